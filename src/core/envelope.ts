@@ -1,0 +1,25 @@
+/**
+ * The answer shape of every backend call. The local service imports this type too, so the
+ * app and the service cannot drift apart on it.
+ */
+export interface Envelope<T = unknown> {
+  ResultCode: number
+  Message: string
+  Success: boolean
+  Tag: T
+  /** A number or numeric text on paged queries; read it with `toTotal`. */
+  TotalRecord?: number | string | null
+}
+
+/** Refusals with a meaning of their own, compared as whole texts. */
+export const NO_WAREHOUSE_MESSAGE = '未绑定仓库！请联系管理员！'
+export const REAUTHORIZE_MESSAGE = '请重新登录授权！'
+
+export const RESULT_OK = 200
+export const RESULT_SESSION_INVALID = 505
+
+/** `TotalRecord` read as a number; anything unreadable counts as no rows. */
+export function toTotal(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) && n > 0 ? n : 0
+}

@@ -1,0 +1,137 @@
+/**
+ * The phone as the app sees it. Pages and core reach the device only through these ports, so the
+ * browser build and the fake phone of the tests run the same application code.
+ */
+
+/** JSON-encoded key-value storage that survives restarts. A value that does not parse reads as absent. */
+export interface StoragePort {
+  read<T = unknown>(key: string): T | undefined
+  write(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+/** The `fetch` under the request client; tests replace it with a scripted backend. */
+export type HttpPort = typeof fetch
+
+export type PlatformName = 'android' | 'ios' | string
+
+export interface SystemInfo {
+  platform: PlatformName
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  userAgent: string
+  [extra: string]: unknown
+}
+
+export interface SystemInfoPort {
+  get(): SystemInfo
+}
+
+export interface NetworkStatus {
+  isConnected: boolean
+}
+
+export interface NetworkPort {
+  /** Calls the listener on every reported change; returns the unsubscribe function. */
+  onChange(listener: (status: NetworkStatus) => void): () => void
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** Milliseconds; the platform default when absent. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  /**
+   * When given, the confirm button shows busy until it settles; a rejection keeps the dialog open.
+   */
+  beforeConfirm?: () => Promise<void>
+}
+
+export interface FeedbackPort {
+  /** Shows a toast at once. */
+  toast(text: string, options?: ToastOptions): void
+  /** Resolves true when confirmed, false when cancelled. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  showLoading(options?: { text?: string; forbidClick?: boolean }): void
+  hideLoading(): void
+}
+
+export interface PushMessage {
+  [field: string]: unknown
+}
+
+export interface LocalNotification {
+  title: string
+  content: string
+  /** JSON text or the platform's own payload value. */
+  payload: unknown
+}
+
+export interface PushPort {
+  /** Resolves with this installation's client id; rejects when push is not available. */
+  getClientId(): Promise<string>
+  setAutoNotification(on: boolean): void
+  onReceive(handler: (message: PushMessage) => void): void
+  onClick(handler: (message: PushMessage) => void): void
+  createLocalNotification(notification: LocalNotification): void
+  /** The app-icon badge. */
+  setBadge(n: number): void
+  /** iOS only: the push SDK's own badge counter. */
+  setPushBadge(n: number): void
+}
+
+export type AndroidPermissionResult = 1 | 0 | -1 // granted, denied this time, denied for good
+
+export interface PermissionsPort {
+  requestAndroid(permission: string): Promise<AndroidPermissionResult>
+  /** iOS authorization for a kind: true when allowed. */
+  iosAuthorized(kind: 'camera' | 'album' | 'location' | 'contact' | 'calendar' | 'memo' | 'record' | 'push'): Promise<boolean>
+  openAppSettings(): void
+  showOverlay(title: string, content: string): void
+  closeOverlay(): void
+}
+
+export interface FilesPort {
+  /** Downloads to a temporary file; resolves with its local path. */
+  download(url: string): Promise<string>
+  save(tempPath: string): Promise<string>
+  openDocument(path: string): Promise<void>
+}
+
+export interface ChosenPicture {
+  path: string
+  file?: Blob
+}
+
+export interface PicturesPort {
+  choose(source: 'camera' | 'album'): Promise<ChosenPicture>
+  upload(url: string, picture: ChosenPicture, fields: Record<string, string>, headers: Record<string, string>): Promise<string>
+}
+
+export interface WeChatPort {
+  loginCode(): Promise<string>
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  systemInfo: SystemInfoPort
+  network: NetworkPort
+  feedback: FeedbackPort
+  push: PushPort
+  permissions: PermissionsPort
+  files: FilesPort
+  pictures: PicturesPort
+  wechat: WeChatPort
+  /** Ends the app (back from the only page). */
+  quit(): void
+}

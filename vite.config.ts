@@ -1,0 +1,20 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const servicePort = process.env.PORT ?? '8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/files': `http://127.0.0.1:${servicePort}`,
+      '/demo': `http://127.0.0.1:${servicePort}`,
+      '/dev': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+})
