@@ -1,0 +1,21 @@
+// One command for a newcomer: build the app when its sources are newer than the build, then run
+// the local service, which serves the app and answers every call.
+import { existsSync, statSync, readdirSync } from 'node:fs'
+import { execSync, spawn } from 'node:child_process'
+import path from 'node:path'
+
+const newest = (dir) => {
+  let latest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name)
+    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs)
+  }
+  return latest
+}
+const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
+const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs)
+if (built < sources) execSync('npx vite build', { stdio: 'inherit' })
+
+const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+child.on('exit', (code) => process.exit(code ?? 0))

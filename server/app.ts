@@ -1,0 +1,79 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDatabase } from './db/index.js'
+import { dbModules } from './db/modules.js'
+import { Refusal, refusal } from './lib/envelope.js'
+import type { ServiceContext } from './context.js'
+import { routeModules } from './routes/index.js'
+
+export interface ServiceOptions {
+  /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */
+  dataDir: string
+  inMemory?: boolean
+  demo?: boolean
+  seed?: boolean
+  /** The built app to serve at "/", when present. */
+  appDir?: string
+  logger?: FastifyServerOptions['logger']
+  now?: () => number
+}
+
+/** Request fields that must never reach the log. */
+const redactedHeaders = ['authorization', 'cargoownerinfo']
+
+export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  const now = options.now ?? Date.now
+  if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
+  const db = openDatabase(options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite'), dbModules, {
+    seed: options.seed ?? true,
+    now: new Date(now()),
+  })
+  const ctx: ServiceContext = { db, demo: options.demo ?? true, dataDir: options.dataDir, now }
+
+  const app = Fastify({
+    logger:
+      options.logger === undefined
+        ? false
+        : options.logger === true
+          ? { redact: redactedHeaders.map((h) => `req.headers.${h}`) }
+          : options.logger,
+    bodyLimit: 1024 * 1024,
+  })
+
+  // Refusals are delivered answers (HTTP 200); anything unexpected is logged and answered as a
+  // refusal too, never as a stack trace.
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, error.code, error.tag))
+    const status = (error as { statusCode?: number }).statusCode
+    if (status && status >= 400 && status < 500) {
+      const message = status === 413 ? '上传内容过大' : '请求格式错误'
+      return reply.code(200).send(refusal(message))
+    }
+    request.log.error({ err: error }, 'unexpected fault')
+    return reply.code(200).send(refusal('服务异常，请稍后重试', 500))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', 404))
+    if (options.appDir && existsSync(path.join(options.appDir, 'index.html')) && request.method === 'GET') {
+      return reply.sendFile('index.html', options.appDir)
+    }
+    return reply.code(404).send('Not found')
+  })
+
+  await app.register(
+    async (api) => {
+      for (const register of routeModules) register(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  if (options.appDir && existsSync(options.appDir)) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: false, decorateReply: true })
+  }
+
+  app.addHook('onClose', async () => db.close())
+  return { app, ctx }
+}

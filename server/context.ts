@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db/index.js'
+
+export interface ServiceContext {
+  db: Db
+  /** Demo mode: seeded data, the text-message outbox, codes in the log. */
+  demo: boolean
+  /** Folder for the database file and uploads. */
+  dataDir: string
+  /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
+  now: () => number
+}
+
+/** One call group of the catalogue: registers its routes under `/api`. */
+export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void

@@ -1,0 +1,5 @@
+import { authModule } from '../lib/auth.js'
+import type { DbModule } from './index.js'
+
+/** Every table-owning part of the service, in creation order. */
+export const dbModules: readonly DbModule[] = [authModule]

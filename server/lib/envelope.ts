@@ -1,0 +1,32 @@
+import type { Envelope } from '../../src/core/envelope.js'
+import { RESULT_OK } from '../../src/core/envelope.js'
+
+export type { Envelope }
+
+/** The code of an ordinary refusal: wrong input, a rule of the service, a missing right. */
+export const RESULT_REFUSED = 400
+
+export function ok<T>(tag: T, totalRecord?: number): Envelope<T> {
+  const envelope: Envelope<T> = { ResultCode: RESULT_OK, Message: '', Success: true, Tag: tag }
+  if (totalRecord !== undefined) envelope.TotalRecord = totalRecord
+  return envelope
+}
+
+export function refusal(message: string, code: number = RESULT_REFUSED, tag: unknown = null): Envelope<unknown> {
+  return { ResultCode: code, Message: message, Success: false, Tag: tag }
+}
+
+/**
+ * Thrown anywhere inside a handler to answer a refusal envelope (HTTP 200) instead of a result.
+ * The app's request client shows `Message` as a toast.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number = RESULT_REFUSED,
+    readonly tag: unknown = null,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}

@@ -1,0 +1,14 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildService } from './app.js'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'))
+// Demo mode unless told otherwise: seeded accounts and the text-message outbox.
+const demo = (process.env.QELVORA_MODE ?? 'demo') !== 'production'
+
+const { app } = await buildService({ dataDir, demo, appDir: path.join(root, 'dist'), logger: true })
+await app.listen({ port, host })
+console.log(`Qelvora is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (${demo ? 'demo' : 'production'} mode, data in ${dataDir})`)
