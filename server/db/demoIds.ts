@@ -1,0 +1,18 @@
+/**
+ * Fixed identities of the demo data, shared by the seeds of the different parts of the service and by
+ * the browser journeys. Each cargo owner is one organization of the warehousing service.
+ */
+export const DEMO_PASSWORD_ENV = 'DEMO_PASSWORD'
+
+export const demoCargoOwners = {
+  /** demo01's only organization. */
+  north: { id: 'CO1001', code: 'HZ00001', name: '北辰冷链食品有限公司', organizationCode: 'BCLL00001', organizationName: '北辰冷链食品有限公司', ifTms: '1' },
+  /** demo02's three organizations: one with discounts, one billed by period with assets. */
+  river: { id: 'CO2001', code: 'HZ00021', name: '青湾海产贸易有限公司', organizationCode: 'QWBRHD00001', organizationName: '青湾海产贸易有限公司', ifTms: '0' },
+  period: { id: 'CO2002', code: 'HZ00022', name: '鹏丰果蔬供应链有限公司', organizationCode: 'PFKE00001', organizationName: '鹏丰果蔬供应链有限公司', ifTms: '1' },
+  dairy: { id: 'CO2003', code: 'HZ00023', name: '白露乳业有限公司', organizationCode: 'BLRY00001', organizationName: '白露乳业有限公司', ifTms: '0' },
+  /** The code-login account 13800138004's organization. */
+  coast: { id: 'CO4001', code: 'HZ00041', name: '东岸生鲜配送有限公司', organizationCode: 'DASX00001', organizationName: '东岸生鲜配送有限公司', ifTms: '0' },
+} as const
+
+export type DemoCargoOwnerKey = keyof typeof demoCargoOwners
