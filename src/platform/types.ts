@@ -135,3 +135,15 @@ export interface Platform {
   /** Ends the app (back from the only page). */
   quit(): void
 }
+
+/**
+ * The page stack as pages and core drive it. Each operation takes a route with a leading "/" and an
+ * optional query ("/pagesUser/pages/validcode?phone=138..."), passes the navigation guard first and
+ * settles once the change has been made or refused.
+ */
+export interface Navigator {
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  replaceAll(url: string): Promise<void>
+  back(delta?: number): Promise<void>
+}

@@ -1,0 +1,6 @@
+import { get, post } from './define'
+
+export default {
+  transactionLogQueryPage: post('/cargoowner/customAdvance/transactionLog/queryPage'),
+  canUseAdvanceMoney: get('/cargoowner/customAdvance/custom/canUse/advanceMoney'),
+} as const

@@ -1,0 +1,145 @@
+import ky, { HTTPError, type KyInstance } from 'ky'
+import { LOGIN_PATH } from '@/core/pageTable'
+import { StorageKeys } from '@/core/storageKeys'
+import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@/core/envelope'
+import type { CallArgs, CallDefinition, CallOptions } from '@/core/api/define'
+import type { DelayedToast } from '@/core/toast'
+import type { HttpPort, Navigator, StoragePort } from '@/platform/types'
+
+export const REQUEST_TIMEOUT_MS = 15000
+export const SERVER_BUSY_MESSAGE = '服务器开小差了，请稍后重试'
+
+/** The session values the headers are taken from, read afresh for every call. */
+export interface SessionSource {
+  token(): string
+  cargoOwnerToken(): string
+  signOut(): void
+}
+
+export interface RequestClientDeps {
+  http: HttpPort
+  storage: StoragePort
+  toast: DelayedToast
+  session: SessionSource
+  /** The page stack; a getter because it is installed after the client. */
+  navigator: () => Pick<Navigator, 'replaceAll'> | undefined
+  apiBaseUrl: string
+  systemAlias: string
+}
+
+/**
+ * How a call failed. `refused`: the service delivered an envelope that is not a success (already
+ * shown unless it was the re-authorization answer). `transport`: no envelope arrived, or the HTTP
+ * status was refused; `response` is the failed response when there was one.
+ */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly kind: 'refused' | 'transport',
+    message: string,
+    readonly envelope?: Envelope,
+    readonly response?: Response,
+    readonly body?: unknown,
+    override readonly cause?: unknown,
+  ) {
+    super(message)
+    this.name = 'ServiceFailure'
+  }
+}
+
+export interface RequestClient {
+  call<T = unknown>(definition: CallDefinition, args?: CallArgs, custom?: CallOptions): Promise<Envelope<T>>
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Anything JSON-shaped as an object with a numeric code counts as an envelope; the rest is not one. */
+function asEnvelope(body: unknown): Envelope | undefined {
+  if (!isObject(body) || !('ResultCode' in body)) return undefined
+  return {
+    ResultCode: body.ResultCode as number,
+    Message: typeof body.Message === 'string' ? body.Message : '',
+    Success: body.Success === true,
+    Tag: body.Tag,
+    TotalRecord: body.TotalRecord as Envelope['TotalRecord'],
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function toSearchParams(args: CallArgs): URLSearchParams {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(args)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params
+}
+
+export function createRequestClient(deps: RequestClientDeps): RequestClient {
+  const client: KyInstance = ky.create({
+    prefix: deps.apiBaseUrl,
+    timeout: REQUEST_TIMEOUT_MS,
+    retry: 0,
+    fetch: (input, init) => deps.http(input, init),
+  })
+
+  function sessionHeaders(): Record<string, string> {
+    const enterpriseId = deps.storage.read(StorageKeys.ENTERPRISEID)
+    return {
+      Authorization: deps.session.token(),
+      'enterprise-id': typeof enterpriseId === 'string' || typeof enterpriseId === 'number' ? String(enterpriseId) : '',
+      systemAlias: deps.systemAlias,
+      CargoOwnerInfo: deps.session.cargoOwnerToken(),
+    }
+  }
+
+  function transportFailure(body: unknown, response: Response | undefined, cause: unknown): ServiceFailure {
+    const message = isObject(body) && typeof body.Message === 'string' && body.Message !== '' ? body.Message : SERVER_BUSY_MESSAGE
+    deps.toast(message)
+    return new ServiceFailure('transport', message, undefined, response, body, cause)
+  }
+
+  function delivered<T>(envelope: Envelope): Envelope<T> {
+    if (envelope.ResultCode === RESULT_OK || envelope.Message === NO_WAREHOUSE_MESSAGE) return envelope as Envelope<T>
+    const reauthorize = envelope.Message === REAUTHORIZE_MESSAGE
+    if (!reauthorize) deps.toast(envelope.Message || SERVER_BUSY_MESSAGE)
+    if (!reauthorize && envelope.ResultCode === RESULT_SESSION_INVALID) {
+      deps.session.signOut()
+      void deps.navigator()?.replaceAll(LOGIN_PATH)
+    }
+    throw new ServiceFailure('refused', envelope.Message, envelope)
+  }
+
+  async function call<T>(definition: CallDefinition, args: CallArgs = {}, custom: CallOptions = {}): Promise<Envelope<T>> {
+    // Headers are fixed here, when the call is prepared: a token stored later is not seen by it.
+    const headers = custom.auth === false ? {} : sessionHeaders()
+    const path = definition.path.replace(/^\//, '')
+    let response: Response
+    let text: string
+    try {
+      response =
+        definition.method === 'GET'
+          ? await client.get(path, { headers, searchParams: toSearchParams(args) })
+          : await client.post(path, { headers, json: args })
+      text = await response.text()
+    } catch (error) {
+      if (error instanceof HTTPError) {
+        const body = typeof error.data === 'string' ? parseJson(error.data) : error.data
+        throw transportFailure(body, error.response, error)
+      }
+      throw transportFailure(undefined, undefined, error)
+    }
+    const envelope = asEnvelope(parseJson(text))
+    if (!envelope) throw transportFailure(undefined, response, undefined)
+    return delivered<T>(envelope)
+  }
+
+  return { call }
+}

@@ -1,0 +1,43 @@
+/**
+ * Every key the app writes to the phone's key-value storage. Stored data of earlier installations
+ * relies on these names, so they never change.
+ */
+export const StorageKeys = {
+  TOKEN: 'TOKEN',
+  USERINFO: 'USERINFO',
+  ENTERPRISEID: 'ENTERPRISEID',
+  STOREID: 'STOREID',
+  CARGOOWNERINFO: 'CARGOOWNERINFO',
+  CARGOOWNERTOKEN: 'CARGOOWNERTOKEN',
+  CARGOOWNERLIST: 'CARGOOWNERLIST',
+  CID: 'CID',
+  PERMISSIONS: 'PERMISSIONS',
+} as const
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
+
+/** The keys `SIGN_OUT` removes: the whole session except the push client id. */
+export const SESSION_KEYS: readonly StorageKey[] = [
+  StorageKeys.TOKEN,
+  StorageKeys.USERINFO,
+  StorageKeys.ENTERPRISEID,
+  StorageKeys.STOREID,
+  StorageKeys.CARGOOWNERINFO,
+  StorageKeys.CARGOOWNERTOKEN,
+  StorageKeys.CARGOOWNERLIST,
+  StorageKeys.PERMISSIONS,
+]
+
+/**
+ * Runtime-permission bookkeeping: the Android permission names store the last reported state, the
+ * iOS markers store "Y" once their first check has run.
+ */
+export const PermissionStorageKeys = {
+  androidStorage: 'android.permission.READ_EXTERNAL_STORAGE',
+  androidCamera: 'android.permission.CAMERA',
+  androidCallPhone: 'android.permission.CALL_PHONE',
+  androidLocation: 'android.permission.ACCESS_FINE_LOCATION',
+  iosPhotoLibrary: 'PHPhotoLibrary',
+  iosCamera: 'AVCaptureDevice',
+  iosLocation: 'CLLocationManager',
+} as const

@@ -1,0 +1,50 @@
+import type { Api } from '@/core/api'
+import { RESULT_OK } from '@/core/envelope'
+import { LOGIN_PATH } from '@/core/pageTable'
+import { setShopRequestHeaderInfo } from '@/core/store/shopHeader'
+import type { CargoOwnerInfo, UserInfo } from '@/core/store/records'
+import type { UserStore } from '@/core/store'
+import type { DelayedToast } from '@/core/toast'
+import type { Navigator, StoragePort } from '@/platform/types'
+
+export interface ToolsDeps {
+  api: Api
+  user: UserStore
+  storage: StoragePort
+  toast: DelayedToast
+  /** The page stack; a getter because it is installed after the tools. */
+  navigator: () => Pick<Navigator, 'replaceAll'> | undefined
+}
+
+/** `$tools`: the small operations several pages share. */
+export function createTools(deps: ToolsDeps) {
+  return {
+    toast: deps.toast,
+
+    /** Signs out, clears every stored key (push id and permission markers too) and restarts at the login page. */
+    logOut(): void {
+      deps.user.SIGN_OUT()
+      deps.storage.clear()
+      void deps.navigator()?.replaceAll(LOGIN_PATH)
+    },
+
+    setShopRequestHeaderInfo(userInfo: UserInfo): Promise<void> {
+      return setShopRequestHeaderInfo(deps.api, deps.user, userInfo ?? {})
+    },
+
+    /** Fetches and stores the cargo-owner token; a failed call fails this step too. */
+    async submitCargoOwnerInfo(info: CargoOwnerInfo): Promise<void> {
+      const envelope = await deps.api.QueryHeaderInformation<string>({
+        oldInfo: '',
+        cargoOwnerCode: info.cargoOwnerCode,
+        cargoOwnerId: info.cargoOwnerId,
+        cargoOwnerName: info.cargoOwnerName,
+        organizationCode: info.organizationCode,
+        organizationName: info.organizationName,
+      })
+      if (envelope.ResultCode === RESULT_OK) deps.user.SET_CARGOOWNERTOKEN(envelope.Tag)
+    },
+  }
+}
+
+export type Tools = ReturnType<typeof createTools>
