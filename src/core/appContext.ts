@@ -1,3 +1,4 @@
+import { inject, type InjectionKey } from 'vue'
 import type { Emitter } from 'mitt'
 import type { Api } from '@/core/api'
 import type { AppStore, UserStore } from '@/core/store'
@@ -20,4 +21,13 @@ export interface AppContext {
   platform: Platform
   events: Emitter<AppEvents>
   config: AppConfig
+}
+
+/** Where the host provides the context, for views that hand it to their page models. */
+export const APP_CONTEXT_KEY: InjectionKey<AppContext> = Symbol('appContext')
+
+export function useAppContext(): AppContext {
+  const context = inject(APP_CONTEXT_KEY)
+  if (!context) throw new Error('the app context was not provided')
+  return context
 }

@@ -112,7 +112,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (!reauthorize) deps.toast(envelope.Message || SERVER_BUSY_MESSAGE)
     if (!reauthorize && envelope.ResultCode === RESULT_SESSION_INVALID) {
       deps.session.signOut()
-      void deps.navigator()?.replaceAll(LOGIN_PATH)
+      deps.navigator()?.replaceAll(LOGIN_PATH).catch(() => {})
     }
     throw new ServiceFailure('refused', envelope.Message, envelope)
   }

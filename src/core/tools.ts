@@ -25,7 +25,7 @@ export function createTools(deps: ToolsDeps) {
     logOut(): void {
       deps.user.SIGN_OUT()
       deps.storage.clear()
-      void deps.navigator()?.replaceAll(LOGIN_PATH)
+      deps.navigator()?.replaceAll(LOGIN_PATH).catch(() => {})
     },
 
     setShopRequestHeaderInfo(userInfo: UserInfo): Promise<void> {

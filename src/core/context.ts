@@ -1,0 +1,52 @@
+import mitt from 'mitt'
+import type { Pinia } from 'pinia'
+import type { AppConfig } from '@/config'
+import type { Platform } from '@/platform/types'
+import { createApi, type Api } from './api'
+import type { AppContext, AppEvents } from './appContext'
+import { createAppLifecycle, type AppLifecycle } from './lifecycle'
+import { createLateNavigator } from './navigator'
+import { createRequestClient } from './request'
+import { createSessionStore } from './store'
+import { createDelayedToast } from './toast'
+import { createTools } from './tools'
+
+export interface CoreApp {
+  pinia: Pinia
+  context: AppContext
+  lifecycle: AppLifecycle
+  /** Hands the page stack to everything that navigates (the request client on 505, `logOut`, pages). */
+  attachNavigator: (navigator: AppContext['router']) => void
+}
+
+/**
+ * Builds the core in its wiring order: the store restores the session first; the request client,
+ * catalogue and tools follow, all reading the session through the store.
+ */
+export function createCore(platform: Platform, config: AppConfig): CoreApp {
+  let api: Api | undefined
+  const { pinia, user, app } = createSessionStore({
+    storage: platform.storage,
+    api: () => {
+      if (!api) throw new Error('service catalogue not ready')
+      return api
+    },
+  })
+  const toast = createDelayedToast(platform.feedback)
+  const router = createLateNavigator()
+  const client = createRequestClient({
+    http: platform.http,
+    storage: platform.storage,
+    toast,
+    session: { token: () => user.token, cargoOwnerToken: () => user.cargoOwnerToken, signOut: () => user.SIGN_OUT() },
+    navigator: () => router,
+    apiBaseUrl: config.apiBaseUrl,
+    systemAlias: config.systemAlias,
+  })
+  api = createApi(client)
+  const tools = createTools({ api, user, storage: platform.storage, toast, navigator: () => router })
+  const events = mitt<AppEvents>()
+  const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }
+  const lifecycle = createAppLifecycle({ platform, user, app, toast })
+  return { pinia, context, lifecycle, attachNavigator: (navigator) => router.attach(navigator) }
+}

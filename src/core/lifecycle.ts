@@ -1,0 +1,90 @@
+import type { Platform } from '@/platform/types'
+import type { AppStore, UserStore } from '@/core/store'
+import type { DelayedToast } from '@/core/toast'
+import { handlePushReceive, handlePushTap, setNumIos, type TapLog } from './push'
+
+export const NETWORK_LOST_MESSAGE = '网络连接不可用'
+
+export interface LifecycleDeps {
+  platform: Platform
+  user: UserStore
+  app: AppStore
+  toast: DelayedToast
+  log?: TapLog
+}
+
+/** The application-level hooks: launch, show and mounted. Nothing here throws into the host. */
+export function createAppLifecycle(deps: LifecycleDeps) {
+  const { platform, user, app, toast } = deps
+  const currentPlatform = () => String(platform.systemInfo.get().platform)
+
+  function setMsg(): void {
+    try {
+      platform.push.setAutoNotification(true)
+      platform.push.onReceive((message) => {
+        try {
+          handlePushReceive(platform.push, currentPlatform(), message)
+        } catch {
+          // a malformed message must not disturb the app
+        }
+      })
+      platform.push.onClick((message) => {
+        try {
+          handlePushTap(currentPlatform(), message, deps.log)
+        } catch {
+          // likewise
+        }
+      })
+    } catch {
+      // the app runs on without push handling
+    }
+  }
+
+  return {
+    /** Once per process start. The client id arrives later; pages must not wait for it. */
+    async onLaunch(): Promise<void> {
+      // A push service that never answers must not keep the handlers from being registered.
+      const clientId = platform.push.getClientId().then(
+        (cid) => user.SET_CID(cid),
+        () => {
+          // no push service: keep the stored id
+        },
+      )
+      setMsg()
+      await clientId
+    },
+
+    onShow(): void {
+      const info = platform.systemInfo.get()
+      app.SET_SYSTEMINFO(info)
+      if (info.platform === 'ios') setNumIos(platform.push, 0)
+    },
+
+    onHide(): void {},
+
+    /** Returns the unsubscribe function for the host to call when it unmounts. */
+    onMounted(): () => void {
+      return platform.network.onChange((status) => {
+        if (!status.isConnected) toast(NETWORK_LOST_MESSAGE)
+      })
+    },
+  }
+}
+
+export type AppLifecycle = ReturnType<typeof createAppLifecycle>
+
+/**
+ * Drives the hooks from a browser document: launch once, show at start and whenever the page comes
+ * back to the front, hide when it goes away, mounted once the host is on screen.
+ */
+export function runAppLifecycle(lifecycle: AppLifecycle, doc: Document = document): () => void {
+  void lifecycle.onLaunch()
+  lifecycle.onShow()
+  const onVisibility = () => (doc.visibilityState === 'visible' ? lifecycle.onShow() : lifecycle.onHide())
+  doc.addEventListener('visibilitychange', onVisibility)
+  const stopNetwork = lifecycle.onMounted()
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility)
+    stopNetwork()
+  }
+}

@@ -1,0 +1,58 @@
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// The resolver brings styles for components only; the function APIs need theirs by hand.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { FeedbackPort } from '@/platform/types'
+
+type ToastHandle = ReturnType<typeof showLoadingToast>
+
+export function createWebFeedback(): FeedbackPort {
+  // A text toast must not replace (nor be closed with) a loading indicator that is still up.
+  allowMultipleToast(true)
+  let loading: ToastHandle | undefined
+
+  return {
+    toast(text, options = {}) {
+      const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
+      showToast({ message: text, type, duration: options.duration ?? 2000, wordBreak: 'break-word' })
+    },
+
+    async confirm(options) {
+      const base = {
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#2C8FEF',
+        beforeClose: options.beforeConfirm
+          ? async (action: string) => {
+              if (action !== 'confirm') return true
+              try {
+                await options.beforeConfirm?.()
+                return true
+              } catch {
+                return false
+              }
+            }
+          : undefined,
+      }
+      try {
+        if (options.showCancel === false) await showDialog(base)
+        else await showConfirmDialog(base)
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    showLoading(options = {}) {
+      loading?.close()
+      loading = showLoadingToast({ message: options.text ?? '加载中...', forbidClick: options.forbidClick ?? true, duration: 0 })
+    },
+
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+  }
+}

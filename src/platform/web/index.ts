@@ -1,0 +1,25 @@
+import type { Platform } from '@/platform/types'
+import { createWebFeedback } from './feedback'
+import { createWebNetwork } from './network'
+import { createWebPush } from './push'
+import { createWebStorage } from './storage'
+import { createWebSystemInfo } from './systemInfo'
+import { unavailableFiles, unavailablePermissions, unavailablePictures, unavailableWeChat } from './unavailable'
+
+/** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
+export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    storage: createWebStorage(),
+    http: (input, init) => window.fetch(input, init),
+    systemInfo: createWebSystemInfo(),
+    network: createWebNetwork(),
+    feedback: createWebFeedback(),
+    push: createWebPush(),
+    permissions: unavailablePermissions(),
+    files: unavailableFiles(),
+    pictures: unavailablePictures(),
+    wechat: unavailableWeChat(),
+    quit: () => window.close(),
+    ...overrides,
+  }
+}

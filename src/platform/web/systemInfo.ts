@@ -1,0 +1,24 @@
+import type { PlatformName, SystemInfo, SystemInfoPort } from '@/platform/types'
+
+export function platformFromUserAgent(userAgent: string): PlatformName {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+/** A browser has no status bar of its own above the page. */
+export function createWebSystemInfo(): SystemInfoPort {
+  return {
+    get(): SystemInfo {
+      const userAgent = window.navigator.userAgent
+      return {
+        platform: platformFromUserAgent(userAgent),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: 0,
+        userAgent,
+        pixelRatio: window.devicePixelRatio,
+      }
+    },
+  }
+}
