@@ -24,12 +24,12 @@ export interface CoreApp {
  * catalogue and tools follow, all reading the session through the store.
  */
 export function createCore(platform: Platform, config: AppConfig): CoreApp {
-  let api: Api | undefined
+  const late: { api?: Api } = {}
   const { pinia, user, app } = createSessionStore({
     storage: platform.storage,
     api: () => {
-      if (!api) throw new Error('service catalogue not ready')
-      return api
+      if (!late.api) throw new Error('service catalogue not ready')
+      return late.api
     },
   })
   const toast = createDelayedToast(platform.feedback)
@@ -43,7 +43,8 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
     apiBaseUrl: config.apiBaseUrl,
     systemAlias: config.systemAlias,
   })
-  api = createApi(client)
+  const api = createApi(client)
+  late.api = api
   const tools = createTools({ api, user, storage: platform.storage, toast, navigator: () => router })
   const events = mitt<AppEvents>()
   const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }
