@@ -1,24 +1,29 @@
-import type { Pinia } from 'pinia'
 import type { StoragePort } from '@/platform/types'
 import type { Api } from '@/core/api'
 
 /**
- * What the stores need from outside, kept per Pinia instance so every test builds its own phone.
- * The service catalogue arrives after the stores (it needs them for its headers), hence the getter.
+ * What the stores need from outside. The service catalogue arrives after the stores (it reads them
+ * for its headers), hence the getter.
  */
 export interface StoreDeps {
   storage: StoragePort
   api: () => Api
 }
 
-const registry = new WeakMap<Pinia, StoreDeps>()
+let creating: StoreDeps | undefined
 
-export function provideStoreDeps(pinia: Pinia, deps: StoreDeps): void {
-  registry.set(pinia, deps)
+/** Runs a store's first creation with its dependencies in reach; each Pinia instance gets its own. */
+export function createWithDeps<T>(deps: StoreDeps, create: () => T): T {
+  const previous = creating
+  creating = deps
+  try {
+    return create()
+  } finally {
+    creating = previous
+  }
 }
 
-export function storeDeps(pinia: Pinia): StoreDeps {
-  const deps = registry.get(pinia)
-  if (!deps) throw new Error('store dependencies were not provided for this Pinia instance')
-  return deps
+export function storeDeps(): StoreDeps {
+  if (!creating) throw new Error('the session store is created through createSessionStore')
+  return creating
 }

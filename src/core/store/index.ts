@@ -1,5 +1,5 @@
 import { createPinia, type Pinia } from 'pinia'
-import { provideStoreDeps, type StoreDeps } from './deps'
+import { createWithDeps, type StoreDeps } from './deps'
 import { useAppStore } from './app'
 import { useUserStore } from './user'
 
@@ -12,6 +12,6 @@ export * from './themes'
 /** Creates the store and restores the session from storage at once, before anything else runs. */
 export function createSessionStore(deps: StoreDeps): { pinia: Pinia; user: ReturnType<typeof useUserStore>; app: ReturnType<typeof useAppStore> } {
   const pinia = createPinia()
-  provideStoreDeps(pinia, deps)
-  return { pinia, user: useUserStore(pinia), app: useAppStore(pinia) }
+  const user = createWithDeps(deps, () => useUserStore(pinia))
+  return { pinia, user, app: useAppStore(pinia) }
 }

@@ -1,4 +1,4 @@
-import { defineStore, getActivePinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { SESSION_KEYS, StorageKeys, type StorageKey } from '@/core/storageKeys'
 import type { Envelope } from '@/core/envelope'
@@ -11,9 +11,7 @@ import { setShopRequestHeaderInfo } from './shopHeader'
  * stored value of the wrong shape restores the default so damaged storage never stops the start.
  */
 export const useUserStore = defineStore('user', () => {
-  const pinia = getActivePinia()
-  if (!pinia) throw new Error('the user store needs an active Pinia instance')
-  const deps = storeDeps(pinia)
+  const deps = storeDeps()
   const { storage } = deps
   const restore = <T>(key: StorageKey, shape: (value: unknown) => T): T => shape(storage.read(key))
 

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ServiceFailure, SERVER_BUSY_MESSAGE } from '@/core/request'
+import { StorageKeys } from '@/core/storageKeys'
+import { reply, type Reply } from '../support/backend'
+import { createTestApp } from '../support/core'
+import { noWarehouse, ok, reauthorize, refused, sessionExpired } from '../support/envelopes'
+
+const signedIn = {
+  [StorageKeys.TOKEN]: 'tok-1',
+  [StorageKeys.CARGOOWNERTOKEN]: 'co-1',
+  [StorageKeys.USERINFO]: { name: '张三' },
+  [StorageKeys.ENTERPRISEID]: 'E1',
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** Runs one getUserInfo call against a scripted answer and settles everything, toasts included. */
+async function run(answer: Reply | object) {
+  const t = createTestApp({ stored: signedIn })
+  t.backend.on('GET', '/cargoowner/userInfo/accountDetail', answer)
+  const outcome = t.ctx.api.getUserInfo().then(
+    (envelope) => ({ resolved: envelope, failure: undefined }),
+    (failure: unknown) => ({ resolved: undefined, failure: failure as ServiceFailure }),
+  )
+  await vi.advanceTimersByTimeAsync(15_100)
+  return { t, ...(await outcome) }
+}
+
+describe('request client: failure-handling table', () => {
+  it.each([
+    { name: 'code 200, empty message', answer: ok({ a: 1 }), result: 'resolved', code: 200, toast: null, signedOut: false },
+    { name: 'no-warehouse text with code 500', answer: noWarehouse(500), result: 'resolved', code: 500, toast: null, signedOut: false },
+    { name: 're-authorization with code 505', answer: reauthorize(505), result: 'refused', code: 505, toast: null, signedOut: false },
+    { name: 'code 505 with another text', answer: sessionExpired('会话已过期'), result: 'refused', code: 505, toast: '会话已过期', signedOut: true },
+    { name: 'any other code', answer: refused('账号不存在', 400), result: 'refused', code: 400, toast: '账号不存在', signedOut: false },
+    { name: 'ResultCode as the text "200"', answer: { ResultCode: '200', Message: '异常应答', Success: true, Tag: null }, result: 'refused', code: '200', toast: '异常应答', signedOut: false },
+    { name: 'envelope without Message or Tag', answer: { ResultCode: 400 }, result: 'refused', code: 400, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'HTTP 500 whose envelope says 505', answer: reply.json(sessionExpired('服务内部错误'), 500), result: 'transport', code: null, toast: '服务内部错误', signedOut: false },
+    { name: 'HTTP 502 without a body', answer: reply.text('', 502), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'HTTP 500 with a body lacking Message', answer: reply.json({ error: 'x' }, 500), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'no network', answer: reply.networkError(), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'a body that is not JSON', answer: reply.text('<html>oops</html>', 200, 'text/html'), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'JSON that is not an envelope', answer: reply.json([1, 2]), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'time-out after 15000 ms', answer: reply.hang(), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+  ])('$name', async ({ answer, result, code, toast, signedOut }) => {
+    const { t, resolved, failure } = await run(answer)
+    if (result === 'resolved') {
+      expect(failure).toBeUndefined()
+      expect(resolved?.ResultCode).toBe(code)
+    } else {
+      expect(failure).toBeInstanceOf(ServiceFailure)
+      expect(failure?.kind).toBe(result)
+      if (result === 'refused') expect(failure?.envelope?.ResultCode).toBe(code)
+      else expect(failure?.envelope).toBeUndefined()
+    }
+    expect(t.phone.toasts()).toEqual(toast === null ? [] : [toast])
+    expect(t.ctx.userStore.token).toBe(signedOut ? '' : 'tok-1')
+    expect(t.phone.stored.has(StorageKeys.TOKEN)).toBe(!signedOut)
+    expect(t.navigation).toEqual(signedOut ? [{ op: 'replaceAll', url: '/pages/tabBarPage/login' }] : [])
+  })
+
+  it('a transport failure hands over the failed response', async () => {
+    const { failure } = await run(reply.json(refused('坏了'), 503))
+    expect(failure?.response?.status).toBe(503)
+  })
+
+  it('shows service messages 100 ms after the answer, without icon', async () => {
+    const t = createTestApp()
+    t.backend.on('GET', '/cargoowner/userInfo/accountDetail', refused('稍后再试'))
+    await t.ctx.api.getUserInfo().catch(() => {})
+    await vi.advanceTimersByTimeAsync(99)
+    expect(t.phone.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.phone.events.at(-1)).toEqual({ port: 'feedback', op: 'toast', text: '稍后再试', options: { icon: 'none' } })
+  })
+})
+
+describe('request client: session headers', () => {
+  it('before any sign-in every call carries the four headers, empty where nothing is stored', async () => {
+    const t = createTestApp()
+    t.backend.on('GET', '/system/get', ok([]))
+    await t.ctx.api.getSystems()
+    expect(t.backend.requests[0].headers).toMatchObject({ authorization: '', 'enterprise-id': '', systemalias: 'oms_box_app_all', cargoownerinfo: '' })
+  })
+
+  it('takes the token and cargo-owner token from memory and the enterprise id from storage at each call', async () => {
+    const t = createTestApp({ stored: signedIn })
+    t.backend.on('GET', '/system/get', ok([]))
+    await t.ctx.api.getSystems()
+    t.ctx.userStore.SET_TOKEN('tok-2')
+    t.ctx.userStore.SET_CARGOOWNERTOKEN('co-2')
+    t.ctx.userStore.SET_ENTERPRISEID('E2')
+    await t.ctx.api.getSystems()
+    const [before, after] = t.backend.requests.map((r) => r.headers)
+    expect(before).toMatchObject({ authorization: 'tok-1', 'enterprise-id': 'E1', cargoownerinfo: 'co-1', systemalias: 'oms_box_app_all' })
+    expect(after).toMatchObject({ authorization: 'tok-2', 'enterprise-id': 'E2', cargoownerinfo: 'co-2' })
+  })
+
+  it('fixes the headers when the call is prepared: a token stored meanwhile is not seen', async () => {
+    const t = createTestApp({ stored: signedIn })
+    t.backend.hold('GET', '/system/get')
+    const pending = t.ctx.api.getSystems()
+    t.ctx.userStore.SET_TOKEN('tok-new')
+    await vi.waitFor(() => expect(t.backend.held).toHaveLength(1))
+    t.backend.held[0].release(ok([]))
+    await pending
+    expect(t.backend.requests[0].headers.authorization).toBe('tok-1')
+  })
+
+  it('sends no session headers when a call asks for none', async () => {
+    const t = createTestApp({ stored: signedIn })
+    t.backend.on('GET', '/system/get', ok([]))
+    await t.ctx.api.getSystems({}, { auth: false })
+    expect(Object.keys(t.backend.requests[0].headers)).not.toContain('authorization')
+    expect(Object.keys(t.backend.requests[0].headers)).not.toContain('systemalias')
+  })
+})

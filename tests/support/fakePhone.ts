@@ -1,0 +1,173 @@
+import type {
+  AndroidPermissionResult,
+  ConfirmOptions,
+  LocalNotification,
+  NetworkStatus,
+  Platform,
+  PushMessage,
+  StoragePort,
+  SystemInfo,
+  ToastOptions,
+} from '@/platform/types'
+import type { ScriptedBackend } from './backend'
+
+export type Personality = 'android' | 'ios'
+
+/** Everything the app did to the phone, in order, for assertions. */
+export type PhoneEvent =
+  | { port: 'feedback'; op: 'toast'; text: string; options?: ToastOptions }
+  | { port: 'feedback'; op: 'confirm'; options: ConfirmOptions }
+  | { port: 'feedback'; op: 'showLoading' | 'hideLoading'; text?: string; forbidClick?: boolean }
+  | { port: 'push'; op: 'setAutoNotification'; on: boolean }
+  | { port: 'push'; op: 'notify'; notification: LocalNotification }
+  | { port: 'push'; op: 'setBadge' | 'setPushBadge'; n: number }
+  | { port: 'permissions'; op: string; detail?: unknown }
+  | { port: 'files'; op: string; detail?: unknown }
+  | { port: 'pictures'; op: string; detail?: unknown }
+  | { port: 'wechat'; op: 'loginCode' }
+  | { port: 'app'; op: 'quit' }
+
+export interface FakePhoneOptions {
+  personality?: Personality
+  /** Stored values as the app would have written them (JSON-encoded for you). */
+  stored?: Record<string, unknown>
+  /** Raw stored texts, to script damaged storage. */
+  storedRaw?: Record<string, string>
+  backend?: ScriptedBackend
+}
+
+/**
+ * A scriptable phone: each port records what the app asked of it, and the test decides the
+ * answers (client id, dialog choices, permission results, network changes, push messages).
+ */
+export function createFakePhone(options: FakePhoneOptions = {}) {
+  const personality = options.personality ?? 'android'
+  const events: PhoneEvent[] = []
+  const raw = new Map<string, string>()
+  for (const [k, v] of Object.entries(options.stored ?? {})) raw.set(k, JSON.stringify(v))
+  for (const [k, v] of Object.entries(options.storedRaw ?? {})) raw.set(k, v)
+
+  const storage: StoragePort = {
+    read<T = unknown>(key: string): T | undefined {
+      const text = raw.get(key)
+      if (text === undefined) return undefined
+      try {
+        return JSON.parse(text) as T
+      } catch {
+        return undefined
+      }
+    },
+    write: (key, value) => void raw.set(key, JSON.stringify(value ?? null)),
+    remove: (key) => void raw.delete(key),
+    clear: () => raw.clear(),
+  }
+
+  const script = {
+    /** What the push service answers for the client id: a text, a failure, or never. */
+    clientId: 'cid-test-0001' as string | Error | 'never',
+    confirm: true,
+    androidPermission: 1 as AndroidPermissionResult,
+    iosAuthorized: true,
+    wechatCode: 'wx-code-1' as string | Error,
+    systemInfo: {} as Partial<SystemInfo>,
+  }
+
+  const receiveHandlers: Array<(m: PushMessage) => void> = []
+  const clickHandlers: Array<(m: PushMessage) => void> = []
+  const networkListeners = new Set<(s: NetworkStatus) => void>()
+  let badge = 0
+  let pushBadge = 0
+
+  const systemInfo = (): SystemInfo => ({
+    platform: personality,
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: personality === 'ios' ? 47 : 24,
+    userAgent: personality === 'ios' ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)' : 'Mozilla/5.0 (Linux; Android 14)',
+    ...script.systemInfo,
+  })
+
+  const notImplemented = (what: string) => () => Promise.reject(new Error(`${what} not scripted`))
+
+  const platform: Platform = {
+    storage,
+    http: options.backend ? options.backend.fetch : () => Promise.reject(new TypeError('no backend scripted')),
+    systemInfo: { get: systemInfo },
+    network: {
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    feedback: {
+      toast: (text, opts) => void events.push({ port: 'feedback', op: 'toast', text, options: opts }),
+      confirm: async (opts) => {
+        events.push({ port: 'feedback', op: 'confirm', options: opts })
+        if (script.confirm && opts.beforeConfirm) await opts.beforeConfirm()
+        return script.confirm
+      },
+      showLoading: (opts = {}) => void events.push({ port: 'feedback', op: 'showLoading', ...opts }),
+      hideLoading: () => void events.push({ port: 'feedback', op: 'hideLoading' }),
+    },
+    push: {
+      getClientId() {
+        const answer = script.clientId
+        if (answer === 'never') return new Promise<string>(() => {})
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+      },
+      setAutoNotification: (on) => void events.push({ port: 'push', op: 'setAutoNotification', on }),
+      onReceive: (handler) => void receiveHandlers.push(handler),
+      onClick: (handler) => void clickHandlers.push(handler),
+      createLocalNotification: (notification) => void events.push({ port: 'push', op: 'notify', notification }),
+      setBadge: (n) => {
+        badge = n
+        events.push({ port: 'push', op: 'setBadge', n })
+      },
+      setPushBadge: (n) => {
+        pushBadge = n
+        events.push({ port: 'push', op: 'setPushBadge', n })
+      },
+    },
+    permissions: {
+      requestAndroid: async (permission) => {
+        events.push({ port: 'permissions', op: 'requestAndroid', detail: permission })
+        return script.androidPermission
+      },
+      iosAuthorized: async (kind) => {
+        events.push({ port: 'permissions', op: 'iosAuthorized', detail: kind })
+        return script.iosAuthorized
+      },
+      openAppSettings: () => void events.push({ port: 'permissions', op: 'openAppSettings' }),
+      showOverlay: (title, content) => void events.push({ port: 'permissions', op: 'showOverlay', detail: { title, content } }),
+      closeOverlay: () => void events.push({ port: 'permissions', op: 'closeOverlay' }),
+    },
+    files: { download: notImplemented('download'), save: notImplemented('save'), openDocument: notImplemented('openDocument') },
+    pictures: { choose: notImplemented('choose'), upload: notImplemented('upload') },
+    wechat: {
+      loginCode: () => {
+        events.push({ port: 'wechat', op: 'loginCode' })
+        return script.wechatCode instanceof Error ? Promise.reject(script.wechatCode) : Promise.resolve(script.wechatCode)
+      },
+    },
+    quit: () => void events.push({ port: 'app', op: 'quit' }),
+  }
+
+  return {
+    personality,
+    platform,
+    script,
+    events,
+    /** Raw stored texts, as the storage holds them. */
+    stored: raw,
+    storedValue: (key: string) => storage.read(key),
+    toasts: () => events.flatMap((e) => (e.port === 'feedback' && e.op === 'toast' ? [e.text] : [])),
+    notifications: () => events.flatMap((e) => (e.port === 'push' && e.op === 'notify' ? [e.notification] : [])),
+    badge: () => badge,
+    pushBadge: () => pushBadge,
+    receivePush: (message: PushMessage) => receiveHandlers.forEach((h) => h(message)),
+    tapNotification: (message: PushMessage) => clickHandlers.forEach((h) => h(message)),
+    setNetwork: (isConnected: boolean) => networkListeners.forEach((l) => l({ isConnected })),
+  }
+}
+
+export type FakePhone = ReturnType<typeof createFakePhone>
