@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { resolveConfig } from '@/config'
+
+describe('build settings', () => {
+  it.each([
+    { env: { DEV: true, VITE_API_BASE_URL: 'https://live.example/api' }, api: '/api', file: '/api/file/upload/one' },
+    { env: {}, api: '/api', file: '/api/file/upload/one' },
+    { env: { VITE_API_BASE_URL: 'https://live.example/api/' }, api: 'https://live.example/api', file: 'https://live.example/api/file/upload/one' },
+    { env: { VITE_API_BASE_URL: 'https://live.example/api', VITE_FILE_URL: 'https://files.example/up' }, api: 'https://live.example/api', file: 'https://files.example/up' },
+  ])('$env gives $api', ({ env, api, file }) => {
+    const config = resolveConfig(env)
+    expect([config.apiBaseUrl, config.fileUrl, config.systemAlias]).toEqual([api, file, 'oms_box_app_all'])
+  })
+})

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StorageKeys } from '@/core/storageKeys'
+import { createTestApp } from '../support/core'
+import { noWarehouse, ok, refused } from '../support/envelopes'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const cargoOwner = { cargoOwnerCode: 'HZ1', cargoOwnerId: 'CO1', cargoOwnerName: '北辰', organizationCode: 'O1', organizationName: '北辰冷链', ifTms: '1' }
+
+describe('tools', () => {
+  it('toast waits 100 ms by default and not at all with delay 0', async () => {
+    const { ctx, phone } = createTestApp()
+    ctx.tools.toast('稍等')
+    ctx.tools.toast('立刻', 0)
+    expect(phone.toasts()).toEqual(['立刻'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(phone.toasts()).toEqual(['立刻', '稍等'])
+  })
+
+  it('logOut clears every stored key, keeps cid in memory and leaves the login page alone', () => {
+    const { ctx, phone, navigation } = createTestApp({ stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.CID]: 'c1', 'android.permission.CAMERA': 'granted' } })
+    ctx.tools.logOut()
+    expect(phone.stored.size).toBe(0)
+    expect(ctx.userStore.cid).toBe('c1')
+    expect(ctx.userStore.token).toBe('')
+    expect(navigation).toEqual([{ op: 'replaceAll', url: '/pages/tabBarPage/login' }])
+  })
+
+  it('setShopRequestHeaderInfo with an empty enterprise id stores it empty and calls nothing', async () => {
+    const { ctx, phone, backend } = createTestApp({ stored: { [StorageKeys.ENTERPRISEID]: 'OLD', [StorageKeys.STOREID]: 'S0' } })
+    await ctx.tools.setShopRequestHeaderInfo({ enterpriseId: '' })
+    expect(phone.storedValue(StorageKeys.ENTERPRISEID)).toBe('')
+    expect(phone.storedValue(StorageKeys.STOREID)).toBe('S0')
+    expect(backend.requests).toEqual([])
+  })
+
+  it('stores the enterprise id before the first wait and the first of three shops after it', async () => {
+    const { ctx, phone, backend } = createTestApp()
+    backend.on('GET', '/psi/mobile/store/storeFindDropDown', ok([{ id: 'S1' }, { id: 'S2' }, { id: 'S3' }]))
+    const pending = ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 'E7' })
+    expect(phone.storedValue(StorageKeys.ENTERPRISEID)).toBe('E7')
+    expect(phone.storedValue(StorageKeys.STOREID)).toBeUndefined()
+    await pending
+    expect(phone.storedValue(StorageKeys.STOREID)).toBe('S1')
+    expect(backend.requests[0].query).toEqual({ enterpriseId: 'E7' })
+  })
+
+  it('swallows a failed shop list and keeps the earlier shop id', async () => {
+    const { ctx, phone, backend } = createTestApp({ stored: { [StorageKeys.STOREID]: 'S0' } })
+    backend.on('GET', '/psi/mobile/store/storeFindDropDown', refused('无权限'))
+    await expect(ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 'E7' })).resolves.toBeUndefined()
+    expect(phone.storedValue(StorageKeys.STOREID)).toBe('S0')
+  })
+
+  it.each([
+    { name: 'success stores the token', answer: ok('co-token'), token: 'co-token', fails: false },
+    { name: 'the no-warehouse answer stores nothing and does not fail', answer: noWarehouse(500), token: 'old', fails: false },
+    { name: 'a refusal fails and keeps the earlier token', answer: refused('企业不存在'), token: 'old', fails: true },
+  ])('submitCargoOwnerInfo: $name', async ({ answer, token, fails }) => {
+    const { ctx, backend } = createTestApp({ stored: { [StorageKeys.CARGOOWNERTOKEN]: 'old' } })
+    backend.on('POST', '/cargoowner/system/wms/account/generateHeaderInformation', answer)
+    const result = ctx.tools.submitCargoOwnerInfo(cargoOwner)
+    if (fails) await expect(result).rejects.toThrow('企业不存在')
+    else await result
+    expect(ctx.userStore.cargoOwnerToken).toBe(token)
+    expect(backend.requests[0].body).toEqual({ oldInfo: '', cargoOwnerCode: 'HZ1', cargoOwnerId: 'CO1', cargoOwnerName: '北辰', organizationCode: 'O1', organizationName: '北辰冷链' })
+  })
+})
+
+describe('session-loading actions', () => {
+  it('GetUserInfo commits the record and resolves before the shop id arrives', async () => {
+    const { ctx, phone, backend } = createTestApp()
+    backend.on('GET', '/cargoowner/userInfo/accountDetail', ok({ name: '王五', enterpriseId: 'E1' }))
+    backend.hold('GET', '/psi/mobile/store/storeFindDropDown')
+    const envelope = await ctx.userStore.GetUserInfo()
+    expect(envelope.Tag.name).toBe('王五')
+    expect(ctx.userStore.userInfo.name).toBe('王五')
+    expect(phone.storedValue(StorageKeys.ENTERPRISEID)).toBe('E1')
+    await vi.waitFor(() => expect(backend.held).toHaveLength(1))
+    expect(phone.storedValue(StorageKeys.STOREID)).toBeUndefined()
+    backend.held[0].release(ok([{ id: 'S5' }]))
+    await vi.waitFor(() => expect(phone.storedValue(StorageKeys.STOREID)).toBe('S5'))
+  })
+
+  it('GetPermissionsInfo sends roleTypeCode cargoOwnerApp; a failed action commits nothing', async () => {
+    const { ctx, backend } = createTestApp({ stored: { [StorageKeys.PERMISSIONS]: { uiRouterPermissionList: [] } } })
+    backend.on('GET', '/cargoowner/userInfo/userPermission', refused('无权限'))
+    await expect(ctx.userStore.GetPermissionsInfo()).rejects.toThrow()
+    expect(backend.requests[0].query).toEqual({ roleTypeCode: 'cargoOwnerApp' })
+    expect(ctx.userStore.permissions).toEqual({ uiRouterPermissionList: [] })
+  })
+
+  it('GetCargoOwnerList commits the Tag of a no-warehouse answer too', async () => {
+    const { ctx, backend } = createTestApp({ stored: { [StorageKeys.CARGOOWNERLIST]: [{ cargoOwnerId: 'X' }] } })
+    backend.on('GET', '/cargoowner/system/wms/warehouse/dataInfo', noWarehouse(500, null))
+    const envelope = await ctx.userStore.GetCargoOwnerList()
+    expect(envelope.ResultCode).toBe(500)
+    expect(ctx.userStore.cargoOwnerList).toEqual([])
+  })
+})
