@@ -6,7 +6,9 @@ import { openDatabase } from './db/index.js'
 import { dbModules } from './db/modules.js'
 import { Refusal, refusal } from './lib/envelope.js'
 import type { ServiceContext } from './context.js'
+import { isCatalogueCall } from './routes/catalogue.js'
 import { routeModules } from './routes/index.js'
+import { registerSiteRoutes } from './routes/site.js'
 
 export interface ServiceOptions {
   /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */
@@ -37,7 +39,11 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
       options.logger === undefined
         ? false
         : options.logger === true
-          ? { redact: redactedHeaders.map((h) => `req.headers.${h}`) }
+          ? {
+              redact: redactedHeaders.map((h) => `req.headers.${h}`),
+              // Paths without their queries: a GET may carry a one-time WeChat code.
+              serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+            }
           : options.logger,
     bodyLimit: 1024 * 1024,
   })
@@ -56,6 +62,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   })
 
   app.setNotFoundHandler((request, reply) => {
+    // A call of the catalogue that no module answers yet is a delivered refusal, never a 404.
+    if (isCatalogueCall(request.method, request.url)) return reply.code(200).send(refusal('该功能暂未开放，敬请期待'))
     if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', 404))
     if (options.appDir && existsSync(path.join(options.appDir, 'index.html')) && request.method === 'GET') {
       return reply.sendFile('index.html', options.appDir)
@@ -69,6 +77,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     },
     { prefix: '/api' },
   )
+
+  registerSiteRoutes(app, ctx)
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: false, decorateReply: true })

@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify'
+import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import type { ServiceContext } from '../context.js'
+import type { Db } from '../db/index.js'
+import { requireCargoOwner, requireSession, type Session } from './auth.js'
+import { Refusal } from './envelope.js'
+
+export interface UserRow {
+  id: number
+  account: string | null
+  phone: string | null
+  name: string
+  images: string
+  password_hash: string | null
+  role_code: string
+  enterprise_id: number | null
+  status: string
+}
+
+export const findUser = (db: Db, where: 'id' | 'phone' | 'account', value: unknown): UserRow | undefined =>
+  db.prepare(`SELECT * FROM users WHERE ${where} = ? AND status = 'active'`).get(value) as UserRow | undefined
+
+export interface Caller {
+  session: Session
+  user: UserRow
+}
+
+/** The signed-in user; a closed account counts as signed out. */
+export function requireUser(ctx: ServiceContext, req: FastifyRequest): Caller {
+  const session = requireSession(ctx.db, req, ctx.now())
+  const user = findUser(ctx.db, 'id', session.userId)
+  if (!user) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+  return { session, user }
+}
+
+export interface CargoOwnerRow {
+  id: string
+  code: string
+  name: string
+  organization_code: string
+  organization_name: string
+  if_tms: string
+}
+
+/** The cargo owners a user may act for, in the order they were bound. */
+export const cargoOwnersOf = (db: Db, userId: number): CargoOwnerRow[] =>
+  db
+    .prepare(
+      `SELECT c.* FROM cargo_owners c JOIN user_cargo_owners u ON u.cargo_owner_id = c.id
+       WHERE u.user_id = ? ORDER BY u.position, c.id`,
+    )
+    .all(userId) as CargoOwnerRow[]
+
+export const mayActFor = (db: Db, userId: number, cargoOwnerId: string): boolean =>
+  db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? AND cargo_owner_id = ?').get(userId, cargoOwnerId) !== undefined
+
+/** The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the user. */
+export function requireActingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
+  const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
+  if (!mayActFor(ctx.db, caller.user.id, id)) throw new Refusal('无权访问该货主信息')
+  return id
+}
+
+export const routesOf = (db: Db, userId: number): string[] =>
+  db.prepare('SELECT route_url FROM user_routes WHERE user_id = ? ORDER BY rowid').pluck().all(userId) as string[]
+
+export const mayOpen = (db: Db, user: UserRow, route: string): boolean =>
+  user.role_code.includes('admin') || routesOf(db, user.id).includes(route)
+
+/** Phone numbers as the app's forms accept them. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,0 +1,20 @@
+import { z } from 'zod'
+import type { RouteModule } from '../context.js'
+import { ok, Refusal } from '../lib/envelope.js'
+import { requireUser } from '../lib/users.js'
+import { call } from './define.js'
+
+export const messageRoutes: RouteModule = (app, ctx) => {
+  call(app, 'POST', '/cargoowner/message/deviceBindUserId', z.object({
+    cid: z.string({ error: '缺少推送设备标识' }).trim().min(1, '缺少推送设备标识').max(128, '推送设备标识过长'),
+    userId: z.union([z.string(), z.number()], { error: '缺少用户标识' }).transform(String),
+  }), (input, req) => {
+    const { user } = requireUser(ctx, req)
+    // A device is bound to the signed-in user only, never to someone named in the body.
+    if (input.userId !== String(user.id)) throw new Refusal('用户信息不一致，请重新登录')
+    ctx.db
+      .prepare('INSERT INTO device_bindings (cid, user_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at')
+      .run(input.cid, user.id, ctx.now())
+    return ok(null)
+  })
+}
