@@ -117,8 +117,21 @@ export interface PicturesPort {
   upload(url: string, picture: ChosenPicture, fields: Record<string, string>, headers: Record<string, string>): Promise<string>
 }
 
+/** The answer of the phone's WeChat login service: a code, or an `errMsg` when it gave none. */
+export interface WeChatLoginResult {
+  code?: string
+  errMsg?: string
+}
+
 export interface WeChatPort {
-  loginCode(): Promise<string>
+  /** Rejects when the WeChat client could not be asked at all. */
+  loginCode(): Promise<WeChatLoginResult>
+}
+
+/** The event of WeChat's phone-number authorisation button. */
+export interface WeChatPhoneNumberDetail {
+  errMsg?: string
+  code?: string
 }
 
 export interface Platform {
@@ -146,4 +159,6 @@ export interface Navigator {
   replace(url: string): Promise<void>
   replaceAll(url: string): Promise<void>
   back(delta?: number): Promise<void>
+  /** How many pages are open; "暂不登录" goes back when there is a page beneath. */
+  stackDepth?(): number
 }

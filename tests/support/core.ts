@@ -11,13 +11,15 @@ export type NavigationCall = { op: keyof Navigator; url?: string; delta?: number
 /** A navigator that records every page change and always goes ahead. */
 export function createRecordingNavigator() {
   const calls: NavigationCall[] = []
+  const depth = { value: 1 }
   const navigator: Navigator = {
+    stackDepth: () => depth.value,
     push: async (url) => void calls.push({ op: 'push', url }),
     replace: async (url) => void calls.push({ op: 'replace', url }),
     replaceAll: async (url) => void calls.push({ op: 'replaceAll', url }),
     back: async (delta) => void calls.push({ op: 'back', delta }),
   }
-  return { navigator, calls }
+  return { navigator, calls, depth }
 }
 
 /** The real core on a fake phone with a scripted backend: what page models are tested against. */
@@ -28,7 +30,7 @@ export function createTestApp(options: Omit<FakePhoneOptions, 'backend'> = {}) {
   const core = createCore(phone.platform, config)
   const nav = createRecordingNavigator()
   core.attachNavigator(nav.navigator)
-  return { backend, phone, core, ctx: core.context, navigation: nav.calls }
+  return { backend, phone, core, ctx: core.context, navigation: nav.calls, stackDepth: nav.depth }
 }
 
 export type TestApp = ReturnType<typeof createTestApp>

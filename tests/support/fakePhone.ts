@@ -8,6 +8,7 @@ import type {
   StoragePort,
   SystemInfo,
   ToastOptions,
+  WeChatLoginResult,
 } from '@/platform/types'
 import type { ScriptedBackend } from './backend'
 
@@ -68,7 +69,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     confirm: true,
     androidPermission: 1 as AndroidPermissionResult,
     iosAuthorized: true,
-    wechatCode: 'wx-code-1' as string | Error,
+    wechatLogin: { code: 'wx-code-1' } as WeChatLoginResult | Error,
     systemInfo: {} as Partial<SystemInfo>,
   }
 
@@ -146,7 +147,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     wechat: {
       loginCode: () => {
         events.push({ port: 'wechat', op: 'loginCode' })
-        return script.wechatCode instanceof Error ? Promise.reject(script.wechatCode) : Promise.resolve(script.wechatCode)
+        return script.wechatLogin instanceof Error ? Promise.reject(script.wechatLogin) : Promise.resolve(script.wechatLogin)
       },
     },
     quit: () => void events.push({ port: 'app', op: 'quit' }),
