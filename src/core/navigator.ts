@@ -6,19 +6,15 @@ import type { Navigator } from '@/platform/types'
  */
 export function createLateNavigator(): Navigator & { attach(target: Navigator): void } {
   let target: Navigator | undefined
-  const forward =
-    <K extends keyof Navigator>(name: K) =>
-    (...args: Parameters<Navigator[K]>): Promise<void> => {
-      if (!target) return Promise.reject(new Error(`page stack not installed: cannot ${name}`))
-      return (target[name] as (...a: Parameters<Navigator[K]>) => Promise<void>)(...args)
-    }
+  const missing = (what: string) => Promise.reject(new Error(`page stack not installed: cannot ${what}`))
   return {
     attach(next) {
       target = next
     },
-    push: forward('push'),
-    replace: forward('replace'),
-    replaceAll: forward('replaceAll'),
-    back: forward('back'),
+    push: (url) => (target ? target.push(url) : missing('push')),
+    replace: (url) => (target ? target.replace(url) : missing('replace')),
+    replaceAll: (url) => (target ? target.replaceAll(url) : missing('replaceAll')),
+    back: (delta) => (target ? target.back(delta) : missing('back')),
+    stackDepth: () => target?.stackDepth?.() ?? 1,
   }
 }

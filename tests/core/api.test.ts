@@ -20,7 +20,7 @@ describe('service catalogue', () => {
 
   it('lets a later entry win when two share a name', async () => {
     const seen: string[] = []
-    const client: RequestClient = { call: async (d: CallDefinition) => (seen.push(d.path), ok(null)) }
+    const client = { call: async (d: CallDefinition) => (seen.push(d.path), ok(null)) } as RequestClient
     const groups = callGroups as unknown as Record<string, Record<string, CallDefinition>>
     const original = { ...groups.userInfo_api }
     groups.userInfo_api.getSystems = { method: 'GET', path: '/later' }
