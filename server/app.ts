@@ -19,6 +19,8 @@ export interface ServiceOptions {
   /** The built app to serve at "/", when present. */
   appDir?: string
   logger?: FastifyServerOptions['logger']
+  /** Where the service's own logger writes (tests read it); implies `logger: true`. */
+  logStream?: NodeJS.WritableStream
   now?: () => number
 }
 
@@ -34,17 +36,17 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   })
   const ctx: ServiceContext = { db, demo: options.demo ?? true, dataDir: options.dataDir, now }
 
+  const safeLogging = {
+    redact: redactedHeaders.map((h) => `req.headers.${h}`),
+    // Paths without their queries: a GET may carry a one-time WeChat code.
+    serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+  }
   const app = Fastify({
-    logger:
-      options.logger === undefined
-        ? false
-        : options.logger === true
-          ? {
-              redact: redactedHeaders.map((h) => `req.headers.${h}`),
-              // Paths without their queries: a GET may carry a one-time WeChat code.
-              serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
-            }
-          : options.logger,
+    logger: options.logStream
+      ? { ...safeLogging, stream: options.logStream }
+      : options.logger === true
+        ? safeLogging
+        : (options.logger ?? false),
     bodyLimit: 1024 * 1024,
   })
 

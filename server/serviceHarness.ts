@@ -1,0 +1,37 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Envelope } from '../src/core/envelope.js'
+import { buildService } from './app.js'
+
+/** A seeded in-memory service with a clock the test moves, and helpers that sign in through the calls. */
+export async function startService(options: { demo?: boolean; logStream?: NodeJS.WritableStream } = {}) {
+  let clock = Date.parse('2026-03-01T08:00:00Z')
+  const { app, ctx } = await buildService({ dataDir: '', inMemory: true, demo: options.demo ?? true, logStream: options.logStream, now: () => clock })
+
+  const send = async <T = unknown>(method: 'GET' | 'POST', url: string, args: Record<string, unknown> = {}, headers: Record<string, string> = {}) => {
+    const request: InjectOptions =
+      method === 'GET'
+        ? { method, url: `/api${url}`, query: Object.fromEntries(Object.entries(args).map(([k, v]) => [k, String(v)])), headers }
+        : { method, url: `/api${url}`, payload: args, headers }
+    const reply = await app.inject(request)
+    return { status: reply.statusCode, body: reply.json() as Envelope<T> }
+  }
+
+  const login = async (account: string, password = 'Demo-2026') => {
+    const { body } = await send<string>('POST', '/cargoowner/userInfo/account/login', { account, password })
+    if (body.ResultCode !== 200) throw new Error(`sign-in of ${account} refused: ${body.Message}`)
+    return body.Tag
+  }
+
+  /** Signs in and chooses the first cargo owner: the headers every later call carries. */
+  const actAs = async (account: string) => {
+    const token = await login(account)
+    const owners = await send<{ cargoOwnerId: string }[]>('GET', '/cargoowner/system/wms/warehouse/dataInfo', {}, { authorization: token })
+    const first = owners.body.Tag[0]
+    const cargo = await send<string>('POST', '/cargoowner/system/wms/account/generateHeaderInformation', { oldInfo: '', ...first }, { authorization: token })
+    return { authorization: token, cargoownerinfo: cargo.body.Tag }
+  }
+
+  return { app, ctx, send, login, actAs, advance: (ms: number) => (clock += ms), close: () => app.close() }
+}
+
+export type TestService = Awaited<ReturnType<typeof startService>>
