@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { InjectOptions } from 'fastify'
 import type { Envelope } from '../src/core/envelope.js'
 import { buildService } from './app.js'
 
