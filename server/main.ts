@@ -9,6 +9,7 @@ const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'))
 // Demo mode unless told otherwise: seeded accounts and the text-message outbox.
 const demo = (process.env.QELVORA_MODE ?? 'demo') !== 'production'
 
-const { app } = await buildService({ dataDir, demo, appDir: path.join(root, 'dist'), logger: true })
+// Demo accounts with their known password are seeded in demo mode only; production starts empty.
+const { app } = await buildService({ dataDir, demo, seed: demo, appDir: path.join(root, 'dist'), logger: true })
 await app.listen({ port, host })
 console.log(`Qelvora is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (${demo ? 'demo' : 'production'} mode, data in ${dataDir})`)
