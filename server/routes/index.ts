@@ -1,3 +1,4 @@
+import { billingRoutes } from '../billing/routes.js'
 import type { RouteModule } from '../context.js'
 import { demandRoutes } from './demand.js'
 import { enterpriseRoutes } from './enterprise.js'
@@ -16,4 +17,5 @@ export const routeModules: readonly RouteModule[] = [
   demandRoutes,
   messageRoutes,
   uploadRoutes,
+  billingRoutes,
 ]

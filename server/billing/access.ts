@@ -1,0 +1,53 @@
+import type { FastifyRequest } from 'fastify'
+import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import type { ServiceContext } from '../context.js'
+import { requireCargoOwner, requireSession, type Session } from '../lib/auth.js'
+import { Refusal } from '../lib/envelope.js'
+
+export interface Caller {
+  session: Session
+  userId: number
+}
+
+export const FOREIGN_ORGANIZATION = '无权查看该企业的数据'
+export const NO_SUCH_BILL = '账单不存在'
+
+/** The signed-in user; a closed account counts as signed out. */
+export function requireCaller(ctx: ServiceContext, req: FastifyRequest): Caller {
+  const session = requireSession(ctx.db, req, ctx.now())
+  const active = ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(session.userId)
+  if (!active) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+  return { session, userId: session.userId }
+}
+
+export const mayActFor = (ctx: ServiceContext, caller: Caller, cargoOwnerId: string): boolean =>
+  ctx.db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? AND cargo_owner_id = ?').get(caller.userId, cargoOwnerId) !==
+  undefined
+
+/**
+ * The cargo owners of an organization that the caller is bound to. The billing pages name the
+ * organization in the request; a foreign one is refused, never answered with someone else's rows.
+ * Without a code the organization is the one the cargo-owner token was issued for.
+ */
+export function organizationOwners(ctx: ServiceContext, req: FastifyRequest, caller: Caller, organizationCode: string): string[] {
+  if (!organizationCode) return [tokenOwner(ctx, req, caller)]
+  const ids = ctx.db
+    .prepare(
+      `SELECT c.id FROM cargo_owners c JOIN user_cargo_owners u ON u.cargo_owner_id = c.id
+       WHERE u.user_id = ? AND c.organization_code = ? ORDER BY c.id`,
+    )
+    .pluck()
+    .all(caller.userId, organizationCode) as string[]
+  if (ids.length === 0) throw new Refusal(FOREIGN_ORGANIZATION)
+  return ids
+}
+
+/** The cargo owner named by the `CargoOwnerInfo` token, still bound to the caller. */
+export function tokenOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
+  const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
+  if (!mayActFor(ctx, caller, id)) throw new Refusal(FOREIGN_ORGANIZATION)
+  return id
+}
+
+/** "?, ?, ?" for an IN list of the given length. */
+export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ')
