@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { startJourney, type Journey } from './support/harness'
+
+const HOME = '#/pages/tabBarPage/home'
+let j: Journey
+
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => {
+  await j?.stop()
+})
+
+async function openLogin() {
+  await j.page.goto(`${j.baseUrl}/`)
+  await j.page.evaluate(() => localStorage.clear())
+  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`)
+  await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
+}
+
+async function passwordLogin(account: string, password = 'Demo-2026') {
+  await openLogin()
+  await j.page.getByRole('button', { name: '账号密码登录' }).click()
+  await j.page.getByLabel('账号名称/手机号码').fill(account)
+  await j.page.getByLabel('密码', { exact: true }).fill(password)
+  await j.page.getByRole('checkbox').click()
+  await j.page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+const apiCalls = (): Request[] => {
+  const seen: Request[] = []
+  j.page.on('request', (r) => r.url().includes('/api/') && seen.push(r))
+  return seen
+}
+
+describe('sign-in journeys', () => {
+  it('password login as demo01 lands on home with the four session headers on the next call', async () => {
+    await passwordLogin('demo01')
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+    const seen = apiCalls()
+    await j.page.reload()
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    const headers = await seen[0].allHeaders()
+    expect(headers.authorization).not.toBe('')
+    expect(headers.cargoownerinfo).not.toBe('')
+    expect(headers.systemalias).toBe('oms_box_app_all')
+    expect(headers).toHaveProperty('enterprise-id')
+  })
+
+  it('code login for 13800138004 through the demo outbox lands on home', async () => {
+    await openLogin()
+    await j.page.getByLabel('手机号').fill('13800138004')
+    await j.page.getByRole('checkbox').click()
+    await j.page.getByRole('button', { name: '获取验证码' }).click()
+    await j.page.getByText('138****8004').waitFor()
+    await j.page.getByLabel('验证码').fill(await j.smsCode('13800138004'))
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+  })
+
+  it('demo02 is sent to the organization choice and lands on home after picking the second row', async () => {
+    await passwordLogin('demo02')
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
+    await j.page.getByRole('button', { name: '选择企业' }).click()
+    const options = j.page.locator('.van-picker-column__item')
+    await options.nth(1).click()
+    await j.page.getByRole('button', { name: '确认' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+    const chosen = await j.page.evaluate(() => JSON.parse(localStorage.getItem('CARGOOWNERINFO') ?? '{}'))
+    expect(chosen.organizationName).toBe(await options.nth(1).textContent())
+  })
+
+  it('demo03 (no warehouse) lands on home without a permission request', async () => {
+    const seen = apiCalls()
+    await passwordLogin('demo03')
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+    expect(seen.map((r) => new URL(r.url()).pathname)).not.toContain('/api/cargoowner/userInfo/userPermission')
+  })
+
+  it('"忘记密码" resets the password of 13800138004 and the new password signs in', async () => {
+    await openLogin()
+    await j.page.getByRole('button', { name: '账号密码登录' }).click()
+    await j.page.getByText('忘记密码').click()
+    await j.page.getByLabel('手机号').fill('13800138004')
+    await j.page.getByRole('button', { name: '获取验证码' }).click()
+    await j.page.getByText('秒后重发').waitFor()
+    await j.page.getByLabel('验证码').fill(await j.smsCode('13800138004'))
+    await j.page.getByLabel('新密码').fill('Fresh-2026')
+    await j.page.getByLabel('确认密码').fill('Fresh-2026')
+    await j.page.getByRole('button', { name: '确认', exact: true }).click()
+    await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
+    await j.page.getByRole('button', { name: '账号密码登录' }).click()
+    await j.page.getByLabel('账号名称/手机号码').fill('13800138004')
+    await j.page.getByLabel('密码', { exact: true }).fill('Fresh-2026')
+    await j.page.getByRole('checkbox').click()
+    await j.page.getByRole('button', { name: '登录', exact: true }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+  })
+})

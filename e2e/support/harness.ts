@@ -1,0 +1,74 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { buildService } from '../../server/app'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+/** Fails loudly: journeys never skip for want of a browser. */
+export function requireChromium(): string {
+  if (!existsSync(CHROMIUM)) {
+    throw new Error(
+      `Chromium was not found at ${CHROMIUM}. Install Debian's chromium and fonts-wqy-microhei ` +
+        `(sudo apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH.`,
+    )
+  }
+  return CHROMIUM
+}
+
+let builtApp: Promise<string> | undefined
+
+/** Builds the app once per run into a temporary folder. */
+export function buildAppOnce(): Promise<string> {
+  builtApp ??= (async () => {
+    const outDir = mkdtempSync(path.join(tmpdir(), 'qelvora-app-'))
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    return outDir
+  })()
+  return builtApp
+}
+
+export interface Journey {
+  baseUrl: string
+  browser: Browser
+  page: Page
+  /** The last text-message code the demo outbox holds for a phone. */
+  smsCode(phone: string): Promise<string>
+  stop(): Promise<void>
+}
+
+/** The local service on a free port with a fresh data folder, serving the built app, and a phone-sized Chromium. */
+export async function startJourney(): Promise<Journey> {
+  const executablePath = requireChromium()
+  const appDir = await buildAppOnce()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-data-'))
+  const { app } = await buildService({ dataDir, appDir, demo: true, seed: true })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('the service did not report its port')
+  const baseUrl = `http://127.0.0.1:${address.port}`
+  const browser = await chromium.launch({ executablePath })
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  return {
+    baseUrl,
+    browser,
+    page,
+    async smsCode(phone) {
+      const answer = await fetch(`${baseUrl}/dev/sms?phone=${encodeURIComponent(phone)}`)
+      if (!answer.ok) throw new Error(`no text message was sent to ${phone}`)
+      const entry = (await answer.json()) as { code: string }
+      return entry.code
+    },
+    async stop() {
+      await browser.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
