@@ -119,7 +119,7 @@ class Sheet {
     this.room(40)
     this.y -= 6
     this.text(text, MARGIN, this.y, 12, ACCENT)
-    this.y -= 12
+    this.y -= 20
   }
 
   /** A table that repeats its header on every page it runs onto. */
@@ -235,10 +235,10 @@ export async function renderStatement(bill: StatementBill, lines: readonly State
   sheet.table(
     [
       { title: '序号', width: 28, align: 'center' },
-      { title: '批次号', width: 82 },
-      { title: '费用名称', width: 70 },
-      { title: '商品名称', width: 72 },
-      { title: '资产名称', width: 70 },
+      { title: '批次号', width: 98 },
+      { title: '费用名称', width: 68 },
+      { title: '商品名称', width: 62 },
+      { title: '资产名称', width: 66 },
       { title: '单价(元)', width: 56, align: 'right' },
       { title: '数量', width: 40, align: 'right' },
       { title: '金额(元)', width: 62, align: 'right' },

@@ -1,0 +1,60 @@
+import { PDFDocument } from 'pdf-lib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { RESULT_OK } from '../../src/core/envelope.js'
+import { endSessionsOf } from '../lib/auth.js'
+import { NO_SUCH_BILL } from './access.js'
+import { DOCUMENT_TTL_MS } from './documents.js'
+import { buildFixture, type Fixture } from './testFixture.js'
+
+let f: Fixture
+beforeEach(async () => {
+  f = await buildFixture()
+})
+afterEach(async () => {
+  await f.app.close()
+})
+
+const print = (id: string, headers: Record<string, string>) => f.call<string>('GET', '/cargoowner/receivableAccount/print', { id }, headers)
+const fetchPdf = (url: string) => f.app.inject({ method: 'GET', url: new URL(url).pathname })
+
+describe('bill statement PDF', () => {
+  it('answers an address of a real PDF of the bill', async () => {
+    const res = await print(f.bill('B1'), { authorization: f.token, cargoownerinfo: f.tokenA })
+    expect(res.ResultCode).toBe(RESULT_OK)
+    expect(res.Tag).toMatch(/^http:\/\/[^/]+\/api\/billing\/documents\/[A-Za-z0-9_-]{32}\.pdf$/)
+    const file = await fetchPdf(res.Tag)
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('application/pdf')
+    expect(file.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+    const doc = await PDFDocument.load(file.rawPayload)
+    // 45 fee lines do not fit on one page.
+    expect(doc.getPageCount()).toBeGreaterThanOrEqual(2)
+    expect(doc.getTitle()).toBe('账单明细 B1')
+  })
+
+  it.each<[string, () => Record<string, string>, string]>([
+    ['without a cargo-owner token', () => ({ authorization: f.token }), '请先选择企业'],
+    ["with the token of another of the user's cargo owners", () => ({ authorization: f.token, cargoownerinfo: f.tokenB }), '该账单不属于当前企业，请重新选择企业'],
+    ["with a token issued to another session", () => ({ authorization: f.token2, cargoownerinfo: f.tokenA }), '企业信息已失效，请重新选择企业'],
+  ])('refuses %s', async (_name, headers, message) => {
+    expect(await print(f.bill('B1'), headers())).toMatchObject({ ResultCode: 400, Message: message, Tag: null })
+  })
+
+  it("refuses another organization's bill", async () => {
+    expect((await print(f.bill('C1'), { authorization: f.token, cargoownerinfo: f.tokenA })).Message).toBe(NO_SUCH_BILL)
+  })
+
+  it('makes the address useless when guessed, expired or signed out', async () => {
+    const url = (await print(f.bill('B2'), { authorization: f.token, cargoownerinfo: f.tokenA })).Tag
+    expect((await fetchPdf(url)).statusCode).toBe(200)
+    expect((await fetchPdf(url.replace(/[A-Za-z0-9_-]{32}\.pdf$/, 'A'.repeat(32) + '.pdf'))).statusCode).toBe(404)
+    expect((await fetchPdf(url.replace(/\.pdf$/, ''))).statusCode).toBe(404)
+
+    f.clock.now += DOCUMENT_TTL_MS + 1
+    expect((await fetchPdf(url)).statusCode).toBe(404)
+
+    f.clock.now -= DOCUMENT_TTL_MS + 1
+    endSessionsOf(f.db, 1)
+    expect((await fetchPdf(url)).statusCode).toBe(404)
+  })
+})

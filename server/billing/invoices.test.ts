@@ -1,0 +1,97 @@
+import { PDFDocument } from 'pdf-lib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { RESULT_OK } from '../../src/core/envelope.js'
+import { NO_SUCH_BILL } from './access.js'
+import { ALREADY_APPLIED } from './invoiceRoutes.js'
+import { DEMO_ISSUE_DELAY_MS } from './invoices.js'
+import { buildFixture, type Fixture } from './testFixture.js'
+
+let f: Fixture
+afterEach(async () => {
+  await f.app.close()
+})
+
+interface Invoice {
+  accountsCode: string
+  status: number
+  statusName: string
+  remark: string
+  amount: string
+  companyName: string
+  companyTaxNumber: string
+  applyTime: string
+  url: string
+}
+
+const invoiceable = async () =>
+  (await f.call<{ code: string; amountReceived: string }[]>('POST', '/cargoowner/receivableAccount/queryInvoiceAccountsPage', { organizationCode: 'ORGA', pageNum: 1, pageSize: 20 })).Tag
+const history = () => f.call<Invoice[]>('POST', '/cargoowner/invoice/queryPage', { organizationCode: 'ORGA', pageNum: 1, pageSize: 20 })
+const apply = (code: string) => f.call<Invoice>('GET', '/cargoowner/invoice/add', { id: f.bill(code) })
+
+describe('invoicing', () => {
+  it('lists paid bills without an invoice in progress or issued; a failed one may be applied for again', async () => {
+    f = await buildFixture()
+    expect(await invoiceable()).toEqual([
+      expect.objectContaining({ code: 'B5', amountReceived: '1000.00' }),
+      expect.objectContaining({ code: 'B3', amountReceived: '80.00' }),
+    ])
+  })
+
+  it('applies once: the record starts at 10, the bill leaves the list, a second application is refused', async () => {
+    f = await buildFixture()
+    const first = await apply('B3')
+    expect(first).toMatchObject({ ResultCode: RESULT_OK, Tag: { accountsCode: 'B3', status: 10, statusName: '开票中', amount: '80.00', companyTaxNumber: '91330000TESTA' } })
+    expect((await invoiceable()).map((b) => b.code)).toEqual(['B5'])
+    expect(await apply('B3')).toMatchObject({ ResultCode: 400, Message: ALREADY_APPLIED })
+    expect((await history()).Tag.filter((i) => i.accountsCode === 'B3')).toHaveLength(1)
+    // An issued bill is refused the same way.
+    expect((await apply('B7')).Message).toBe(ALREADY_APPLIED)
+  })
+
+  it.each<[string, string, string]>([
+    ['an unpaid bill', 'B1', '该账单暂不可开票，仅付款完成的账单可申请开票'],
+    ['a voided bill', 'B4', '该账单暂不可开票，仅付款完成的账单可申请开票'],
+    ["another organization's bill", 'C1', NO_SUCH_BILL],
+  ])('refuses %s', async (_name, code, message) => {
+    f = await buildFixture()
+    expect(await apply(code)).toMatchObject({ ResultCode: 400, Message: message })
+    expect((await history()).TotalRecord).toBe(2)
+  })
+
+  it('answers history rows in every field the history reads, with a document only for an issued invoice', async () => {
+    f = await buildFixture()
+    const rows = (await history()).Tag
+    expect(rows.map((r) => [r.accountsCode, r.status, r.statusName, r.remark])).toEqual([
+      ['B7', 30, '开票成功', ''],
+      ['B5', 20, '开票失败', '税号有误'],
+    ])
+    expect(rows[1].url).toBe('')
+    expect(rows[0]).toMatchObject({ amount: '999.99', companyName: '甲公司', companyTaxNumber: '91330000TESTA', applyTime: '2024-06-02 10:00:00' })
+    const file = await f.app.inject({ method: 'GET', url: new URL(rows[0].url).pathname })
+    expect(file.statusCode).toBe(200)
+    expect((await PDFDocument.load(file.rawPayload)).getPageCount()).toBe(1)
+  })
+
+  it.each([true, false])('issues an application by itself after a short while only in demo mode (demo: %s)', async (demo) => {
+    f = await buildFixture({ demo })
+    await apply('B3')
+    const statusOfB3 = async () => (await history()).Tag.find((i) => i.accountsCode === 'B3')
+    expect(await statusOfB3()).toMatchObject({ status: 10, url: '' })
+    f.clock.now += DEMO_ISSUE_DELAY_MS - 1
+    expect((await statusOfB3())?.status).toBe(10)
+    f.clock.now += 1
+    const later = await statusOfB3()
+    expect(later?.status).toBe(demo ? 30 : 10)
+    expect(later?.url !== '').toBe(demo)
+    // Issued, it stays out of the invoiceable list and cannot be applied for again.
+    expect((await invoiceable()).map((b) => b.code)).toEqual(['B5'])
+  })
+
+  it('answers the invoice title of the organization, without fields that would override the bill', async () => {
+    f = await buildFixture()
+    const title = async (organizationCode: string) => (await f.call<Record<string, unknown>>('GET', '/cargoowner/invoice/getInvoiceCargoInfo', { organizationCode })).Tag
+    expect(await title('ORGA')).toMatchObject({ identity: 'qy', cargoOwnerName: '甲公司', licenseNo: '91330000TESTA' })
+    expect(await title('ORGB')).toMatchObject({ identity: 'gr', cargoOwnerName: '乙单位', licenseNo: '' })
+    for (const field of ['id', 'amountReceived', 'totalCostRice']) expect(await title('ORGA')).not.toHaveProperty(field)
+  })
+})

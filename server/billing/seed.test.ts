@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from '../app.js'
+import { demoCargoOwners } from '../db/demoIds.js'
+import type { Db } from '../db/index.js'
+import { formatDate } from './clock.js'
+
+// The demo data must satisfy the billing pages on any seeding day, month ends included.
+describe.each([new Date(2024, 4, 31, 8, 0, 0), new Date(2025, 0, 1, 0, 30, 0)])('demo data seeded on %s', (now) => {
+  let app: FastifyInstance
+  let db: Db
+  beforeAll(async () => {
+    ;({ app, ctx: { db } } = await buildService({ dataDir: ':memory:', inMemory: true, demo: true, now: () => now.getTime() }))
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  // The pages' default filter: the last three calendar months, up to today.
+  const start = new Date(now)
+  start.setMonth(start.getMonth() - 3)
+  const range = [`${formatDate(start)} 00:00:00`, `${formatDate(now)} 23:59:59`]
+  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+
+  it("gives demo01's organization the bills the list and the detail need", () => {
+    const north = demoCargoOwners.north.id
+    const inRange = db
+      .prepare('SELECT payment_status, make_time FROM bills WHERE cargo_owner_id = ? AND make_time BETWEEN ? AND ?')
+      .all(north, ...range) as { payment_status: string; make_time: string }[]
+    expect(inRange.length).toBeGreaterThanOrEqual(45)
+    expect(new Set(inRange.map((b) => b.payment_status))).toEqual(new Set(['0', '1', '2', '3']))
+    expect(inRange.length).toBeGreaterThan(new Set(inRange.map((b) => b.make_time.slice(0, 10))).size)
+    expect(count('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND make_time < ?', north, range[0])).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) FROM bills WHERE make_time > ?', `${formatDate(now)} 23:59:59`)).toBe(0)
+    const lineCounts = db
+      .prepare('SELECT (SELECT COUNT(*) FROM bill_lines l WHERE l.bill_id = b.id) FROM bills b WHERE b.cargo_owner_id = ?')
+      .pluck()
+      .all(north) as number[]
+    expect(lineCounts).toContain(45)
+    expect(lineCounts).toContain(0)
+    const months = db.prepare('SELECT DISTINCT substr(make_time, 1, 7) FROM bills WHERE cargo_owner_id = ?').pluck().all(north) as string[]
+    expect(months.length).toBeGreaterThanOrEqual(24)
+    expect(new Set(months.map((m) => m.slice(0, 4))).size).toBeGreaterThanOrEqual(2)
+    // Every bill's total is exactly the sum of its lines.
+    expect(count('SELECT COUNT(*) FROM bills b WHERE b.total_cost_cents != (SELECT COALESCE(SUM(total_cents), 0) FROM bill_lines WHERE bill_id = b.id)')).toBe(0)
+  })
+
+  it('gives the discount and period organizations their particular data', () => {
+    expect(count('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND discount_cents > 0', demoCargoOwners.river.id)).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) FROM billing_assets WHERE cargo_owner_id = ?', demoCargoOwners.period.id)).toBeGreaterThan(1)
+    expect(
+      count("SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND asset_name != '' AND start_time < end_time AND end_time >= ?", demoCargoOwners.period.id, range[0].slice(0, 10)),
+    ).toBeGreaterThan(0)
+  })
+
+  it('gives demo01 a transaction log of every type, two on one day, and a positive balance', () => {
+    const north = demoCargoOwners.north.id
+    const rows = db
+      .prepare('SELECT transaction_type, transaction_time FROM advance_transactions WHERE cargo_owner_id = ? AND transaction_time BETWEEN ? AND ?')
+      .all(north, ...range) as { transaction_type: string; transaction_time: string }[]
+    expect(rows.length).toBeGreaterThanOrEqual(45)
+    expect(new Set(rows.map((r) => r.transaction_type)).size).toBe(5)
+    expect(rows.length).toBeGreaterThan(new Set(rows.map((r) => r.transaction_time.slice(0, 10))).size)
+    for (const co of Object.values(demoCargoOwners)) {
+      expect(count("SELECT SUM(CASE WHEN transaction_type IN ('TK', 'ZDDK') THEN -amount_cents ELSE amount_cents END) FROM advance_transactions WHERE cargo_owner_id = ?", co.id)).toBeGreaterThan(0)
+    }
+  })
+
+  it('gives invoice history in every status and both title kinds', () => {
+    const statuses = db.prepare('SELECT DISTINCT status FROM invoices').pluck().all() as number[]
+    expect(new Set(statuses)).toEqual(new Set([10, 20, 30, -10]))
+    expect(count("SELECT COUNT(*) FROM invoices WHERE status = 20 AND remark != ''")).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) FROM invoice_titles WHERE identity = 'qy' AND license_no != ''")).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) FROM invoice_titles WHERE identity = 'gr'")).toBeGreaterThan(0)
+    expect(
+      count(`SELECT COUNT(*) FROM bills b WHERE b.cargo_owner_id = ? AND b.payment_status = '2'
+             AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.bill_id = b.id AND i.status IN (10, 30))`, demoCargoOwners.north.id),
+    ).toBeGreaterThan(20)
+  })
+})
