@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { NO_WAREHOUSE_MESSAGE } from '../../src/core/envelope.js'
+import { billingHeadline } from '../billing/headline.js'
 import type { RouteModule } from '../context.js'
 import { issueCargoOwnerToken } from '../lib/auth.js'
 import { ok, Refusal } from '../lib/envelope.js'
@@ -68,6 +69,7 @@ export const homeRoutes: RouteModule = (app, ctx) => {
         'SELECT COUNT(*) FROM demands WHERE cargo_owner_id IN (SELECT cargo_owner_id FROM user_cargo_owners WHERE user_id = ?)',
         user.id,
       ),
+      ...billingHeadline(ctx, req),
     })
   })
 }
