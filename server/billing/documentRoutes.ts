@@ -83,10 +83,10 @@ const plain = (reply: FastifyReply, status: number, text: string) =>
  * hand out. Plain HTTP statuses here: a download reads the status, not an envelope.
  */
 export const documentRoutes: RouteModule = (app, ctx) => {
-  app.get<{ Params: { file: string } }>(`${DOCUMENT_ROUTE}/:file`, async (req, reply) => {
-    const match = /^([A-Za-z0-9_-]{32})\.pdf$/.exec(req.params.file)
-    const link = match ? resolveDocumentLink(ctx, match[1]) : null
-    if (!link) return plain(reply, 404, '文件不存在或链接已过期')
+  app.get<{ Params: { file: string }; Querystring: { token?: unknown } }>(`${DOCUMENT_ROUTE}/:file`, async (req, reply) => {
+    const token = req.query.token
+    const link = typeof token === 'string' && /^[A-Za-z0-9_-]{32}$/.test(token) ? resolveDocumentLink(ctx, token) : null
+    if (!link || req.params.file !== `${link.kind}.pdf`) return plain(reply, 404, '文件不存在或链接已过期')
     const problem = fontProblem()
     if (problem) return plain(reply, 503, problem)
     const doc = link.kind === 'bill' ? await billStatement(ctx, link.refId, link.userId) : await invoiceDocument(ctx, link.refId, link.userId)

@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream'
 import { PDFDocument } from 'pdf-lib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RESULT_OK } from '../../src/core/envelope.js'
@@ -15,13 +16,13 @@ afterEach(async () => {
 })
 
 const print = (id: string, headers: Record<string, string>) => f.call<string>('GET', '/cargoowner/receivableAccount/print', { id }, headers)
-const fetchPdf = (url: string) => f.app.inject({ method: 'GET', url: new URL(url).pathname })
+const fetchPdf = (url: string) => f.app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') })
 
 describe('bill statement PDF', () => {
   it('answers an address of a real PDF of the bill', async () => {
     const res = await print(f.bill('B1'), { authorization: f.token, cargoownerinfo: f.tokenA })
     expect(res.ResultCode).toBe(RESULT_OK)
-    expect(res.Tag).toMatch(/^http:\/\/[^/]+\/api\/billing\/documents\/[A-Za-z0-9_-]{32}\.pdf$/)
+    expect(res.Tag).toMatch(/^http:\/\/[^/]+\/api\/billing\/documents\/bill\.pdf\?token=[A-Za-z0-9_-]{32}$/)
     const file = await fetchPdf(res.Tag)
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/pdf')
@@ -47,8 +48,9 @@ describe('bill statement PDF', () => {
   it('makes the address useless when guessed, expired or signed out', async () => {
     const url = (await print(f.bill('B2'), { authorization: f.token, cargoownerinfo: f.tokenA })).Tag
     expect((await fetchPdf(url)).statusCode).toBe(200)
-    expect((await fetchPdf(url.replace(/[A-Za-z0-9_-]{32}\.pdf$/, 'A'.repeat(32) + '.pdf'))).statusCode).toBe(404)
-    expect((await fetchPdf(url.replace(/\.pdf$/, ''))).statusCode).toBe(404)
+    expect((await fetchPdf(url.replace(/token=.*$/, `token=${'A'.repeat(32)}`))).statusCode).toBe(404)
+    expect((await fetchPdf(url.replace(/\?.*$/, ''))).statusCode).toBe(404)
+    expect((await fetchPdf(url.replace('/bill.pdf', '/invoice.pdf'))).statusCode).toBe(404)
 
     f.clock.now += DOCUMENT_TTL_MS + 1
     expect((await fetchPdf(url)).statusCode).toBe(404)
@@ -56,5 +58,19 @@ describe('bill statement PDF', () => {
     f.clock.now -= DOCUMENT_TTL_MS + 1
     endSessionsOf(f.db, 1)
     expect((await fetchPdf(url)).statusCode).toBe(404)
+  })
+
+  it('keeps the address token out of the service log', async () => {
+    await f.app.close()
+    const log = new PassThrough()
+    const lines: string[] = []
+    log.on('data', (chunk: Buffer) => lines.push(chunk.toString()))
+    f = await buildFixture({ logStream: log })
+    const url = (await print(f.bill('B2'), { authorization: f.token, cargoownerinfo: f.tokenA })).Tag
+    expect((await fetchPdf(url)).statusCode).toBe(200)
+    const token = new URL(url).searchParams.get('token') ?? ''
+    expect(token).toHaveLength(32)
+    expect(lines.join('')).toContain('/api/billing/documents/bill.pdf')
+    expect(lines.join('')).not.toContain(token)
   })
 })

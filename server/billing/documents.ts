@@ -23,7 +23,8 @@ export function issueDocumentLink(ctx: ServiceContext, req: FastifyRequest, pref
   ctx.db
     .prepare('INSERT INTO document_links (token_hash, kind, ref_id, session_hash, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), ref.kind, ref.refId, session.tokenHash, now + DOCUMENT_TTL_MS)
-  return `${req.protocol}://${req.host}${prefix}${DOCUMENT_ROUTE}/${token}.pdf`
+  // The token rides in the query, which the service log leaves out.
+  return `${req.protocol}://${req.host}${prefix}${DOCUMENT_ROUTE}/${ref.kind}.pdf?token=${token}`
 }
 
 export interface ResolvedLink extends DocumentRef {

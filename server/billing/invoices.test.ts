@@ -67,7 +67,7 @@ describe('invoicing', () => {
     ])
     expect(rows[1].url).toBe('')
     expect(rows[0]).toMatchObject({ amount: '999.99', companyName: '甲公司', companyTaxNumber: '91330000TESTA', applyTime: '2024-06-02 10:00:00' })
-    const file = await f.app.inject({ method: 'GET', url: new URL(rows[0].url).pathname })
+    const file = await f.app.inject({ method: 'GET', url: rows[0].url.replace(/^https?:\/\/[^/]+/, '') })
     expect(file.statusCode).toBe(200)
     expect((await PDFDocument.load(file.rawPayload)).getPageCount()).toBe(1)
   })

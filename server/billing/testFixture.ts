@@ -48,9 +48,9 @@ export const fixtureBills: FixtureBill[] = [
   { code: 'C1', owner: 'CO-C', place: 'C-W1', status: '2', make: '2024-03-06 10:00:00', total: 5000, received: 5000 },
 ]
 
-export async function buildFixture(options: { demo?: boolean } = {}): Promise<Fixture> {
+export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<Fixture> {
   const clock = { now: T0 }
-  const { app, ctx } = await buildService({ dataDir: ':memory:', inMemory: true, seed: false, demo: options.demo ?? true, now: () => clock.now })
+  const { app, ctx } = await buildService({ dataDir: ':memory:', inMemory: true, seed: false, demo: options.demo ?? true, logStream: options.logStream, now: () => clock.now })
   const db = ctx.db
   const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
   for (const [id, org] of [['CO-A', 'ORGA'], ['CO-B', 'ORGB'], ['CO-C', 'ORGC']]) {
