@@ -235,14 +235,14 @@ export async function renderStatement(bill: StatementBill, lines: readonly State
   sheet.table(
     [
       { title: '序号', width: 28, align: 'center' },
-      { title: '批次号', width: 98 },
+      { title: '批次号', width: 92 },
       { title: '费用名称', width: 68 },
       { title: '商品名称', width: 62 },
       { title: '资产名称', width: 66 },
       { title: '单价(元)', width: 56, align: 'right' },
       { title: '数量', width: 40, align: 'right' },
       { title: '金额(元)', width: 62, align: 'right' },
-      { title: '状态', width: 35, align: 'center' },
+      { title: '状态', width: 41, align: 'center' },
     ],
     lines.map((l, i) => [String(i + 1), l.batchCode, l.costName, l.goodsName, l.assetName, l.unitPrice, l.quantity, l.total, l.statusName]),
     '暂无费用明细',
