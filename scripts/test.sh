@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# Every test of the project, in the order that fails fastest: types, unit and service tests, then
-# the browser journeys (which need Chromium; ensure-browser installs or names it).
+# Every test of the project. First the machine set-up the tests need (Debian's Chromium and the CJK
+# font for journeys and PDFs: installed when missing and root, otherwise named), then types, unit and
+# service tests, then the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+node scripts/ensure-browser.mjs
 npx vue-tsc --noEmit -p tsconfig.json
 npx vitest run
-node scripts/ensure-browser.mjs
-npx vitest run --config vitest.e2e.config.ts --passWithNoTests
+npx vitest run --config vitest.e2e.config.ts
