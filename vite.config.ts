@@ -9,6 +9,14 @@ const servicePort = process.env.PORT ?? '8080'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    rolldownOptions: {
+      // the pagesUser pages load as one package, fetched ahead when the login page opens
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'pagesUser', test: /[\\/]src[\\/]pagesUser[\\/]/ }] },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${servicePort}`,

@@ -1,8 +1,9 @@
 import type { Api } from '@/core/api'
 import type { Tools } from '@/core/tools'
+import type { ThemeMembers } from '@/core/themeMembers'
 
 declare module 'vue' {
-  interface ComponentCustomProperties {
+  interface ComponentCustomProperties extends ThemeMembers {
     $api: Api
     $tools: Tools
   }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import type { Envelope } from '@/core/envelope'
+import { createPagedList, type PageRequest } from './pagedList'
+
+const ok = <T>(Tag: T, TotalRecord?: number | string | null): Envelope<T> => ({ ResultCode: 200, Message: '', Success: true, Tag, TotalRecord })
+const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+/** A service holding `total` rows, answering pages as asked, with the total as numeric text. */
+function service(total: number) {
+  const asked: PageRequest[] = []
+  let failNext = false
+  const fetch = async (page: PageRequest) => {
+    asked.push(page)
+    if (failNext) {
+      failNext = false
+      throw new Error('shown by the request client')
+    }
+    const from = (page.pageNum - 1) * page.pageSize
+    return ok(rowsOf(from, Math.max(0, Math.min(page.pageSize, total - from))), String(total))
+  }
+  return { fetch, asked, failOnce: () => void (failNext = true) }
+}
+
+describe('paged list', () => {
+  it('reads 45 rows over 20-row pages and asks for nothing after the last', async () => {
+    const backend = service(45)
+    const list = createPagedList({ fetch: backend.fetch })
+    await list.reload()
+    expect(list.state.rows).toHaveLength(20)
+    expect(list.state.isMore).toBe(true)
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.state.rows.map((row) => row.id)).toEqual(rowsOf(0, 45).map((row) => row.id))
+    expect(list.state.isMore).toBe(false)
+    await list.loadMore()
+    expect(backend.asked).toEqual([1, 2, 3].map((pageNum) => ({ pageNum, pageSize: 20 })))
+  })
+
+  it('asks once for the next page however often the bottom is reached meanwhile', async () => {
+    const backend = service(45)
+    const list = createPagedList({ fetch: backend.fetch })
+    await list.reload()
+    await Promise.all([list.loadMore(), list.loadMore(), list.loadMore()])
+    expect(backend.asked.map((page) => page.pageNum)).toEqual([1, 2])
+  })
+
+  it('keeps the rows and the page after a failure, so the next reach-bottom asks again', async () => {
+    const backend = service(45)
+    const list = createPagedList({ fetch: backend.fetch, pageSize: 10 })
+    await list.reload()
+    backend.failOnce()
+    await list.loadMore()
+    expect(list.state.isLoading).toBe(false)
+    expect(list.state.rows).toHaveLength(10)
+    await list.loadMore()
+    expect(backend.asked.map((page) => page.pageNum)).toEqual([1, 2, 2])
+    expect(list.state.rows).toHaveLength(20)
+  })
+
+  it('restarts at page 1 on a filter change and drops the answer for the old filter', async () => {
+    let release: (() => void) | undefined
+    const filter = { status: 'old' }
+    const asked: string[] = []
+    const list = createPagedList({
+      fetch: async (page) => {
+        const status = filter.status
+        asked.push(`${status}:${page.pageNum}`)
+        if (status === 'old' && page.pageNum === 2) await new Promise<void>((resolve) => (release = resolve))
+        return ok(rowsOf(page.pageNum * 100, 20).map((row) => ({ ...row, status })), 60)
+      },
+    })
+    await list.reload()
+    const slow = list.loadMore()
+    filter.status = 'new'
+    await list.reload()
+    release?.()
+    await slow
+    expect(asked).toEqual(['old:1', 'old:2', 'new:1'])
+    expect(list.state.rows.every((row) => row.status === 'new')).toBe(true)
+    expect(list.state.rows).toHaveLength(20)
+  })
+
+  it('shows the empty state only once the first page has answered with no rows', async () => {
+    const list = createPagedList({ fetch: async () => ok(null, null) })
+    expect(list.isEmpty.value).toBe(false)
+    await list.reload()
+    expect(list.isEmpty.value).toBe(true)
+    expect(list.state.isMore).toBe(false)
+  })
+
+  it('adds nothing for an answer that is not 200', async () => {
+    const list = createPagedList({ fetch: async () => ({ ...ok(rowsOf(0, 5), 5), ResultCode: 201 }) })
+    await list.reload()
+    expect(list.state.rows).toEqual([])
+    expect(list.state.isLoading).toBe(false)
+  })
+})

@@ -1,0 +1,81 @@
+import { computed, reactive } from 'vue'
+import { RESULT_OK, toTotal, type Envelope } from '@/core/envelope'
+
+export const DEFAULT_PAGE_SIZE = 20
+
+export interface PageRequest {
+  pageNum: number
+  pageSize: number
+}
+
+export interface PagedListOptions<Row> {
+  /** 20 on most lists, 10 on the account and demand lists. */
+  pageSize?: number
+  /** Asks the service for one page; the caller adds its filter fields. */
+  fetch(page: PageRequest): Promise<Envelope<Row[] | null | undefined>>
+  /** Shapes the rows of one answer before they are appended. */
+  mapRows?(rows: Row[]): Row[]
+}
+
+/**
+ * The one paged list: pages from 1, rows appended, more while `TotalRecord` exceeds the rows held.
+ * Only one page is asked for at a time, and an answer for a list that was restarted meanwhile (a
+ * filter change) is dropped, so rows of the old filter never mix into the new one.
+ */
+export function createPagedList<Row>(options: PagedListOptions<Row>) {
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
+  const state = reactive({
+    rows: [] as Row[],
+    /** The last page held; 0 before the first answer. */
+    pageNum: 0,
+    total: 0,
+    isMore: true,
+    isLoading: false,
+    /** The first page has answered at least once since the last restart. */
+    loaded: false,
+  })
+  let generation = 0
+
+  async function fetchPage(pageNum: number): Promise<void> {
+    const mine = ++generation
+    state.isLoading = true
+    try {
+      const answer = await options.fetch({ pageNum, pageSize })
+      if (mine !== generation) return
+      if (answer.ResultCode !== RESULT_OK) return
+      const rows = Array.isArray(answer.Tag) ? answer.Tag : []
+      ;(state.rows as Row[]).push(...(options.mapRows ? options.mapRows(rows) : rows))
+      state.pageNum = pageNum
+      state.total = toTotal(answer.TotalRecord)
+      state.isMore = state.total > state.rows.length && rows.length > 0
+    } catch {
+      // shown by the request client; the rows held stay
+    } finally {
+      if (mine === generation) {
+        state.isLoading = false
+        if (pageNum === 1) state.loaded = true
+      }
+    }
+  }
+
+  return {
+    state,
+    isEmpty: computed(() => state.loaded && !state.isLoading && state.rows.length === 0),
+    /** Empties the list and asks for page 1 (first show, a filter change, a pull-down). */
+    reload(): Promise<void> {
+      state.rows = []
+      state.pageNum = 0
+      state.total = 0
+      state.isMore = true
+      state.loaded = false
+      return fetchPage(1)
+    },
+    /** Reach-bottom: the next page, unless one is on its way or none is left. */
+    loadMore(): Promise<void> {
+      if (state.isLoading || !state.isMore) return Promise.resolve()
+      return fetchPage(state.pageNum + 1)
+    },
+  }
+}
+
+export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>

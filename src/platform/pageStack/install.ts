@@ -1,0 +1,36 @@
+import { nextTick } from 'vue'
+import { navigationGuard } from '@/core/guard'
+import type { CoreApp } from '@/core/context'
+import type { Platform } from '@/platform/types'
+import { bindBrowser } from './browser'
+import { createPageStack, type PageStack } from './stack'
+import { resolveView } from './views'
+
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+// two renders: the new page is set up in the first, its children draw in the same flush
+const rendered = () => nextTick().then(() => nextTick())
+
+/** Builds the page stack over the core, hands it to everything that navigates and binds it to the browser. */
+export function createRouter(core: CoreApp, platform: Platform, win: Window = window) {
+  const late: { binding?: ReturnType<typeof bindBrowser> } = {}
+  const stack: PageStack = createPageStack({
+    guard: (target) => navigationGuard(target, core.context.userStore.token),
+    resolveView,
+    rendered,
+    quit: () => platform.quit(),
+    onError: (error) => {
+      console.error('page could not be opened', error)
+      platform.feedback.toast(PAGE_LOAD_FAILED, { icon: 'none' })
+    },
+    onChange: (change) => late.binding?.follow(change),
+  })
+  const binding = bindBrowser(stack, win)
+  late.binding = binding
+  core.attachNavigator(stack.navigator)
+  return {
+    stack,
+    /** Opens the page of the address the app was started at. */
+    start: () => binding.open(),
+  }
+}

@@ -1,0 +1,33 @@
+/** How near the end a list counts as reached, in px. */
+export const REACH_BOTTOM_DISTANCE = 50
+
+interface Scrollable {
+  scrollTop: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+/** Calls `reached` once each time the area comes near its end; leaving the end arms it again. */
+export function createBottomWatch(reached: () => void, distance = REACH_BOTTOM_DISTANCE) {
+  let armed = true
+  return {
+    check(area: Scrollable): void {
+      const near = area.scrollTop + area.clientHeight >= area.scrollHeight - distance
+      if (near && armed) {
+        armed = false
+        reached()
+      } else if (!near) armed = true
+    },
+    reset(): void {
+      armed = true
+    },
+  }
+}
+
+/** Reach-bottom for a page's own scrolling list area; returns the unbind function. */
+export function watchAreaBottom(area: HTMLElement, reached: () => void, distance = REACH_BOTTOM_DISTANCE): () => void {
+  const watch = createBottomWatch(reached, distance)
+  const onScroll = () => watch.check(area)
+  area.addEventListener('scroll', onScroll, { passive: true })
+  return () => area.removeEventListener('scroll', onScroll)
+}

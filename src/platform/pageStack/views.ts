@@ -1,0 +1,39 @@
+import type { Component } from 'vue'
+import PlaceholderPage from './PlaceholderPage.vue'
+
+type ViewModule = { default: Component }
+type ViewLoader = () => Promise<ViewModule>
+
+// Every page is loaded when it is first opened; the pagesUser ones share one chunk (vite.config.ts).
+const mainViews = import.meta.glob<ViewModule>(['/src/pages/**/*.vue', '!**/*.test.*'])
+const userViews = import.meta.glob<ViewModule>(['/src/pagesUser/pages/**/*.vue', '!**/*.test.*'])
+
+/** Route ("pages/tabBarPage/home") to the loader of its view. */
+export function viewLoaders(globs: Array<Record<string, ViewLoader>> = [mainViews, userViews]): Map<string, ViewLoader> {
+  const map = new Map<string, ViewLoader>()
+  for (const glob of globs) for (const [file, load] of Object.entries(glob)) map.set(file.replace(/^\/src\//, '').replace(/\.vue$/, ''), load)
+  return map
+}
+
+const loaders = viewLoaders()
+
+/** The view of a route; a route whose page is not built yet gets the placeholder, so navigation still works. */
+export async function resolveView(route: string): Promise<Component> {
+  const load = loaders.get(route)
+  if (!load) return PlaceholderPage
+  return (await load()).default
+}
+
+let userPackage: Promise<void> | undefined
+
+/** Fetches the separately loaded "pagesUser" package ahead of need; the login page calls this. */
+export function preloadUserPackage(): Promise<void> {
+  userPackage ??= Promise.all(Object.values(userViews).map((load) => load())).then(
+    () => undefined,
+    () => {
+      // a failed preload is retried when a page of the package opens
+      userPackage = undefined
+    },
+  )
+  return userPackage
+}
