@@ -1,10 +1,11 @@
 import type { Platform } from '@/platform/types'
 import { createWebFeedback } from './feedback'
 import { createWebNetwork } from './network'
+import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
-import { unavailableFiles, unavailablePermissions, unavailablePictures, unavailableWeChat } from './unavailable'
+import { unavailableFiles, unavailablePictures, unavailableWeChat } from './unavailable'
 
 /** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -15,7 +16,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     network: createWebNetwork(),
     feedback: createWebFeedback(),
     push: createWebPush(),
-    permissions: unavailablePermissions(),
+    permissions: createWebPermissions(),
     files: unavailableFiles(),
     pictures: unavailablePictures(),
     wechat: unavailableWeChat(),
