@@ -16,7 +16,16 @@ export interface ContentSettings {
   loginBackground: string
   defaultAvatar: string
   logo: string
+  /** The home portal's banner carousel, in order. */
   banners: readonly string[]
+  /** The fixed promotional picture of the home portal. */
+  homePromo: string
+  /** Reference cases of the general edition: a picture of the customer's site and its name. */
+  homeCases: ReadonlyArray<{ image: string; title: string }>
+  /** The picture of the "关于Tovelin" section. */
+  aboutTovelin: string
+  /** The small picture of the home portal's login prompt. */
+  loginPrompt: string
   /** The site filing number shown in the page footers. */
   filingNumber: string
 }
@@ -24,6 +33,25 @@ export interface ContentSettings {
 export const SYSTEM_ALIAS = 'oms_box_app_all'
 
 const FILE_UPLOAD_PATH = '/file/upload/one'
+
+const HOME_CASES = [
+  '临港冷链物流园',
+  '嘉定低温配送中心',
+  '青浦医药冷库',
+  '松江果蔬保鲜仓',
+  '宝山水产冷冻库',
+  '奉贤乳品冷链仓',
+  '昆山速冻食品基地',
+  '太仓港口冷库',
+  '杭州湾生鲜分拨中心',
+  '宁波冷链交易中心',
+  '苏州肉类低温仓',
+  '无锡花卉冷藏库',
+  '南通海鲜加工冷库',
+  '合肥城市冷链仓',
+  '嘉兴农产品冷链园',
+  '芜湖食品冷链枢纽',
+] as const
 
 interface BuildEnv {
   DEV?: boolean
@@ -44,7 +72,11 @@ export function resolveConfig(env: BuildEnv): AppConfig {
       loginBackground: '/images/login-bg.svg',
       defaultAvatar: '/images/avatar-default.svg',
       logo: '/images/logo.svg',
-      banners: ['/images/banner-1.svg', '/images/banner-2.svg'],
+      banners: [1, 2, 3, 4, 5].map((n) => `/images/home/banner-${n}.svg`),
+      homePromo: '/images/home/promo.svg',
+      homeCases: HOME_CASES.map((title, i) => ({ image: `/images/home/case-${String(i + 1).padStart(2, '0')}.svg`, title })),
+      aboutTovelin: '/images/home/about.svg',
+      loginPrompt: '/images/home/login-prompt.svg',
       filingNumber: '',
     },
   }

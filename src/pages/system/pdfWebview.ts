@@ -1,0 +1,22 @@
+import { reactive } from 'vue'
+import { isWebAddress } from './address'
+
+export const DEFAULT_VIEWER_TITLE = '查看pdf'
+export const NOT_A_WEB_ADDRESS = '该地址无法打开'
+
+/** The viewer: the document or page at `url`, full-page, titled `name`. Only web addresses are opened. */
+export function createPdfWebviewModel(page?: { setTitle(title: string): void }) {
+  const state = reactive({ goUrl: '', name: '', problem: '' })
+  return {
+    state,
+    onLoad(query: Record<string, string | undefined>): void {
+      const url = (query.url ?? '').trim()
+      state.name = query.name ?? ''
+      if (isWebAddress(url)) state.goUrl = url
+      else state.problem = NOT_A_WEB_ADDRESS
+    },
+    onReady(): void {
+      page?.setTitle(state.name || DEFAULT_VIEWER_TITLE)
+    },
+  }
+}

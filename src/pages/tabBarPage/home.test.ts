@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../tests/support/core'
+import { ok } from '../../../tests/support/envelopes'
+import { createHomeModel, titleLine } from './home'
+
+const owner = (n: number) => ({ cargoOwnerId: `co-${n}`, cargoOwnerCode: `C${n}`, cargoOwnerName: `货主${n}`, organizationCode: `ORG${n}`, organizationName: `冷链企业${n}` })
+const USER = { name: '演示用户', enterpriseId: 'ent-1' }
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+function home(stored: Record<string, unknown> = {}) {
+  const app = createTestApp({ stored })
+  app.backend
+    .on('GET', '/system/get', ok([{ name: '仓储管理', url: '/demo/warehouse', logo: 'w.svg' }, { name: '车辆管理', url: '/demo/transport', logo: 't.svg', extra: 1 }, { name: '冷链溯源', url: '', logo: 'c.svg' }]))
+    .on('GET', '/psi/mobile/store/storeFindDropDown', ok([]))
+  const model = createHomeModel(app.ctx)
+  return { ...app, model }
+}
+
+describe('home portal title line', () => {
+  it.each([
+    ['no list', undefined, {}, { text: 'Qelvora', canChoose: false }],
+    ['an empty list', [], {}, { text: 'Qelvora', canChoose: false }],
+    ['one owner', [owner(1)], owner(1), { text: '冷链企业1', canChoose: false }],
+    ['several owners', [owner(1), owner(2)], owner(2), { text: '冷链企业2', canChoose: true }],
+  ])('with %s', (_, list, chosen, line) => {
+    expect(titleLine(list, chosen)).toEqual(line)
+  })
+
+  it('opens the chooser on the chosen owner, stores the pick and asks for its token', async () => {
+    const { model, ctx, backend } = home()
+    backend.on('POST', '/cargoowner/system/wms/account/generateHeaderInformation', ok('owner-token-3'))
+    ctx.userStore.SET_CARGOOWNERLIST([owner(1), owner(2), owner(3)])
+    ctx.userStore.SET_CARGOOWNERINFO(owner(2))
+    model.openChooser()
+    expect(model.state).toMatchObject({ showEnterprisePicker: true, defaultIndex: 1 })
+    model.confirmChooser(2)
+    await flush()
+    expect(model.state.showEnterprisePicker).toBe(false)
+    expect(ctx.userStore.cargoOwnerInfo.organizationCode).toBe('ORG3')
+    expect(ctx.userStore.cargoOwnerToken).toBe('owner-token-3')
+  })
+})
+
+describe('home portal entries', () => {
+  it('shows vehicle management as transport management and opens it under that name', async () => {
+    const { model, navigation } = home({ USERINFO: USER, TOKEN: 't-1' })
+    model.onLoad()
+    await flush()
+    expect(model.state.systemList.map((s) => s.name)).toEqual(['仓储管理', '运输管理', '冷链溯源'])
+    expect(model.state.systemList[1]).toMatchObject({ url: '/demo/transport', extra: 1 })
+    await model.toWebView(model.state.systemList[1])
+    await model.toWebView(model.state.systemList[2])
+    expect(navigation.map((n) => decodeURIComponent(n.url ?? ''))).toEqual([
+      '/pages/system/page?name=运输管理&url=/demo/transport',
+      '/pages/system/empty?title=冷链溯源',
+    ])
+  })
+
+  it('offers a visitor the login instead of any entry', async () => {
+    const { model, navigation } = home()
+    await model.toWebView({ name: '仓储管理', url: '/demo/warehouse' })
+    expect(model.state.loginShow).toBe(true)
+    expect(navigation).toEqual([])
+    await model.goLogin()
+    expect(model.state.loginShow).toBe(false)
+    expect(navigation).toEqual([{ op: 'push', url: '/pages/tabBarPage/login' }])
+  })
+
+  it.each([
+    ['neither id', {}, '/pages/shop/shopEmpty?flag=both'],
+    ['an empty and a null id', { ENTERPRISEID: '', STOREID: null }, '/pages/shop/shopEmpty?flag=both'],
+    ['the enterprise only', { ENTERPRISEID: 'ent-1' }, '/pages/shop/shopEmpty'],
+    ['the shop only', { STOREID: 'store-1' }, '/pages/system/page?name=门店管理&url=/demo/store'],
+    ['both', { ENTERPRISEID: 'ent-1', STOREID: 7 }, '/pages/system/page?name=门店管理&url=/demo/store'],
+  ])('sends shop management with %s stored to the right page', async (_, ids, target) => {
+    const { model, navigation } = home({ USERINFO: USER, TOKEN: 't-1', ...ids })
+    await model.toWebView({ name: '门店管理', url: '/demo/store' })
+    expect(navigation.map((n) => decodeURIComponent(n.url ?? ''))).toEqual([target])
+  })
+})
+
+describe('home portal session refresh', () => {
+  it('does nothing for a visitor', async () => {
+    const { model, backend } = home()
+    await model.onShow()
+    expect(backend.paths()).toEqual([])
+  })
+
+  it.each([
+    ['none is chosen', {}],
+    ['the chosen one left the list', owner(9)],
+  ])('chooses the first owner when %s, without asking for a token', async (_, chosen) => {
+    const { model, ctx, backend } = home({ USERINFO: USER, TOKEN: 't-1', CARGOOWNERINFO: chosen })
+    backend.on('GET', '/cargoowner/userInfo/accountDetail', ok(USER)).on('GET', '/cargoowner/system/wms/warehouse/dataInfo', ok([owner(1), owner(2)]))
+    await model.onShow()
+    expect(ctx.userStore.cargoOwnerInfo.organizationCode).toBe('ORG1')
+    expect(backend.paths()).not.toContain('/cargoowner/system/wms/account/generateHeaderInformation')
+  })
+
+  it('keeps a chosen owner that is still listed', async () => {
+    const { model, ctx, backend } = home({ USERINFO: USER, TOKEN: 't-1', CARGOOWNERINFO: owner(2) })
+    backend.on('GET', '/cargoowner/userInfo/accountDetail', ok(USER)).on('GET', '/cargoowner/system/wms/warehouse/dataInfo', ok([owner(1), owner(2)]))
+    await model.onShow()
+    expect(ctx.userStore.cargoOwnerInfo.organizationCode).toBe('ORG2')
+  })
+})

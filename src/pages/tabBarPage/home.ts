@@ -1,0 +1,139 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { LOGIN_PATH } from '@/core/pageTable'
+import { StorageKeys } from '@/core/storageKeys'
+import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
+
+/** One row of `getSystems`; fields beyond these three are kept as delivered. */
+export interface SubSystem {
+  name?: string
+  url?: string
+  logo?: string
+  [field: string]: unknown
+}
+
+export const GENERAL_EDITION = 'oms_box_app_all'
+export const TOVELIN_EDITION = 'oms_box_app_tovelin'
+export const APP_NAME = 'Qelvora'
+export const SHOP_MANAGEMENT = '门店管理'
+
+export const SYSTEM_PAGE_PATH = '/pages/system/page'
+export const EMPTY_PAGE_PATH = '/pages/system/empty'
+export const SHOP_EMPTY_PATH = '/pages/shop/shopEmpty'
+
+/** The transport sub-system is listed as vehicle management; the app shows and opens it as transport. */
+export const systemName = (name: string): string => (name === '车辆管理' ? '运输管理' : name)
+
+const withQuery = (path: string, query: Record<string, string>) => `${path}?${new URLSearchParams(query).toString()}`
+
+export interface TitleLine {
+  text: string
+  /** Several cargo owners: the line shows a down triangle and opens the chooser. */
+  canChoose: boolean
+}
+
+export function titleLine(list: unknown, chosen: CargoOwnerInfo): TitleLine {
+  if (!Array.isArray(list) || list.length === 0) return { text: APP_NAME, canChoose: false }
+  return { text: asText(chosen.organizationName), canChoose: list.length > 1 }
+}
+
+export function createHomeModel(ctx: AppContext) {
+  const { api, userStore, tools, router, platform, config } = ctx
+  const state = reactive({
+    systemAlias: '',
+    bannerList: [...config.content.banners],
+    aboutList: config.content.homeCases.map((entry) => ({ ...entry })),
+    systemList: [] as SubSystem[],
+    showEnterprisePicker: false,
+    defaultIndex: 0,
+    loginShow: false,
+  })
+
+  const title = computed(() => titleLine(userStore.cargoOwnerList, userStore.cargoOwnerInfo))
+  const signedIn = () => !isEmptyRecord(userStore.userInfo)
+  const stored = (key: string) => asText(platform.storage.read(key))
+
+  async function loadSystems(): Promise<void> {
+    try {
+      const answer = await api.getSystems<SubSystem[]>()
+      if (answer.ResultCode !== RESULT_OK || !Array.isArray(answer.Tag)) return
+      state.systemList = answer.Tag.filter(isRecord).map((row) => ({ ...row, name: systemName(asText(row.name)) }))
+    } catch {
+      // shown by the request client; the entries stay as they were
+    }
+  }
+
+  /** Each show: refresh the user and the cargo owners, and choose the first owner when none (or a gone one) is chosen. */
+  async function refreshSession(): Promise<void> {
+    if (!signedIn()) return
+    userStore.GetUserInfo().catch(() => {})
+    try {
+      await userStore.GetCargoOwnerList()
+    } catch {
+      return
+    }
+    const list = userStore.cargoOwnerList
+    if (!Array.isArray(list) || list.length === 0) return
+    const chosen = userStore.cargoOwnerInfo
+    const present = list.some((owner) => owner.organizationCode === chosen.organizationCode)
+    if (isEmptyRecord(chosen) || !present) userStore.SET_CARGOOWNERINFO(list[0])
+  }
+
+  function openChooser(): void {
+    if (!title.value.canChoose) return
+    const at = userStore.cargoOwnerList.findIndex((owner) => owner.organizationCode === userStore.cargoOwnerInfo.organizationCode)
+    state.defaultIndex = Math.max(0, at)
+    state.showEnterprisePicker = true
+  }
+
+  function confirmChooser(index: number): void {
+    const picked = userStore.cargoOwnerList[index]
+    state.showEnterprisePicker = false
+    if (!picked) return
+    userStore.SET_CARGOOWNERINFO(picked)
+    tools.submitCargoOwnerInfo(picked).catch(() => {})
+  }
+
+  function cancelChooser(): void {
+    state.showEnterprisePicker = false
+  }
+
+  async function toWebView(entry: SubSystem): Promise<void> {
+    if (!signedIn()) {
+      state.loginShow = true
+      return
+    }
+    const name = asText(entry.name)
+    if (name === SHOP_MANAGEMENT) {
+      const enterpriseId = stored(StorageKeys.ENTERPRISEID)
+      const storeId = stored(StorageKeys.STOREID)
+      if (!enterpriseId && !storeId) return router.push(`${SHOP_EMPTY_PATH}?flag=both`)
+      if (!storeId) return router.push(SHOP_EMPTY_PATH)
+    }
+    const url = asText(entry.url)
+    if (url) return router.push(withQuery(SYSTEM_PAGE_PATH, { name, url }))
+    return router.push(withQuery(EMPTY_PAGE_PATH, { title: name }))
+  }
+
+  function goLogin(): Promise<void> {
+    state.loginShow = false
+    return router.push(LOGIN_PATH)
+  }
+
+  return {
+    state,
+    title,
+    onLoad(): void {
+      state.systemAlias = config.systemAlias
+      void loadSystems()
+    },
+    onShow: refreshSession,
+    openChooser,
+    confirmChooser,
+    cancelChooser,
+    toWebView,
+    goLogin,
+    closeLogin: () => void (state.loginShow = false),
+  }
+}
