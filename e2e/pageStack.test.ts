@@ -19,7 +19,7 @@ describe('page stack in the browser', () => {
 
     await page.goto(baseUrl + '/#/pages/tabBarPage/login')
     await expect.poll(() => page.title()).toBe('登录')
-    await page.locator('#login-phone').fill('13800000001')
+    await page.getByLabel('手机号', { exact: true }).fill('13800000001')
 
     await page.getByText('《用户协议》').click()
     await expect.poll(() => page.title()).toBe('协议')
@@ -28,14 +28,14 @@ describe('page stack in the browser', () => {
     // the browser's back button goes back one page, to the same live login page
     await page.goBack()
     await expect.poll(() => page.title()).toBe('登录')
-    expect(await page.locator('#login-phone').inputValue()).toBe('13800000001')
+    expect(await page.getByLabel('手机号', { exact: true }).inputValue()).toBe('13800000001')
 
     // and so does the page's own back arrow
     await page.getByText('《隐私政策》').click()
     await expect.poll(() => page.title()).toBe('协议')
     await page.locator('.kx-nav-bar__left:visible').click()
     await expect.poll(() => page.title()).toBe('登录')
-    expect(await page.locator('#login-phone').inputValue()).toBe('13800000001')
+    expect(await page.getByLabel('手机号', { exact: true }).inputValue()).toBe('13800000001')
     expect(new URL(page.url()).hash).toBe('#/pages/tabBarPage/login')
   })
 

@@ -12,18 +12,23 @@ afterAll(async () => {
   await j?.stop()
 })
 
+/** The page on top of the stack; the live pages beneath it are in the document too, hidden. */
+const top = () => j.page.locator('section.page-frame:visible')
+
+/** A fresh start on the login page: no stored session, and the app loaded anew so memory holds none either. */
 async function openLogin() {
   await j.page.goto(`${j.baseUrl}/`)
   await j.page.evaluate(() => localStorage.clear())
   await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`)
+  await j.page.reload()
   await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
 }
 
 async function passwordLogin(account: string, password = 'Demo-2026') {
   await openLogin()
   await j.page.getByRole('button', { name: '账号密码登录' }).click()
-  await j.page.getByLabel('账号名称/手机号码').fill(account)
-  await j.page.getByLabel('密码', { exact: true }).fill(password)
+  await top().getByLabel('账号名称/手机号码').fill(account)
+  await top().getByLabel('密码', { exact: true }).fill(password)
   await j.page.getByRole('checkbox').click()
   await j.page.getByRole('button', { name: '登录', exact: true }).click()
 }
@@ -50,11 +55,11 @@ describe('sign-in journeys', () => {
 
   it('code login for 13800138004 through the demo outbox lands on home', async () => {
     await openLogin()
-    await j.page.getByLabel('手机号').fill('13800138004')
+    await top().getByLabel('手机号').fill('13800138004')
     await j.page.getByRole('checkbox').click()
     await j.page.getByRole('button', { name: '获取验证码' }).click()
     await j.page.getByText('138****8004').waitFor()
-    await j.page.getByLabel('验证码').fill(await j.smsCode('13800138004'))
+    await top().getByLabel('验证码').fill(await j.smsCode('13800138004'))
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))
   })
 
@@ -62,12 +67,14 @@ describe('sign-in journeys', () => {
     await passwordLogin('demo02')
     await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
     await j.page.getByRole('button', { name: '选择企业' }).click()
-    const options = j.page.locator('.van-picker-column__item')
-    await options.nth(1).click()
+    const second = j.page.locator('.van-picker-column__item').nth(1)
+    const secondName = (await second.textContent())?.trim()
+    await second.click()
     await j.page.getByRole('button', { name: '确认' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))
     const chosen = await j.page.evaluate(() => JSON.parse(localStorage.getItem('CARGOOWNERINFO') ?? '{}'))
-    expect(chosen.organizationName).toBe(await options.nth(1).textContent())
+    expect(secondName).toBeTruthy()
+    expect(chosen.organizationName).toBe(secondName)
   })
 
   it('demo03 (no warehouse) lands on home without a permission request', async () => {
@@ -81,17 +88,17 @@ describe('sign-in journeys', () => {
     await openLogin()
     await j.page.getByRole('button', { name: '账号密码登录' }).click()
     await j.page.getByText('忘记密码').click()
-    await j.page.getByLabel('手机号').fill('13800138004')
+    await top().getByLabel('手机号', { exact: true }).fill('13800138004')
     await j.page.getByRole('button', { name: '获取验证码' }).click()
     await j.page.getByText('秒后重发').waitFor()
-    await j.page.getByLabel('验证码').fill(await j.smsCode('13800138004'))
-    await j.page.getByLabel('新密码', { exact: true }).fill('Fresh-2026')
-    await j.page.getByLabel('确认密码', { exact: true }).fill('Fresh-2026')
+    await top().getByLabel('验证码').fill(await j.smsCode('13800138004'))
+    await top().getByLabel('新密码', { exact: true }).fill('Fresh-2026')
+    await top().getByLabel('确认密码', { exact: true }).fill('Fresh-2026')
     await j.page.getByRole('button', { name: '确认', exact: true }).click()
     await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
     await j.page.getByRole('button', { name: '账号密码登录' }).click()
-    await j.page.getByLabel('账号名称/手机号码').fill('13800138004')
-    await j.page.getByLabel('密码', { exact: true }).fill('Fresh-2026')
+    await top().getByLabel('账号名称/手机号码').fill('13800138004')
+    await top().getByLabel('密码', { exact: true }).fill('Fresh-2026')
     await j.page.getByRole('checkbox').click()
     await j.page.getByRole('button', { name: '登录', exact: true }).click()
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))

@@ -27,7 +27,15 @@ let builtApp: Promise<string> | undefined
 export function buildAppOnce(): Promise<string> {
   builtApp ??= (async () => {
     const outDir = mkdtempSync(path.join(tmpdir(), 'qelvora-app-'))
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    // The test runner sets NODE_ENV=test, which Vite would carry into the bundle (and Vant then
+    // gives every field the same element id); journeys must run the production build.
+    const runnerEnv = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    try {
+      await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    } finally {
+      process.env.NODE_ENV = runnerEnv
+    }
     return outDir
   })()
   return builtApp

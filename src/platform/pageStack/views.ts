@@ -1,3 +1,4 @@
+import { findPage } from '@/core/pageTable'
 import type { Component } from 'vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 
@@ -19,6 +20,8 @@ const loaders = viewLoaders()
 
 /** The view of a route; a route whose page is not built yet gets the placeholder, so navigation still works. */
 export async function resolveView(route: string): Promise<Component> {
+  // pages flagged in the page table fetch the separately loaded package while the user is busy on them
+  if (findPage(route)?.preloadUser) void preloadUserPackage()
   const load = loaders.get(route)
   if (!load) return PlaceholderPage
   return (await load()).default
@@ -26,7 +29,7 @@ export async function resolveView(route: string): Promise<Component> {
 
 let userPackage: Promise<void> | undefined
 
-/** Fetches the separately loaded "pagesUser" package ahead of need; the login page calls this. */
+/** Fetches the separately loaded "pagesUser" package ahead of need. */
 export function preloadUserPackage(): Promise<void> {
   userPackage ??= Promise.all(Object.values(userViews).map((load) => load())).then(
     () => undefined,
