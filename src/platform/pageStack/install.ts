@@ -4,7 +4,8 @@ import type { CoreApp } from '@/core/context'
 import type { Platform } from '@/platform/types'
 import { bindBrowser } from './browser'
 import { createPageStack, type PageStack } from './stack'
-import { resolveView } from './views'
+import { findPage } from '@/core/pageTable'
+import { preloadUserPackage, resolveView } from './views'
 
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
@@ -16,7 +17,11 @@ export function createRouter(core: CoreApp, platform: Platform, win: Window = wi
   const late: { binding?: ReturnType<typeof bindBrowser> } = {}
   const stack: PageStack = createPageStack({
     guard: (target) => navigationGuard(target, core.context.userStore.token),
-    resolveView,
+    resolveView: (route) => {
+      // the login page fetches the separately loaded package ahead, while the user types
+      if (findPage(route)?.preloadUser) void preloadUserPackage()
+      return resolveView(route)
+    },
     rendered,
     quit: () => platform.quit(),
     onError: (error) => {
