@@ -48,6 +48,11 @@ describe('page stack in the browser', () => {
     await page.goto(baseUrl + '/#/pagesUser/pages/billList')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/tabBarPage/my')
     expect(await page.title()).toBe('我的')
+
+    // the page came back over the entry page, so back leads home rather than out of the app
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('Dunmere商家端')
+    expect(new URL(page.url()).hash).toBe('#/pages/tabBarPage/home')
   })
 
   it('opens the entry page when the app is started at a closed address', async () => {

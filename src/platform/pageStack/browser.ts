@@ -1,7 +1,8 @@
 import { watchEffect } from 'vue'
+import { canonicalPath } from '@/core/guard'
 import { HOME_PATH } from '@/core/pageTable'
 import type { PageStack, StackChange } from './stack'
-import { formatAddress } from './url'
+import { formatAddress, parseAddress } from './url'
 
 const DEPTH = 'qelvoraDepth'
 const FALLBACK_TITLE = 'Qelvora'
@@ -109,17 +110,22 @@ export function bindBrowser(stack: PageStack, win: Window = window) {
 
   return {
     follow,
-    /** Opens the app at its address (through the guard); a refused page opens the entry page instead. */
+    /** Opens the app at its address (through the guard) over the entry page; a refused page leaves the entry page. */
     async open(): Promise<void> {
       const address = initialAddress(win.location.hash)
       // after a reload only the top page comes back: step back to the first history entry of the app
       await inStep(() => go(1 - index))
-      try {
+      // the entry page goes beneath, so that back from the page opened leads home instead of out of the app
+      await stack.fromBrowser.replaceAll(HOME_PATH)
+      if (canonicalPath(parseAddress(address).path) !== HOME_PATH) {
+        try {
+          await stack.navigator.push(address)
+        } catch {
+          // its view could not be loaded: the entry page stays
+        }
+      } else if (address !== HOME_PATH) {
         await stack.fromBrowser.replaceAll(address)
-      } catch {
-        // its view could not be loaded: the entry page below
       }
-      if (stack.pages.length === 0) await stack.fromBrowser.replaceAll(HOME_PATH)
       await chain
     },
     stop(): void {
