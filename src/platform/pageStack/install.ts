@@ -4,8 +4,7 @@ import type { CoreApp } from '@/core/context'
 import type { Platform } from '@/platform/types'
 import { bindBrowser } from './browser'
 import { createPageStack, type PageStack } from './stack'
-import { findPage } from '@/core/pageTable'
-import { preloadUserPackage, resolveView } from './views'
+import { resolveView } from './views'
 
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
@@ -17,11 +16,7 @@ export function createRouter(core: CoreApp, platform: Platform, win: Window = wi
   const late: { binding?: ReturnType<typeof bindBrowser> } = {}
   const stack: PageStack = createPageStack({
     guard: (target) => navigationGuard(target, core.context.userStore.token),
-    resolveView: (route) => {
-      // the login page fetches the separately loaded package ahead, while the user types
-      if (findPage(route)?.preloadUser) void preloadUserPackage()
-      return resolveView(route)
-    },
+    resolveView,
     rendered,
     quit: () => platform.quit(),
     onError: (error) => {
