@@ -25,6 +25,15 @@ const store = {
     .default(''),
 }
 const id = z.coerce.number({ error: '参数错误：id' }).int('参数错误：id').positive('参数错误：id')
+/**
+ * The enterprise a page names, which may be missing: a page opened right after the enterprise was
+ * opened still holds the user record from before it, so it sends no id (or "") and means the own one.
+ */
+const enterpriseRef = (message: string) =>
+  z.preprocess(
+    (v) => (v === '' || v === null ? undefined : v),
+    z.coerce.number({ error: message }).int(message).positive(message).optional(),
+  )
 
 interface StoreRow {
   id: number
@@ -51,8 +60,11 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
   /** Shop calls name their enterprise in the `enterprise-id` header; it must be the caller's own. */
   const headerEnterprise = (req: FastifyRequest, user: UserRow) => {
     const raw = req.headers['enterprise-id']
-    const value = Number(Array.isArray(raw) ? raw[0] : raw)
-    if (!Number.isInteger(value) || value <= 0) throw new Refusal('请先开通货主企业')
+    const text = String((Array.isArray(raw) ? raw[0] : raw) ?? '').trim()
+    // An empty header is the storage not yet holding the id of an enterprise opened a moment ago.
+    if (text === '') return ownEnterprise(user, undefined)
+    const value = Number(text)
+    if (!Number.isInteger(value) || value <= 0) throw new Refusal('企业信息不正确，请重新登录')
     return ownEnterprise(user, value)
   }
   const adminOf = (user: UserRow, given: string) => {
@@ -103,23 +115,25 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ok(result)
   })
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/update', z.object({ id, name: enterpriseName }), (input, req) => {
+  call(app, 'POST', '/cargoowner/mobile/enterprise/update', z.object({ id: enterpriseRef('参数错误：id'), name: enterpriseName }), (input, req) => {
     const { user } = requireUser(ctx, req)
-    ownEnterprise(user, input.id)
-    db.prepare('UPDATE enterprises SET name = ? WHERE id = ?').run(input.name, input.id)
+    const e = ownEnterprise(user, input.id)
+    db.prepare('UPDATE enterprises SET name = ? WHERE id = ?').run(input.name, e.id)
     return ok(null)
   })
 
-  call(app, 'GET', '/cargoowner/mobile/enterprise/detail', z.object({ id: id.optional() }), (input, req) => {
+  call(app, 'GET', '/cargoowner/mobile/enterprise/detail', z.object({ id: enterpriseRef('参数错误：id') }), (input, req) => {
     const { user } = requireUser(ctx, req)
     const e = ownEnterprise(user, input.id)
     return ok({ id: e.id, name: e.name, adminUserAccount: e.admin_user_account })
   })
 
-  call(app, 'GET', '/psi/mobile/store/storeFindDropDown', z.object({ enterpriseId: id }), (input, req) => {
+  call(app, 'GET', '/psi/mobile/store/storeFindDropDown', z.object({ enterpriseId: enterpriseRef('参数错误：enterpriseId') }), (input, req) => {
     const { user } = requireUser(ctx, req)
-    ownEnterprise(user, input.enterpriseId)
-    return ok(db.prepare('SELECT id, name FROM stores WHERE enterprise_id = ? ORDER BY id').all(input.enterpriseId))
+    // Without an enterprise there are no shops to list.
+    if (input.enterpriseId === undefined && !user.enterprise_id) return ok([])
+    const e = ownEnterprise(user, input.enterpriseId)
+    return ok(db.prepare('SELECT id, name FROM stores WHERE enterprise_id = ? ORDER BY id').all(e.id))
   })
 
   const storeSchema = z.object({ ...store })

@@ -121,6 +121,23 @@ describe('enterprises and shops', () => {
     expect(record.enterpriseName).toBe('青湾海产')
     expect((await stores(service, token, record.enterpriseId)).Tag.map((s) => s.name)).toEqual(['青湾一店'])
   })
+  it('a page still holding the record from before the enterprise was opened names no enterprise and means the own one', async () => {
+    service = await startService()
+    const token = await service.login('demo02')
+    const noId = { authorization: token, 'enterprise-id': '' }
+    const list = async () => (await service.send<{ name: string }[]>('GET', '/psi/mobile/store/storeFindDropDown', {}, noId)).body
+    expect(await list()).toMatchObject({ ResultCode: 200, Tag: [] })
+    expect((await service.send('POST', '/psi/mobile/store/add', shop, noId)).body.Message).toBe('尚未开通货主企业')
+    const opened = await service.send('POST', '/cargoowner/mobile/enterprise/add', { name: '青湾海产', adminUserAccount: '13800138002' }, noId)
+    expect(opened.body.ResultCode).toBe(200)
+    expect((await service.send('POST', '/psi/mobile/store/add', shop, noId)).body.ResultCode).toBe(200)
+    expect((await list()).Tag.map((s) => s.name)).toEqual(['滨江店'])
+    expect((await service.send('POST', '/cargoowner/mobile/enterprise/update', { id: null, name: '青湾海产集团' }, noId)).body.ResultCode).toBe(200)
+    const record = (await service.send<{ enterpriseName: string }>('GET', '/cargoowner/userInfo/accountDetail', {}, noId)).body.Tag
+    expect(record.enterpriseName).toBe('青湾海产集团')
+    // Naming someone else's enterprise is still refused.
+    expect((await service.send('GET', '/psi/mobile/store/storeFindDropDown', { enterpriseId: 1 }, noId)).body.Message).toBe('无权访问该企业')
+  })
 })
 
 describe('demands', () => {
