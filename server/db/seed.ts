@@ -25,6 +25,12 @@ export const DEMO_STAFF_COUNT = 27
 export const DEMO_ROLE_COUNT = 28
 export const DEMO_DEMAND_COUNT = 27
 
+/** An expected entry time, the 15th of a month after seeding, so demo demands never lie in the past. */
+const entryTime = (now: Date, monthsAhead: number): string => {
+  const d = new Date(now.getFullYear(), now.getMonth() + monthsAhead, 15)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-15 09:00:00`
+}
+
 const roleNames = ['仓库主管', '库管员', '财务', '出纳', '门店店长', '收银员', '采购', '调度', '客服', '质检员']
 
 export function seedCore(db: Db, now: Date): void {
@@ -102,7 +108,7 @@ export function seedCore(db: Db, now: Date): void {
       String(80 * i),
       String(30 + i),
       String(60 + i),
-      `2026-${String(((i - 1) % 12) + 1).padStart(2, '0')}-15 09:00:00`,
+      entryTime(now, ((i - 1) % 12) + 1),
       `需要冷库${50 * i}平方米`,
       i % 3 === 0 ? '希望靠近装卸区' : '',
       demoUsers.demo01.id,
