@@ -70,6 +70,8 @@ describe.each([new Date(2024, 4, 31, 8, 0, 0), new Date(2025, 0, 1, 0, 30, 0)])(
     const statuses = db.prepare('SELECT DISTINCT status FROM invoices').pluck().all() as number[]
     expect(new Set(statuses)).toEqual(new Set([10, 20, 30, -10]))
     expect(count("SELECT COUNT(*) FROM invoices WHERE status = 20 AND remark != ''")).toBeGreaterThan(0)
+    // Recent applications, none after the seeding moment.
+    expect(count('SELECT COUNT(*) FROM invoices WHERE apply_time < ? OR apply_time > ?', ...range)).toBe(0)
     expect(count("SELECT COUNT(*) FROM invoice_titles WHERE identity = 'qy' AND license_no != ''")).toBeGreaterThan(0)
     expect(count("SELECT COUNT(*) FROM invoice_titles WHERE identity = 'gr'")).toBeGreaterThan(0)
     expect(

@@ -305,8 +305,9 @@ export function seedBilling(db: Db, now: Date): void {
 
     if (plan.title) addTitle.run(ownerId, plan.title.identity, plan.title.companyName, plan.title.licenseNo, '浙江省杭州市余杭区冷链路8号', '0571-88886666')
 
+    // Recent bills carry the history: an invoice still in progress after two years would be no demo.
     const paid = db
-      .prepare("SELECT id, make_time, received_cents FROM bills WHERE cargo_owner_id = ? AND payment_status = '2' AND received_cents > 0 ORDER BY make_time")
+      .prepare("SELECT id, make_time, received_cents FROM bills WHERE cargo_owner_id = ? AND payment_status = '2' AND received_cents > 0 ORDER BY make_time DESC")
       .all(ownerId) as { id: number; make_time: string; received_cents: number }[]
     plan.invoices.forEach((status, i) => {
       const bill = paid[i]
