@@ -12,11 +12,11 @@ const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 interface AccountRow {
   id: number
-  phone: string
+  phone: string | null
   name: string
   account: string | null
 }
-const accountOut = (a: AccountRow) => ({ id: a.id, phone: a.phone, name: a.name, account: a.account ?? '' })
+const accountOut = (a: AccountRow) => ({ id: a.id, phone: a.phone ?? '', name: a.name, account: a.account ?? '' })
 
 export const roleRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
