@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
 import type { ServiceContext } from '../context.js'
 import { requireCargoOwner, requireSession, type Session } from '../lib/auth.js'
 import { Refusal } from '../lib/envelope.js'
@@ -12,11 +12,16 @@ export interface Caller {
 export const FOREIGN_ORGANIZATION = '无权查看该企业的数据'
 export const NO_SUCH_BILL = '账单不存在'
 
-/** The signed-in user; a closed account counts as signed out. */
+/**
+ * The signed-in user; a closed account counts as signed out. A user bound to no warehouse has no
+ * billing at all and gets the no-warehouse answer, which the pages take as an empty result.
+ */
 export function requireCaller(ctx: ServiceContext, req: FastifyRequest): Caller {
   const session = requireSession(ctx.db, req, ctx.now())
   const active = ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(session.userId)
   if (!active) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+  const bound = ctx.db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? LIMIT 1').get(session.userId)
+  if (!bound) throw new Refusal(NO_WAREHOUSE_MESSAGE)
   return { session, userId: session.userId }
 }
 

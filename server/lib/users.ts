@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
 import type { ServiceContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { requireCargoOwner, requireSession, type Session } from './auth.js'
@@ -56,6 +56,7 @@ export const mayActFor = (db: Db, userId: number, cargoOwnerId: string): boolean
 
 /** The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the user. */
 export function requireActingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
+  if (cargoOwnersOf(ctx.db, caller.user.id).length === 0) throw new Refusal(NO_WAREHOUSE_MESSAGE)
   const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
   if (!mayActFor(ctx.db, caller.user.id, id)) throw new Refusal('无权访问该货主信息')
   return id

@@ -28,6 +28,20 @@ describe('cargo owners', () => {
     expect(cargo.body).toMatchObject({ ResultCode: 400, Message: NO_WAREHOUSE_MESSAGE })
   })
 
+  it.each([
+    ['POST', '/cargoowner/receivableAccount/queryPage', { organizationCode: '', pageNum: 1, pageSize: 20 }],
+    ['POST', '/cargoowner/receivableAccount/queryMonthlyAccount', { organizationCode: 'BCLL00001' }],
+    ['GET', '/cargoowner/customAdvance/custom/canUse/advanceMoney', {}],
+    ['POST', '/cargoowner/invoice/queryPage', { organizationCode: '' }],
+    ['POST', '/psi/mobile/cargo-owner-user-info/queryPage', { pageNum: 1, pageSize: 10 }],
+  ] as const)('a user bound to no warehouse gets the no-warehouse answer from %s %s', async (method, url, args) => {
+    service = await startService()
+    const token = await service.login('demo03')
+    // An administrator without a warehouse, so the account list gets past the right to open it.
+    service.ctx.db.prepare("UPDATE users SET role_code = 'admin' WHERE account = 'demo03'").run()
+    expect((await service.send(method, url, { ...args }, { authorization: token })).body).toMatchObject({ ResultCode: 400, Message: NO_WAREHOUSE_MESSAGE })
+  })
+
   it('refuses a cargo-owner token for a cargo owner the user may not act for', async () => {
     service = await startService()
     const token = await service.login('demo01')
