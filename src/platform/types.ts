@@ -126,6 +126,8 @@ export interface WeChatLoginResult {
 export interface WeChatPort {
   /** Rejects when the WeChat client could not be asked at all. */
   loginCode(): Promise<WeChatLoginResult>
+  /** The phone-number authorisation button: WeChat asks the user to share the number and reports the event. */
+  phoneNumber(): Promise<WeChatPhoneNumberDetail>
 }
 
 /** The event of WeChat's phone-number authorisation button. */

@@ -104,10 +104,10 @@ describe('login: WeChat mode', () => {
     expect(t.backend.seen(paths.wxLogin)[0].query).toEqual({ code: 'wx-code-1' })
     expect([model.state.hasWechatToken, model.state.wechatToken]).toEqual([true, 'tok-wx'])
     expect(model.usePhoneNumberButton.value).toBe(false)
-    await model.wechatTokenLogin()
+    await model.tapWechatButton()
     expect(t.phone.toasts()).toEqual(['请阅读并同意协议！'])
     model.toggleAgree()
-    const done = model.wechatTokenLogin()
+    const done = model.tapWechatButton()
     await vi.advanceTimersByTimeAsync(1500)
     await done
     expect(t.ctx.userStore.token).toBe('tok-wx')
@@ -127,9 +127,12 @@ describe('login: WeChat mode', () => {
     await model.onGetPhoneNumber({ errMsg: 'getPhoneNumber:fail user deny' })
     expect(t.phone.toasts()).toEqual(['您已取消手机号授权，可通过下方其他方式进行登录'])
     t.phone.script.wechatLogin = { code: 'wx-code-2' }
-    const done = model.onGetPhoneNumber({ errMsg: 'getPhoneNumber:ok', code: 'pn-1' })
+    // with consent and no WeChat token the green button is the authorisation button
+    const done = model.tapWechatButton()
     await vi.advanceTimersByTimeAsync(1600)
     await done
+    expect(t.phone.events.filter((e) => e.port === 'wechat').map((e) => e.op)).toEqual(['loginCode', 'phoneNumber', 'loginCode'])
+    expect(t.backend.seen(paths.wxGetPhoneNumber)[0].query).toEqual({ code: 'pn-1' })
     expect(t.backend.seen(paths.wxBindAndLogin)[0].query).toEqual({ phone: '13900000000', code: 'wx-code-2' })
     expect(t.ctx.userStore.token).toBe('tok-bind')
     expect(t.navigation).toEqual([{ op: 'replaceAll', url: '/pages/tabBarPage/home' }])

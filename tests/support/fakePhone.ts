@@ -9,6 +9,7 @@ import type {
   SystemInfo,
   ToastOptions,
   WeChatLoginResult,
+  WeChatPhoneNumberDetail,
 } from '@/platform/types'
 import type { ScriptedBackend } from './backend'
 
@@ -25,7 +26,7 @@ export type PhoneEvent =
   | { port: 'permissions'; op: string; detail?: unknown }
   | { port: 'files'; op: string; detail?: unknown }
   | { port: 'pictures'; op: string; detail?: unknown }
-  | { port: 'wechat'; op: 'loginCode' }
+  | { port: 'wechat'; op: 'loginCode' | 'phoneNumber' }
   | { port: 'app'; op: 'quit' }
 
 export interface FakePhoneOptions {
@@ -70,6 +71,8 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     androidPermission: 1 as AndroidPermissionResult,
     iosAuthorized: true,
     wechatLogin: { code: 'wx-code-1' } as WeChatLoginResult | Error,
+    /** The phone-number authorisation event's detail. */
+    wechatPhoneNumber: { errMsg: 'getPhoneNumber:ok', code: 'pn-1' } as WeChatPhoneNumberDetail,
     systemInfo: {} as Partial<SystemInfo>,
   }
 
@@ -148,6 +151,10 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
       loginCode: () => {
         events.push({ port: 'wechat', op: 'loginCode' })
         return script.wechatLogin instanceof Error ? Promise.reject(script.wechatLogin) : Promise.resolve(script.wechatLogin)
+      },
+      phoneNumber: () => {
+        events.push({ port: 'wechat', op: 'phoneNumber' })
+        return Promise.resolve(script.wechatPhoneNumber)
       },
     },
     quit: () => void events.push({ port: 'app', op: 'quit' }),

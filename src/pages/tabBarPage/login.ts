@@ -121,11 +121,32 @@ export function createLoginModel(ctx: AppContext) {
     })
   }
 
+  /** The authorisation button stands in for the plain one until a WeChat token is known. */
+  const usePhoneNumberButton = computed(() => !state.hasWechatToken && state.userAgree)
+
+  /** The plain "手机号快捷登录" button. */
+  async function wechatTokenLogin(): Promise<void> {
+    if (!state.userAgree) return toastNow(AGREE_FIRST)
+    await step(() => signIn(state.wechatToken, 'wechatToken'))
+  }
+
+  /** The phone-number authorisation button's event. */
+  async function onGetPhoneNumber(detail: WeChatPhoneNumberDetail): Promise<void> {
+    if (detail.errMsg !== 'getPhoneNumber:ok') return toastNow('您已取消手机号授权，可通过下方其他方式进行登录')
+    try {
+      const answer = await api.wxGetPhoneNumber<string>({ code: detail.code })
+      if (answer.ResultCode !== RESULT_OK) return
+      state.userPhone = answer.Tag
+    } catch {
+      return
+    }
+    await requestWechatCode(wechatBindLogin)
+  }
+
   return {
     state,
     isWeChatPlatform,
-    /** The authorisation button stands in for the plain one until a WeChat token is known. */
-    usePhoneNumberButton: computed(() => !state.hasWechatToken && state.userAgree),
+    usePhoneNumberButton,
 
     onLoad(): void {
       switchMode(isWeChatPlatform.value ? 'wechat' : 'phone')
@@ -142,23 +163,22 @@ export function createLoginModel(ctx: AppContext) {
     forgotPassword: () => router.push(query(PASSWORD_SETTING_PATH, { type: 'reset' })),
     skipLogin: () => ((router.stackDepth?.() ?? 1) > 1 ? router.back(1) : router.push(HOME_PATH)),
 
-    /** The plain "手机号快捷登录" button. */
-    async wechatTokenLogin(): Promise<void> {
-      if (!state.userAgree) return toastNow(AGREE_FIRST)
-      await step(() => signIn(state.wechatToken, 'wechatToken'))
-    },
+    wechatTokenLogin,
+    onGetPhoneNumber,
 
-    /** The phone-number authorisation button's event. */
-    async onGetPhoneNumber(detail: WeChatPhoneNumberDetail): Promise<void> {
-      if (detail.errMsg !== 'getPhoneNumber:ok') return toastNow('您已取消手机号授权，可通过下方其他方式进行登录')
+    /**
+     * The green button of WeChat mode: with consent and no WeChat token it is the phone-number
+     * authorisation button; otherwise the plain one, so an empty token is never used to sign in.
+     */
+    async tapWechatButton(): Promise<void> {
+      if (!usePhoneNumberButton.value) return wechatTokenLogin()
+      let detail: WeChatPhoneNumberDetail
       try {
-        const answer = await api.wxGetPhoneNumber<string>({ code: detail.code })
-        if (answer.ResultCode !== RESULT_OK) return
-        state.userPhone = answer.Tag
+        detail = await platform.wechat.phoneNumber()
       } catch {
         return
       }
-      await requestWechatCode(wechatBindLogin)
+      await onGetPhoneNumber(detail)
     },
   }
 }

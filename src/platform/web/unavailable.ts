@@ -35,4 +35,5 @@ export const unavailablePermissions = (): PermissionsPort => ({
 /** WeChat sign-in needs the phone's WeChat client. */
 export const unavailableWeChat = (): WeChatPort => ({
   loginCode: refuse('WeChat sign-in'),
+  phoneNumber: refuse('WeChat phone-number authorisation'),
 })
