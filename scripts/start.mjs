@@ -16,6 +16,7 @@ const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeM
 const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs)
 if (built < sources) execSync('npx vite build', { stdio: 'inherit' })
 
-const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' })
+// node itself runs the service (tsx as a loader), so a signal sent to this script reaches it directly
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))
