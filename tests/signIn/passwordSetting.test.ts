@@ -12,9 +12,10 @@ function page(type?: string) {
   const t = createTestApp({ stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.USERINFO]: { phone: '13800138004' } } })
   t.backend.on('GET', paths.sendVerifycode, ok(null))
   for (const p of [paths.resetPassword, paths.setupPassword, paths.updatePassword]) t.backend.on('POST', p, ok(null))
-  const model = createPasswordSettingModel(t.ctx)
+  const systemTitles: string[] = []
+  const model = createPasswordSettingModel(t.ctx, { setTitle: (title) => void systemTitles.push(title) })
   model.onLoad(type === undefined ? {} : { type })
-  return { t, model }
+  return { t, model, systemTitles }
 }
 
 describe('password rules', () => {
@@ -50,8 +51,9 @@ describe('password setting', () => {
     { type: 'change', title: '修改密码', phone: '' },
     { type: undefined, title: '设置密码', phone: '' },
   ])('type $type loads as "$title"', ({ type, title, phone }) => {
-    const { model } = page(type)
+    const { model, systemTitles } = page(type)
     expect([model.state.title, model.state.formData.phone]).toEqual([title, phone])
+    expect(systemTitles).toEqual([title])
   })
 
   it('the code button: sent with the phone field as it stands, then 59 seconds of "N秒后重发"', async () => {

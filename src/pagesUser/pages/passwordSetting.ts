@@ -49,7 +49,12 @@ export function checkField(name: FieldName, value: unknown): string {
 const fieldsOf = (task: PasswordTask): FieldName[] =>
   task === 'change' ? ['oldPassword', 'newPassword', 'confirmPassword'] : ['phone', 'verifyCode', 'password', 'confirmPassword']
 
-export function createPasswordSettingModel(ctx: AppContext) {
+/** The page's handle in the page stack: its registered name is set at run time. */
+export interface PageTitle {
+  setTitle(title: string): void
+}
+
+export function createPasswordSettingModel(ctx: AppContext, page?: PageTitle) {
   const { api, platform, tools, router, userStore } = ctx
   const state = reactive({
     type: undefined as string | undefined,
@@ -111,6 +116,7 @@ export function createPasswordSettingModel(ctx: AppContext) {
     onLoad(query: Record<string, string | undefined>): void {
       state.type = query.type
       state.title = titles[task.value]
+      page?.setTitle(state.title)
       if (state.type === 'init') state.formData.phone = String(userStore.userInfo.phone ?? '')
     },
     onUnload(): void {
