@@ -31,6 +31,9 @@ const newToken = (): string => randomBytes(24).toString('base64url')
 
 export function issueSession(db: Db, userId: number, now = Date.now()): string {
   const token = newToken()
+  // expired rows are dropped as new ones are made, so the tables stay the size of the live sessions
+  db.prepare('DELETE FROM cargo_owner_tokens WHERE expires_at <= ?').run(now)
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     hashToken(token),
     userId,
