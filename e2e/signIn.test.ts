@@ -17,10 +17,11 @@ const top = () => j.page.locator('section.page-frame:visible')
 
 /** A fresh start on the login page: no stored session, and the app loaded anew so memory holds none either. */
 async function openLogin() {
+  // the heading below is what marks the page ready; a late picture must not hold up the load event
   await j.page.goto(`${j.baseUrl}/`)
   await j.page.evaluate(() => localStorage.clear())
-  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`)
-  await j.page.reload()
+  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
+  await j.page.reload({ waitUntil: 'domcontentloaded' })
   await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
 }
 
