@@ -18,7 +18,7 @@ describe('tools', () => {
     expect(phone.toasts()).toEqual(['立刻', '稍等'])
   })
 
-  it('logOut clears every stored key, keeps cid in memory and leaves the login page alone', () => {
+  it('logOut clears every stored key, keeps cid in memory and leaves the login page as the only page', () => {
     const { ctx, phone, navigation } = createTestApp({ stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.CID]: 'c1', 'android.permission.CAMERA': 'granted' } })
     ctx.tools.logOut()
     expect(phone.stored.size).toBe(0)
