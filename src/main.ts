@@ -20,5 +20,5 @@ app.config.globalProperties.$api = core.context.api
 app.config.globalProperties.$tools = core.context.tools
 installThemeMembers(app, core.context.appStore)
 app.mount('#app')
-runAppLifecycle(core.lifecycle)
+runAppLifecycle(core.lifecycle, document, router.stack)
 void router.start()

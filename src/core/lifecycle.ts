@@ -77,10 +77,20 @@ export type AppLifecycle = ReturnType<typeof createAppLifecycle>
  * Drives the hooks from a browser document: launch once, show at start and whenever the page comes
  * back to the front, hide when it goes away, mounted once the host is on screen.
  */
-export function runAppLifecycle(lifecycle: AppLifecycle, doc: Document = document): () => void {
+export function runAppLifecycle(
+  lifecycle: AppLifecycle,
+  doc: Document = document,
+  /** The page stack: its top page shows and hides with the app, after the app's own hooks. */
+  pages?: { appVisibility(visible: boolean): unknown },
+): () => void {
   void lifecycle.onLaunch()
   lifecycle.onShow()
-  const onVisibility = () => (doc.visibilityState === 'visible' ? lifecycle.onShow() : lifecycle.onHide())
+  const onVisibility = () => {
+    const visible = doc.visibilityState === 'visible'
+    if (visible) lifecycle.onShow()
+    else lifecycle.onHide()
+    pages?.appVisibility(visible)
+  }
   doc.addEventListener('visibilitychange', onVisibility)
   const stopNetwork = lifecycle.onMounted()
   return () => {

@@ -61,6 +61,17 @@ describe('page stack', () => {
     ])
   })
 
+  it('tells only the top page when the app goes away and comes back, after a change under way', async () => {
+    const { nav, stack, log } = setup()
+    await nav.push(HOME)
+    log.length = 0
+    const opening = nav.push(DETAIL)
+    await stack.appVisibility(false)
+    await stack.appVisibility(true)
+    await opening
+    expect(log).toEqual(['home:hide', 'billDetail:load', 'billDetail:show', 'billDetail:ready', 'billDetail:hide', 'billDetail:show'])
+  })
+
   it('replaces the top page and replaces all pages, unloading from the top down', async () => {
     const { nav, log, routes } = setup()
     await nav.push(HOME)

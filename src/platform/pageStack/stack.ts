@@ -147,6 +147,17 @@ export function createPageStack(deps: PageStackDeps) {
     pages,
     top,
     navigator,
+    /**
+     * The app came back to the front or went away: the top page hears it as its own show or hide,
+     * queued behind any change under way so it reaches the page that is on top by then.
+     */
+    appVisibility(visible: boolean): Promise<void> {
+      const run = queue.then(async () => {
+        await top()?.hooks.emit(visible ? 'show' : 'hide', undefined)
+      })
+      queue = run.catch(() => {})
+      return run
+    },
     /** Lets the browser binding wait until every change asked so far has been made. */
     settled: () => queue,
     /** A change the browser asked for; the browser binding keeps its own history in step. */
