@@ -72,6 +72,17 @@ describe('page stack', () => {
     expect(log).toEqual(['home:hide', 'billDetail:load', 'billDetail:show', 'billDetail:ready', 'billDetail:hide', 'billDetail:show'])
   })
 
+  it('does not wait for the work a page starts on show: the next change goes ahead meanwhile', async () => {
+    const { nav, stack, routes } = setup()
+    await nav.push(HOME)
+    // a show refresh waiting on a service that never answers
+    stack.pages[0].hooks.on('show', () => new Promise(() => {}))
+    await nav.push(MY)
+    await nav.back()
+    await nav.replace(BILLS)
+    expect(routes()).toEqual([BILLS])
+  })
+
   it('replaces the top page and replaces all pages, unloading from the top down', async () => {
     const { nav, log, routes } = setup()
     await nav.push(HOME)

@@ -2,7 +2,7 @@ import { ref, shallowReactive, type Component } from 'vue'
 import { canonicalPath, ROUTER_ERROR_NO_EARLIER_PAGE, type GuardAnswer, type NavOp, type NavTarget } from '@/core/guard'
 import { findPage, type PageEntry } from '@/core/pageTable'
 import type { Navigator } from '@/platform/types'
-import { createPageHooks, type PageHandle } from './hooks'
+import { createPageHooks, type PageEventName, type PageEvents, type PageHandle } from './hooks'
 import { parseAddress } from './url'
 
 export interface LivePage extends PageHandle {
@@ -70,16 +70,18 @@ export function createPageStack(deps: PageStackDeps) {
     }
   }
 
+  // Handlers are called in order, but the router does not wait for the work they start (a page's
+  // show refresh waiting on the network): it stays free for the next change.
+  const fire = <E extends PageEventName>(page: LivePage, event: E, arg: PageEvents[E]) => void page.hooks.emit(event, arg)
+
   async function open(page: LivePage): Promise<void> {
     await deps.rendered()
-    await page.hooks.emit('load', page.query)
-    await page.hooks.emit('show', undefined)
-    await page.hooks.emit('ready', undefined)
+    fire(page, 'load', page.query)
+    fire(page, 'show', undefined)
+    fire(page, 'ready', undefined)
   }
 
-  async function unload(page: LivePage): Promise<void> {
-    await page.hooks.emit('unload', undefined)
-  }
+  const unload = (page: LivePage) => fire(page, 'unload', undefined)
 
   async function change(op: NavOp, url: string, source: ChangeSource = 'app', redirects = 0): Promise<void> {
     const { path: asked, query } = parseAddress(url)
@@ -101,16 +103,16 @@ export function createPageStack(deps: PageStackDeps) {
     }
     const below = top()
     if (op === 'push') {
-      if (below) await below.hooks.emit('hide', undefined)
+      if (below) fire(below, 'hide', undefined)
       pages.push(page)
     } else if (op === 'replace') {
       if (below) {
-        await unload(below)
+        unload(below)
         pages.pop()
       }
       pages.push(page)
     } else {
-      for (let i = pages.length - 1; i >= 0; i--) await unload(pages[i])
+      for (let i = pages.length - 1; i >= 0; i--) unload(pages[i])
       pages.splice(0, pages.length, page)
     }
     await open(page)
@@ -126,12 +128,12 @@ export function createPageStack(deps: PageStackDeps) {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1)
     for (let i = 0; i < count; i++) {
       const leaving = pages[pages.length - 1]
-      await unload(leaving)
+      unload(leaving)
       pages.pop()
     }
     const now = pages[pages.length - 1]
     await deps.rendered()
-    await now.hooks.emit('show', undefined)
+    fire(now, 'show', undefined)
     deps.onChange?.({ op: 'back', delta: count, top: now, source })
   }
 
@@ -153,7 +155,8 @@ export function createPageStack(deps: PageStackDeps) {
      */
     appVisibility(visible: boolean): Promise<void> {
       const run = queue.then(async () => {
-        await top()?.hooks.emit(visible ? 'show' : 'hide', undefined)
+        const page = top()
+        if (page) fire(page, visible ? 'show' : 'hide', undefined)
       })
       queue = run.catch(() => {})
       return run
