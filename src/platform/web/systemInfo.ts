@@ -11,10 +11,12 @@ export function createWebSystemInfo(): SystemInfoPort {
   return {
     get(): SystemInfo {
       const userAgent = window.navigator.userAgent
+      const column = document.querySelector<HTMLElement>('.app-column')
       return {
         platform: platformFromUserAgent(userAgent),
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        // the app draws in its phone-width column, which is narrower than a wide browser window
+        windowWidth: column?.clientWidth || window.innerWidth,
+        windowHeight: column?.clientHeight || window.innerHeight,
         statusBarHeight: 0,
         userAgent,
         pixelRatio: window.devicePixelRatio,
