@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../tests/support/core'
-import { ok } from '../../../tests/support/envelopes'
+import { ok, refused } from '../../../tests/support/envelopes'
 import { createHomeModel, titleLine } from './home'
 
 const owner = (n: number) => ({ cargoOwnerId: `co-${n}`, cargoOwnerCode: `C${n}`, cargoOwnerName: `货主${n}`, organizationCode: `ORG${n}`, organizationName: `冷链企业${n}` })
@@ -54,6 +54,16 @@ describe('home portal entries', () => {
       '/pages/system/page?name=运输管理&url=/demo/transport',
       '/pages/system/empty?title=冷链溯源',
     ])
+  })
+
+  it('ends its loading state with no entries when the list cannot be fetched', async () => {
+    const app = createTestApp({})
+    app.backend.on('GET', '/system/get', refused('系统繁忙'))
+    const model = createHomeModel(app.ctx)
+    model.onLoad()
+    expect(model.state.systemsLoading).toBe(true)
+    await flush()
+    expect(model.state).toMatchObject({ systemsLoading: false, systemList: [] })
   })
 
   it('offers a visitor the login instead of any entry', async () => {

@@ -45,6 +45,8 @@ export function createHomeModel(ctx: AppContext) {
     bannerList: [...config.content.banners],
     aboutList: config.content.homeCases.map((entry) => ({ ...entry })),
     systemList: [] as SubSystem[],
+    /** The sub-system list is on its way (the row shows a spinner meanwhile). */
+    systemsLoading: false,
     showEnterprisePicker: false,
     defaultIndex: 0,
     loginShow: false,
@@ -55,12 +57,15 @@ export function createHomeModel(ctx: AppContext) {
   const stored = (key: string) => asText(platform.storage.read(key))
 
   async function loadSystems(): Promise<void> {
+    state.systemsLoading = true
     try {
       const answer = await api.getSystems<SubSystem[]>()
       if (answer.ResultCode !== RESULT_OK || !Array.isArray(answer.Tag)) return
       state.systemList = answer.Tag.filter(isRecord).map((row) => ({ ...row, name: systemName(asText(row.name)) }))
     } catch {
       // shown by the request client; the entries stay as they were
+    } finally {
+      state.systemsLoading = false
     }
   }
 
