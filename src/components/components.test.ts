@@ -8,6 +8,7 @@ import { createDragBall } from './dragBall'
 import kxNavBar from './kxNavBar.vue'
 import kxTabBar from './kxTabBar.vue'
 import listLoadmore from './listLoadmore.vue'
+import peekCarousel from './peekCarousel.vue'
 import submitButton from './submitButton.vue'
 
 function context() {
@@ -117,5 +118,23 @@ describe('listLoadmore', () => {
     const wrapper = mount(listLoadmore, { props, ...context() })
     expect(wrapper.text().includes('没有更多了')).toBe(end)
     expect(wrapper.find('.list-loadmore__spinner').exists()).toBe(spinner)
+  })
+})
+
+describe('peekCarousel', () => {
+  it('stays on its slides when the transition ends are never seen (its page hidden for minutes)', async () => {
+    vi.useFakeTimers()
+    const items = [1, 2, 3].map((n) => ({ image: `${n}.svg`, title: `案例${n}` }))
+    const wrapper = mount(peekCarousel, { props: { items } })
+    const shift = () => Number(/translateX\(calc\((-?\d+)%/.exec(wrapper.find('.peek-carousel__track').attributes('style') ?? '')?.[1])
+    const seen: number[] = []
+    for (let tick = 0; tick < 12; tick++) {
+      await vi.advanceTimersByTimeAsync(4000)
+      seen.push(shift())
+    }
+    // the track holds five slides: the copy of the last, the three, the copy of the first
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(-400)
+    expect(Math.max(...seen)).toBeLessThanOrEqual(0)
+    wrapper.unmount()
   })
 })
