@@ -20,8 +20,10 @@ async function openLogin() {
   // the heading below is what marks the page ready; a late picture must not hold up the load event
   await j.page.goto(`${j.baseUrl}/`)
   await j.page.evaluate(() => localStorage.clear())
+  // a new document, not a hash change: the app still signed in would answer the hash by going home
+  // and stepping back through history, racing a reload
+  await j.page.goto('about:blank')
   await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
-  await j.page.reload({ waitUntil: 'domcontentloaded' })
   await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
 }
 
