@@ -88,10 +88,18 @@ describe('paged list', () => {
     expect(list.state.isMore).toBe(false)
   })
 
-  it('adds nothing for an answer that is not 200', async () => {
-    const list = createPagedList({ fetch: async () => ({ ...ok(rowsOf(0, 5), 5), ResultCode: 201 }) })
+  it('adds nothing for an answer that is not 200, and asks no further page after it', async () => {
+    let asked = 0
+    const list = createPagedList({
+      fetch: async () => {
+        asked++
+        return { ...ok(rowsOf(0, 5), 5), ResultCode: 400, Message: '未绑定仓库！请联系管理员！' }
+      },
+    })
     await list.reload()
+    await list.loadMore()
     expect(list.state.rows).toEqual([])
     expect(list.state.isLoading).toBe(false)
+    expect(asked).toBe(1)
   })
 })

@@ -42,7 +42,11 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     try {
       const answer = await options.fetch({ pageNum, pageSize })
       if (mine !== generation) return
-      if (answer.ResultCode !== RESULT_OK) return
+      // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
+      if (answer.ResultCode !== RESULT_OK) {
+        state.isMore = false
+        return
+      }
       const rows = Array.isArray(answer.Tag) ? answer.Tag : []
       ;(state.rows as Row[]).push(...(options.mapRows ? options.mapRows(rows) : rows))
       state.pageNum = pageNum
