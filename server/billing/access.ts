@@ -56,3 +56,25 @@ export function tokenOwner(ctx: ServiceContext, req: FastifyRequest, caller: Cal
 
 /** "?, ?, ?" for an IN list of the given length. */
 export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ')
+
+/**
+ * WHERE clauses joined by AND, with their parameters in order, scoped first to the owners the
+ * caller may see. Every value travels as a parameter; only fixed column names enter the text.
+ */
+export function ownerScopedWhere(ownerColumn: string, owners: readonly string[]) {
+  const clauses = [`${ownerColumn} IN (${marks(owners.length)})`]
+  const params: unknown[] = [...owners]
+  const add = (clause: string, ...values: unknown[]) => {
+    clauses.push(clause)
+    params.push(...values)
+  }
+  return {
+    add,
+    /** `column IN (...)` when the list has members; an empty list does not narrow. */
+    addIn: (column: string, values: readonly unknown[]) => {
+      if (values.length) add(`${column} IN (${marks(values.length)})`, ...values)
+    },
+    params,
+    sql: () => clauses.join(' AND '),
+  }
+}

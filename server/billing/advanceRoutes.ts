@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import { ok } from '../lib/envelope.js'
 import { paging } from '../lib/validate.js'
 import { dayEnd, dayStart } from './clock.js'
-import { marks, organizationOwners, requireCaller, tokenOwner } from './access.js'
+import { organizationOwners, ownerScopedWhere, requireCaller, tokenOwner } from './access.js'
 import { dateTime, idList, text, transactionType, yearAndMonth, type TransactionType } from './fields.js'
 import { formatCents } from './money.js'
 import { call } from './route.js'
@@ -57,20 +57,17 @@ export const advanceRoutes: RouteModule = (app, ctx) => {
   call(app, 'POST', '/cargoowner/customAdvance/transactionLog/queryPage', query, (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
-    const clauses = [`t.cargo_owner_id IN (${marks(owners.length)})`]
-    const params: unknown[] = [...owners]
-    const add = (clause: string, ...values: unknown[]) => {
-      clauses.push(clause)
-      params.push(...values)
-    }
+    const where = ownerScopedWhere('t.cargo_owner_id', owners)
+    const add = where.add
     if (input.yearAndMonth) add('substr(t.transaction_time, 1, 7) = ?', input.yearAndMonth)
     if (input.transactionTimeStart) add('t.transaction_time >= ?', dayStart(input.transactionTimeStart))
     if (input.transactionTimeEnd) add('t.transaction_time <= ?', dayEnd(input.transactionTimeEnd))
     if (input.transactionType) add('t.transaction_type = ?', input.transactionType)
     if (input.placeType) add('p.system_code = ?', input.placeType)
-    if (input.placeIdList.length) add(`t.place_id IN (${marks(input.placeIdList.length)})`, ...input.placeIdList)
+    where.addIn('t.place_id', input.placeIdList)
+    const params = where.params
     const from = `FROM advance_transactions t JOIN billing_places p ON p.id = t.place_id
-      JOIN billing_systems s ON s.code = p.system_code WHERE ${clauses.join(' AND ')}`
+      JOIN billing_systems s ON s.code = p.system_code WHERE ${where.sql()}`
     const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
     const rows = db
       .prepare(

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { dayEnd, dayStart, monthAndDay } from './clock.js'
-import { marks } from './access.js'
+import { ownerScopedWhere } from './access.js'
 import { formatCents } from './money.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
@@ -29,12 +29,8 @@ export interface BillFilter {
 
 /** The WHERE clause over `bills b JOIN billing_places p` for a filter, with its parameters in order. */
 export function billWhere(f: BillFilter): { sql: string; params: unknown[] } {
-  const clauses = [`b.cargo_owner_id IN (${marks(f.owners.length)})`]
-  const params: unknown[] = [...f.owners]
-  const add = (clause: string, ...values: unknown[]) => {
-    clauses.push(clause)
-    params.push(...values)
-  }
+  const where = ownerScopedWhere('b.cargo_owner_id', f.owners)
+  const add = where.add
   if (f.yearAndMonth) add('substr(b.make_time, 1, 7) = ?', f.yearAndMonth)
   if (f.makeTimeStart) add('b.make_time >= ?', dayStart(f.makeTimeStart))
   if (f.makeTimeEnd) add('b.make_time <= ?', dayEnd(f.makeTimeEnd))
@@ -45,9 +41,9 @@ export function billWhere(f: BillFilter): { sql: string; params: unknown[] } {
   if (f.minBillRice !== null) add('b.bill_cents >= ?', f.minBillRice)
   if (f.maxBillRice !== null) add('b.bill_cents <= ?', f.maxBillRice)
   if (f.belongPlaceType) add('p.system_code = ?', f.belongPlaceType)
-  if (f.placeIdList.length) add(`b.place_id IN (${marks(f.placeIdList.length)})`, ...f.placeIdList)
-  if (f.originalAccesNameList.length) add(`b.asset_name IN (${marks(f.originalAccesNameList.length)})`, ...f.originalAccesNameList)
-  return { sql: clauses.join(' AND '), params }
+  where.addIn('b.place_id', f.placeIdList)
+  where.addIn('b.asset_name', f.originalAccesNameList)
+  return { sql: where.sql(), params: where.params }
 }
 
 export interface BillRow {
