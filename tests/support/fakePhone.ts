@@ -12,6 +12,7 @@ import type {
   WeChatPhoneNumberDetail,
 } from '@/platform/types'
 import type { ScriptedBackend } from './backend'
+import { createWebStorage } from '@/platform/web/storage'
 
 export type Personality = 'android' | 'ios'
 
@@ -49,20 +50,18 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
   for (const [k, v] of Object.entries(options.stored ?? {})) raw.set(k, JSON.stringify(v))
   for (const [k, v] of Object.entries(options.storedRaw ?? {})) raw.set(k, v)
 
-  const storage: StoragePort = {
-    read<T = unknown>(key: string): T | undefined {
-      const text = raw.get(key)
-      if (text === undefined) return undefined
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        return undefined
-      }
+  // the browser's storage port over an in-memory backing, so tests run the real encoding rules
+  const backing: Storage = {
+    get length() {
+      return raw.size
     },
-    write: (key, value) => void raw.set(key, JSON.stringify(value ?? null)),
-    remove: (key) => void raw.delete(key),
+    key: (index) => [...raw.keys()][index] ?? null,
+    getItem: (key) => raw.get(key) ?? null,
+    setItem: (key, value) => void raw.set(key, String(value)),
+    removeItem: (key) => void raw.delete(key),
     clear: () => raw.clear(),
   }
+  const storage: StoragePort = createWebStorage(backing)
 
   const script = {
     /** What the push service answers for the client id: a text, a failure, or never. */
