@@ -75,6 +75,17 @@ describe('login: page behaviour', () => {
   })
 
   it.each([
+    { wechat: false, mode: 'phone', icons: ['password'] },
+    { wechat: false, mode: 'password', icons: ['phone'] },
+    { wechat: true, mode: 'wechat', icons: ['phone', 'password'] },
+    { wechat: true, mode: 'phone', icons: ['password', 'wechat'] },
+  ] as const)('other login modes offered in $mode mode (inside WeChat: $wechat)', ({ wechat, mode, icons }) => {
+    const { model } = page(wechat)
+    model.switchMode(mode)
+    expect(model.otherModes.value).toEqual(icons)
+  })
+
+  it.each([
     { depth: 1, nav: { op: 'push', url: '/pages/tabBarPage/home' } },
     { depth: 2, nav: { op: 'back', delta: 1 } },
   ])('"暂不登录" with $depth page(s) open', async ({ depth, nav }) => {

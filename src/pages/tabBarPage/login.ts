@@ -143,10 +143,16 @@ export function createLoginModel(ctx: AppContext) {
     await requestWechatCode(wechatBindLogin)
   }
 
+  /** The "其他登录方式" icons: every mode but the current one; WeChat only inside WeChat. */
+  const otherModes = computed((): LoginMode[] =>
+    (['phone', 'password', 'wechat'] as const).filter((m) => m !== state.type && (m !== 'wechat' || isWeChatPlatform.value)),
+  )
+
   return {
     state,
     isWeChatPlatform,
     usePhoneNumberButton,
+    otherModes,
 
     onLoad(): void {
       switchMode(isWeChatPlatform.value ? 'wechat' : 'phone')
