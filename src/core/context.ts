@@ -39,13 +39,13 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
     storage: platform.storage,
     toast,
     session: { token: () => user.token, cargoOwnerToken: () => user.cargoOwnerToken, signOut: () => user.SIGN_OUT() },
-    navigator: () => router,
+    navigator: router,
     apiBaseUrl: config.apiBaseUrl,
     systemAlias: config.systemAlias,
   })
   const api = createApi(client)
   late.api = api
-  const tools = createTools({ api, user, storage: platform.storage, toast, navigator: () => router })
+  const tools = createTools({ api, user, storage: platform.storage, toast, navigator: router })
   const events = mitt<AppEvents>()
   const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }
   const lifecycle = createAppLifecycle({ platform, user, app, toast })

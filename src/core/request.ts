@@ -21,8 +21,8 @@ export interface RequestClientDeps {
   storage: StoragePort
   toast: DelayedToast
   session: SessionSource
-  /** The page stack; a getter because it is installed after the client. */
-  navigator: () => Pick<Navigator, 'replaceAll'> | undefined
+  /** The page stack (late-bound: it is installed after the core). */
+  navigator: Pick<Navigator, 'replaceAll'>
   apiBaseUrl: string
   systemAlias: string
 }
@@ -112,7 +112,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (!reauthorize) deps.toast(envelope.Message || SERVER_BUSY_MESSAGE)
     if (!reauthorize && envelope.ResultCode === RESULT_SESSION_INVALID) {
       deps.session.signOut()
-      deps.navigator()?.replaceAll(LOGIN_PATH).catch(() => {})
+      deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})
     }
     throw new ServiceFailure('refused', envelope.Message, envelope)
   }

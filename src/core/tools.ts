@@ -12,8 +12,8 @@ export interface ToolsDeps {
   user: UserStore
   storage: StoragePort
   toast: DelayedToast
-  /** The page stack; a getter because it is installed after the tools. */
-  navigator: () => Pick<Navigator, 'replaceAll'> | undefined
+  /** The page stack (late-bound: it is installed after the core). */
+  navigator: Pick<Navigator, 'replaceAll'>
 }
 
 /** `$tools`: the small operations several pages share. */
@@ -25,7 +25,7 @@ export function createTools(deps: ToolsDeps) {
     logOut(): void {
       deps.user.SIGN_OUT()
       deps.storage.clear()
-      deps.navigator()?.replaceAll(LOGIN_PATH).catch(() => {})
+      deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})
     },
 
     setShopRequestHeaderInfo(userInfo: UserInfo): Promise<void> {
