@@ -7,9 +7,11 @@ import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
 import { createWebPlatform } from '@/platform/web'
+import { createWebFiles } from '@/platform/web/files'
 
+// The document viewer is a page of the app, so the file port opens it through the page stack.
 // Order matters: the store restores the session inside createCore, before anything else runs.
-const platform = createWebPlatform()
+const platform = createWebPlatform({ files: createWebFiles({ navigator: () => core.context.router }) })
 const core = createCore(platform, config)
 const router = createRouter(core, platform)
 

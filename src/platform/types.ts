@@ -100,11 +100,34 @@ export interface PermissionsPort {
   closeOverlay(): void
 }
 
+export interface DownloadOptions {
+  /** Milliseconds to wait for the whole file before giving up; the platform default when absent. */
+  timeout?: number
+}
+
+/** What a download got back: the answer's HTTP status and the temporary file that holds its body. */
+export interface DownloadedFile {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface OpenDocumentOptions {
+  /** The kind of document; the viewer refuses a file that is not of this kind. "pdf" when absent. */
+  fileType?: 'pdf'
+  /** The viewer's title, where the viewer shows one. */
+  title?: string
+}
+
 export interface FilesPort {
-  /** Downloads to a temporary file; resolves with its local path. */
-  download(url: string): Promise<string>
-  save(tempPath: string): Promise<string>
-  openDocument(path: string): Promise<void>
+  /**
+   * Downloads `url` into a temporary file. Resolves once an answer arrived, whatever its HTTP status
+   * (callers decide what a 404 means); rejects when none did: no network, or the time-out passed.
+   */
+  download(url: string, options?: DownloadOptions): Promise<DownloadedFile>
+  /** Keeps a temporary file in the app's own storage; resolves with its lasting path. */
+  save(tempFilePath: string): Promise<string>
+  /** Opens a local file in the phone's document viewer; rejects when the viewer cannot open it. */
+  openDocument(filePath: string, options?: OpenDocumentOptions): Promise<void>
 }
 
 export interface ChosenPicture {

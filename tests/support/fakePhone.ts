@@ -1,6 +1,7 @@
 import type {
   AndroidPermissionResult,
   ConfirmOptions,
+  DownloadedFile,
   LocalNotification,
   NetworkStatus,
   Platform,
@@ -73,6 +74,12 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     /** The phone-number authorisation event's detail. */
     wechatPhoneNumber: { errMsg: 'getPhoneNumber:ok', code: 'pn-1' } as WeChatPhoneNumberDetail,
     systemInfo: {} as Partial<SystemInfo>,
+    /** Files: the HTTP status a download answers with (or a failure, or never), and whether saving and the document viewer succeed. */
+    files: {
+      download: 200 as number | Error | 'never',
+      save: true as true | Error,
+      openDocument: true as true | Error,
+    },
   }
 
   const receiveHandlers: Array<(m: PushMessage) => void> = []
@@ -91,6 +98,12 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
   })
 
   const notImplemented = (what: string) => () => Promise.reject(new Error(`${what} not scripted`))
+  // where each phone keeps temporary and saved files
+  const folders =
+    personality === 'ios'
+      ? { temp: '/var/mobile/Containers/Data/Application/QELVORA/tmp', saved: '/var/mobile/Containers/Data/Application/QELVORA/Documents' }
+      : { temp: '/storage/emulated/0/Android/data/com.qelvora.merchant/cache', saved: '/storage/emulated/0/Android/data/com.qelvora.merchant/files' }
+  let fileCount = 0
 
   const platform: Platform = {
     storage,
@@ -144,7 +157,25 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
       showOverlay: (title, content) => void events.push({ port: 'permissions', op: 'showOverlay', detail: { title, content } }),
       closeOverlay: () => void events.push({ port: 'permissions', op: 'closeOverlay' }),
     },
-    files: { download: notImplemented('download'), save: notImplemented('save'), openDocument: notImplemented('openDocument') },
+    files: {
+      download: (url, opts) => {
+        events.push({ port: 'files', op: 'download', detail: { url, timeout: opts?.timeout } })
+        const answer = script.files.download
+        if (answer === 'never') return new Promise<DownloadedFile>(() => {})
+        if (answer instanceof Error) return Promise.reject(answer)
+        return Promise.resolve({ statusCode: answer, tempFilePath: `${folders.temp}/download-${++fileCount}.pdf` })
+      },
+      save: (tempFilePath) => {
+        events.push({ port: 'files', op: 'save', detail: tempFilePath })
+        const answer = script.files.save
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(`${folders.saved}/${tempFilePath.split('/').pop()}`)
+      },
+      openDocument: (filePath, opts) => {
+        events.push({ port: 'files', op: 'openDocument', detail: { filePath, ...opts } })
+        const answer = script.files.openDocument
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve()
+      },
+    },
     pictures: { choose: notImplemented('choose'), upload: notImplemented('upload') },
     wechat: {
       loginCode: () => {
@@ -168,6 +199,8 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     stored: raw,
     storedValue: (key: string) => storage.read(key),
     toasts: () => events.flatMap((e) => (e.port === 'feedback' && e.op === 'toast' ? [e.text] : [])),
+    /** What the app asked of the file port, in order. */
+    fileOps: () => events.flatMap((e) => (e.port === 'files' ? [{ op: e.op, detail: e.detail }] : [])),
     notifications: () => events.flatMap((e) => (e.port === 'push' && e.op === 'notify' ? [e.notification] : [])),
     badge: () => badge,
     pushBadge: () => pushBadge,

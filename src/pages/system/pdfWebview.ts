@@ -1,18 +1,22 @@
 import { reactive } from 'vue'
-import { isWebAddress } from './address'
+import { isPdfAddress, isWebAddress } from './address'
 
 export const DEFAULT_VIEWER_TITLE = '查看pdf'
 export const NOT_A_WEB_ADDRESS = '该地址无法打开'
 
-/** The viewer: the document or page at `url`, full-page, titled `name`. Only web addresses are opened. */
+/**
+ * The viewer: the document or page at `url`, full-page, titled `name`. Only web addresses are
+ * opened; PDFs are drawn by the app, since many phone browsers show none inline.
+ */
 export function createPdfWebviewModel(page?: { setTitle(title: string): void }) {
-  const state = reactive({ goUrl: '', name: '', problem: '' })
+  const state = reactive({ goUrl: '', name: '', problem: '', isPdf: false })
   return {
     state,
     onLoad(query: Record<string, string | undefined>): void {
       const url = (query.url ?? '').trim()
       state.name = query.name ?? ''
-      if (isWebAddress(url)) state.goUrl = url
+      state.isPdf = isPdfAddress(url)
+      if (state.isPdf || isWebAddress(url)) state.goUrl = url
       else state.problem = NOT_A_WEB_ADDRESS
     },
     onReady(): void {
