@@ -1,0 +1,75 @@
+/**
+ * Calendar dates as the filters and the service speak them. Texts are read by pattern, never by
+ * `new Date(text)`: phone browsers disagree on which texts they accept (iOS Safari refuses
+ * "yyyy-mm-dd hh:mm:ss"), and a date-only text would be read as UTC midnight elsewhere.
+ */
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** "yyyy-mm-dd" of a local date. */
+export const dayText = (at: Date | number): string => {
+  const d = new Date(at)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** "yyyy-mm" of a local date. */
+export const monthText = (at: Date | number): string => dayText(at).slice(0, 7)
+
+/** "yyyy.mm.dd", the form the time filter shows. */
+export const dottedDayText = (at: Date | number): string => dayText(at).replaceAll('-', '.')
+
+const DATE_PATTERN = /^(\d{4})[-./](\d{1,2})[-./](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
+
+/**
+ * A local date from "yyyy-mm-dd", "yyyy.mm.dd" or "yyyy/mm/dd", optionally followed by a time of
+ * day; undefined for anything else, also for a day that does not exist (2024-02-30).
+ */
+export function parseDate(text: string): Date | undefined {
+  const m = DATE_PATTERN.exec(text.trim())
+  if (!m) return undefined
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m.slice(1).map((part) => Number(part ?? 0))
+  const d = new Date(year, month - 1, day, hours, minutes, seconds)
+  return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? d : undefined
+}
+
+/**
+ * The same moment three calendar months earlier. A day missing from the target month carries into
+ * the next one, as `Date#setMonth` does (31 May 2023 gives 3 March 2023): libraries that clamp to
+ * the month end give a different window than the one the service was asked for before.
+ */
+export function threeMonthsBack(from: Date | number): Date {
+  const d = new Date(from)
+  d.setMonth(d.getMonth() - 3)
+  return d
+}
+
+/**
+ * Whether two dates lie more than three calendar months apart, compared on their local dates and
+ * in either order: 15 Jan to 15 Apr and 31 Jan to 30 Apr keep to it, 15 Jan to 16 Apr breaks it.
+ */
+export function isMoreThanThreeMonths(a: Date | number, b: Date | number): boolean {
+  const [earlier, later] = dayText(a) <= dayText(b) ? [new Date(a), new Date(b)] : [new Date(b), new Date(a)]
+  const months = (later.getFullYear() - earlier.getFullYear()) * 12 + (later.getMonth() - earlier.getMonth())
+  if (months > 3) return true
+  return months === 3 && earlier.getDate() < later.getDate()
+}
+
+/** The value of a year-month(-day) picker: ["2024", "05"] or ["2024", "05", "09"]. */
+export function toPickerValue(at: Date | number, withDay: boolean): string[] {
+  const parts = dayText(at).split('-')
+  return withDay ? parts : parts.slice(0, 2)
+}
+
+/** A picker value back to a time stamp (local midnight, the first of the month without a day). */
+export function fromPickerValue(values: ReadonlyArray<string | number>): number {
+  const [year, month, day = 1] = values.map(Number)
+  return new Date(year, month - 1, day).getTime()
+}
+
+const PICKER_SUFFIX: Record<string, string> = { year: '年', month: '月', day: '日' }
+
+/** Picker column labels: 2024年, 5月 (not 05月), 9日. */
+export function pickerOptionLabel(type: string, value: string): string {
+  const suffix = PICKER_SUFFIX[type]
+  return suffix === undefined ? value : `${type === 'year' ? value : Number(value)}${suffix}`
+}

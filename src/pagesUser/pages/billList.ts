@@ -1,0 +1,213 @@
+import { computed, nextTick, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { asText, isRecord } from '@/core/store/records'
+import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } from '@/lib/amount'
+import { billOrganizationRules } from '@/lib/billOrganization'
+import { billPaymentStatus } from '@/lib/billStatus'
+import { markDateGroups } from '@/lib/dateGroups'
+import { createPagedList, type PagedList } from '@/lib/pagedList'
+import { createPlaceFilter } from '@/lib/placeFilter'
+import { createTimeFilter } from '@/lib/timeFilter'
+import { createBillFilter, type AssetRecord } from './billListFilter'
+
+export const BILL_DETAIL_PATH = '/pagesUser/pages/billDetail'
+export const BILL_MONTHLY_PATH = '/pagesUser/pages/billMonthly'
+
+/** One row of `queryBillPage`, with the flag the page adds. */
+export interface BillRow {
+  id?: string | number
+  code?: string
+  paymentStatus?: string
+  makeTime?: string
+  monthAndDay?: string
+  startTime?: string
+  endTime?: string
+  totalCostRice?: unknown
+  amountReceived?: unknown
+  outstandingAmount?: unknown
+  discountRice?: unknown
+  monthAndDayShow?: boolean
+  [field: string]: unknown
+}
+
+export interface BillInfo {
+  amountReceived: unknown
+  discountRice: unknown
+  month: unknown
+  outstandingAmount: unknown
+  totalCostRice: unknown
+  year: unknown
+  [field: string]: unknown
+}
+
+const emptyBillInfo = (): BillInfo => ({ amountReceived: '0', discountRice: '0', month: '', outstandingAmount: '0', totalCostRice: '0', year: '' })
+
+/** A card as the view draws it. */
+export interface BillCard {
+  /** The date heading when the row opens a group, else "". */
+  heading: string
+  code: string
+  status: ReturnType<typeof billPaymentStatus>
+  time: string
+  amounts: PaidUnpaid
+  total: string
+}
+
+/** A delivered period ("2024-03-01", "2024-03-31") as the card shows it: 2024.03.01-2024.03.31. */
+export const periodText = (start: unknown, end: unknown): string =>
+  `${asText(start).replaceAll('-', '.')}-${asText(end).replaceAll('-', '.')}`
+
+export function createBillListModel(ctx: AppContext) {
+  const { api, userStore, router, platform } = ctx
+  const feedback = platform.feedback
+  const toast = (text: string) => feedback.toast(text, { icon: 'none' })
+
+  const state = reactive({
+    billInfo: emptyBillInfo(),
+    queryParam: { organizationCode: '', pageSize: 20 },
+    height: undefined as number | undefined,
+    dragballX: 0,
+    dragballY: 0,
+    hideDiscountRice: false,
+    isPeriodBilling: false,
+  })
+
+  const timeFilter = createTimeFilter({ toast, reload: () => reloadAfterTime() })
+  const placeFilter = createPlaceFilter({ api, feedback, organizationCode: () => state.queryParam.organizationCode, reload: () => reloadAll() })
+  const billFilter = createBillFilter({ toast, reload: () => reloadAll() })
+
+  /** Every value from the last confirmation of each filter. */
+  function filterFields(): Record<string, unknown> {
+    return {
+      organizationCode: state.queryParam.organizationCode,
+      ...billFilter.requestFields(state.isPeriodBilling),
+      ...placeFilter.requestFields('belongPlaceType'),
+    }
+  }
+
+  const list: PagedList<BillRow> = createPagedList<BillRow>({
+    pageSize: state.queryParam.pageSize,
+    fetch: (page) =>
+      api.queryBillPage<BillRow[]>({
+        ...filterFields(),
+        // period bills are found by their service period, the others by when they were made
+        ...timeFilter.requestFields(state.isPeriodBilling ? { start: 'startTime', end: 'endTime' } : { start: 'makeTimeStart', end: 'makeTimeEnd' }),
+        ...page,
+      }),
+    mapRows: (rows) => markDateGroups(list.state.rows, rows.filter(isRecord), (row) => row.monthAndDay),
+  })
+
+  async function queryPageData(load: () => Promise<void>): Promise<void> {
+    feedback.showLoading()
+    try {
+      await load()
+      await nextTick()
+    } finally {
+      feedback.hideLoading()
+    }
+  }
+
+  let summaryGeneration = 0
+  /** The month summary; an answer overtaken by a later request is dropped. */
+  async function getBillInfo(): Promise<void> {
+    const mine = ++summaryGeneration
+    feedback.showLoading()
+    try {
+      const answer = await api.queryBillMonthAmount<BillInfo | null>({
+        ...filterFields(),
+        // the summary is asked by make time also for period billing
+        ...timeFilter.requestFields({ start: 'makeTimeStart', end: 'makeTimeEnd' }),
+        pageNum: 1,
+        pageSize: state.queryParam.pageSize,
+      })
+      if (mine !== summaryGeneration) return
+      state.billInfo = answer.ResultCode === RESULT_OK && isRecord(answer.Tag) ? { ...emptyBillInfo(), ...answer.Tag } : emptyBillInfo()
+    } catch {
+      // shown by the request client; the summary shown stays
+    } finally {
+      feedback.hideLoading()
+    }
+  }
+
+  const reloadList = () => queryPageData(() => list.reload())
+
+  function reloadAfterTime(): Promise<unknown> {
+    return Promise.all([timeFilter.isMonthMode.value ? getBillInfo() : undefined, reloadList()])
+  }
+  function reloadAll(): Promise<unknown> {
+    return Promise.all([getBillInfo(), reloadList()])
+  }
+
+  async function loadAssets(): Promise<void> {
+    try {
+      const answer = await api.queryAllAsset<AssetRecord[]>()
+      if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) {
+        billFilter.state.assetName = answer.Tag.filter(isRecord).map((a) => ({ ...a, assetName: asText(a.assetName) }))
+      }
+    } catch {
+      // shown by the request client; the asset filter has no options
+    }
+  }
+
+  /** Worked out per drawn card, so a long list costs only the rows on screen. */
+  function card(row: BillRow): BillCard {
+    return {
+      heading: row.monthAndDayShow ? asText(row.monthAndDay).replace('.', '-') : '',
+      code: asText(row.code),
+      status: billPaymentStatus(row.paymentStatus),
+      time: state.isPeriodBilling ? periodText(row.startTime, row.endTime) : asText(row.makeTime),
+      amounts: paidUnpaidParts(row, state.hideDiscountRice),
+      total: `${YUAN} ${showAmount(row.totalCostRice)}`,
+    }
+  }
+
+  return {
+    state,
+    list,
+    timeFilter,
+    placeFilter,
+    billFilter,
+    card,
+    /** The summary heads the list in month mode only. */
+    summary: computed(() =>
+      timeFilter.isMonthMode.value
+        ? {
+            title: monthBillTitle(timeFilter.state.timeValueText),
+            total: `费用总金额 ${YUAN}${showAmount(state.billInfo.totalCostRice)}`,
+            amounts: paidUnpaidParts(state.billInfo, state.hideDiscountRice),
+          }
+        : undefined,
+    ),
+
+    /** The organization is read once: coming back from a detail shows the list as it was. */
+    onLoad(): Promise<unknown> {
+      const organizationCode = asText(userStore.cargoOwnerInfo.organizationCode)
+      Object.assign(state, billOrganizationRules(organizationCode))
+      state.queryParam.organizationCode = organizationCode
+      timeFilter.init()
+      const first = Promise.all([getBillInfo(), reloadList()])
+      const { windowWidth, windowHeight } = platform.systemInfo.get()
+      state.dragballX = windowWidth - 70
+      state.dragballY = windowHeight - 300
+      const places = placeFilter.load()
+      return Promise.all([first, places, state.isPeriodBilling ? loadAssets() : undefined])
+    },
+
+    /** The list area takes what the navigation bar and the search header leave of the window. */
+    setListHeight(taken: number): void {
+      state.height = Math.max(0, platform.systemInfo.get().windowHeight - taken)
+    },
+
+    /** The end of the list area: the next page, once, while more are left. */
+    onReachBottom(): Promise<void> {
+      if (list.state.isLoading || !list.state.isMore) return Promise.resolve()
+      return queryPageData(() => list.loadMore())
+    },
+
+    openDetail: (row: BillRow) => router.push(`${BILL_DETAIL_PATH}?id=${encodeURIComponent(asText(row.id))}`),
+    openMonthly: () => router.push(`${BILL_MONTHLY_PATH}?organizationCode=${encodeURIComponent(state.queryParam.organizationCode)}`),
+  }
+}
+
+export type BillListModel = ReturnType<typeof createBillListModel>
