@@ -80,3 +80,21 @@ export async function startJourney(): Promise<Journey> {
     },
   }
 }
+
+/**
+ * Signs in with account and password from a fresh start (no stored session, a new document) and
+ * waits for the home portal, for journeys whose subject comes after the sign-in.
+ */
+export async function passwordSignIn(j: Journey, account: string, password = 'Demo-2026'): Promise<void> {
+  await j.page.goto(`${j.baseUrl}/`)
+  await j.page.evaluate(() => localStorage.clear())
+  await j.page.goto('about:blank')
+  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
+  const login = j.page.locator('section.page-frame:visible')
+  await login.getByRole('button', { name: '账号密码登录' }).click()
+  await login.getByLabel('账号名称/手机号码').fill(account)
+  await login.getByLabel('密码', { exact: true }).fill(password)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/home'))
+}

@@ -31,7 +31,7 @@ export const pageTable: readonly PageEntry[] = [
   page('pages/tabBarPage/type', '分类'),
   page('pages/tabBarPage/my', '我的'),
   page('pages/tabBarPage/test', '测试'),
-  page('pages/demand/demandList', '需求登记'),
+  page('pages/demand/demandList', '需求登记', { fixed: true }),
   page('pages/demand/demandManage', null),
   page('pages/enterprise/enterpriseEmpty', '企业管理'),
   page('pages/enterprise/addEnterprise', '开通货主企业'),

@@ -1,0 +1,48 @@
+import { nextTick, watch } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { createPagedList } from '@/lib/pagedList'
+
+export const DEMAND_PAGE_SIZE = 10
+export const DEMAND_FORM_PATH = '/pages/demand/demandManage'
+
+/** One registration as the list shows it; the service sends more fields. */
+export interface DemandRow {
+  businessId?: string | number
+  enterpriseName?: string
+  parkName?: string
+  businessTypeName?: string
+  businessSubject?: string
+  [field: string]: unknown
+}
+
+export const detailPath = (row: DemandRow): string => `${DEMAND_FORM_PATH}?type=detail&id=${encodeURIComponent(String(row.businessId ?? ''))}`
+
+export function createDemandListModel(ctx: AppContext) {
+  const { api, platform, router } = ctx
+  const list = createPagedList<DemandRow>({
+    pageSize: DEMAND_PAGE_SIZE,
+    fetch: (page) => api.queryDemandList<DemandRow[]>({ ...page }),
+  })
+
+  // The indicator follows the page requests and goes once the rows that came are drawn.
+  watch(
+    () => list.state.isLoading,
+    (busy) => {
+      if (busy) platform.feedback.showLoading()
+      else void nextTick(() => platform.feedback.hideLoading())
+    },
+    { flush: 'sync' },
+  )
+
+  return {
+    state: list.state,
+    isEmpty: list.isEmpty,
+    /** Every show starts again at page 1, so a registration added meanwhile is at the top. */
+    onShow: (): Promise<void> => list.reload(),
+    onReachBottom: (): Promise<void> => list.loadMore(),
+    add: (): Promise<void> => router.push(DEMAND_FORM_PATH),
+    open: (row: DemandRow): Promise<void> => router.push(detailPath(row)),
+  }
+}
+
+export type DemandListModel = ReturnType<typeof createDemandListModel>
