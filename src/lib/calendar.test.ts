@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayText, fromPickerValue, isMoreThanThreeMonths, parseDate, pickerOptionLabel, threeMonthsBack, toPickerValue } from './calendar'
+import { completeDateTimeText, dayText, fromPickerValue, isMoreThanThreeMonths, parseDate, pickerOptionLabel, threeMonthsBack, toPickerValue } from './calendar'
 
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h)
 
@@ -42,7 +42,16 @@ describe('dates read by pattern', () => {
     ['2024/3/5', day(2024, 3, 5)],
   ])('%s', (text, expected) => expect(parseDate(text)?.getTime()).toBe(expected.getTime()))
 
-  it.each(['', '2024-02-30', '2024-13-01', '15.03.2024', 'yesterday'])('"%s" is no date', (text) => expect(parseDate(text)).toBeUndefined())
+  it.each(['', '2024-02-30', '2024-13-01', '15.03.2024', 'yesterday', '2024-03-15 10:75', '2024-03-15 24:00:00'])('"%s" is no date', (text) => expect(parseDate(text)).toBeUndefined())
+
+  it.each([
+    ['2026-08-01 14:05:09', '2026-08-01 14:05:09'],
+    ['2026-08-01', '2026-08-01 00:00:00'],
+    ['2026-8-1 9:05', '2026-08-01 09:05:00'],
+    [' 2026-08-01 ', '2026-08-01 00:00:00'],
+    ['', ''],
+    ['明天', '明天'],
+  ])('"%s" in full is "%s"', (text, full) => expect(completeDateTimeText(text)).toBe(full))
 })
 
 describe('pickers', () => {

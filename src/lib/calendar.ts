@@ -12,6 +12,12 @@ export const dayText = (at: Date | number): string => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
+/** "yyyy-mm-dd hh:mm:ss" of a local moment, the form the service takes a date and time in. */
+export const dateTimeText = (at: Date | number): string => {
+  const d = new Date(at)
+  return `${dayText(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
 /** "yyyy-mm" of a local date. */
 export const monthText = (at: Date | number): string => dayText(at).slice(0, 7)
 
@@ -22,14 +28,26 @@ const DATE_PATTERN = /^(\d{4})[-./](\d{1,2})[-./](\d{1,2})(?:[ T](\d{1,2}):(\d{2
 
 /**
  * A local date from "yyyy-mm-dd", "yyyy.mm.dd" or "yyyy/mm/dd", optionally followed by a time of
- * day; undefined for anything else, also for a day that does not exist (2024-02-30).
+ * day; undefined for anything else, also for a day or a time that does not exist (2024-02-30,
+ * 10:75, which `Date` would quietly carry into 11:15).
  */
 export function parseDate(text: string): Date | undefined {
   const m = DATE_PATTERN.exec(text.trim())
   if (!m) return undefined
   const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m.slice(1).map((part) => Number(part ?? 0))
   const d = new Date(year, month - 1, day, hours, minutes, seconds)
-  return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? d : undefined
+  const same = d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day
+  return same && d.getHours() === hours && d.getMinutes() === minutes && d.getSeconds() === seconds ? d : undefined
+}
+
+/**
+ * A date or date-and-time text in its full "yyyy-mm-dd hh:mm:ss" form, a date alone at midnight.
+ * "" stays ""; a text that is no date is left as it is, for the service to refuse.
+ */
+export function completeDateTimeText(text: string): string {
+  if (text.trim() === '') return ''
+  const at = parseDate(text)
+  return at ? dateTimeText(at) : text
 }
 
 /**

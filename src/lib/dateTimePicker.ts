@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { formatDateTimeText, parseDateTimeText, partsOfDate, type DateTimeParts } from './dateTimeText'
+import { dateTimeText, parseDate, toPickerValue } from './calendar'
 
-const pad = (n: number) => String(n).padStart(2, '0')
+const two = (n: number) => String(n).padStart(2, '0')
 
 /**
  * The state of a date-and-time picker that edits a "yyyy-mm-dd hh:mm:ss" text: the date columns
  * and the time columns as the picker holds them (two-digit texts). It opens on the text's value,
- * or on the present moment when the text is empty or no date.
+ * or on the present minute when the text is empty or no date.
  */
 export function createDateTimePicker(now: () => Date = () => new Date()) {
   const state = reactive({
@@ -20,20 +20,17 @@ export function createDateTimePicker(now: () => Date = () => new Date()) {
   return {
     state,
     open(current: string): void {
-      const p = parseDateTimeText(current) ?? { ...partsOfDate(now()), second: 0 }
-      state.date = [String(p.year), pad(p.month), pad(p.day)]
-      state.time = [pad(p.hour), pad(p.minute), pad(p.second)]
+      const at = parseDate(current) ?? new Date(new Date(now()).setSeconds(0, 0))
+      state.date = toPickerValue(at, true)
+      state.time = [at.getHours(), at.getMinutes(), at.getSeconds()].map(two)
       state.show = true
     },
     close: (): void => void (state.show = false),
     /** The chosen moment as text, null when the columns hold no date; closes the picker. */
     confirm(): string | null {
       state.show = false
-      const [year, month, day] = state.date.map(Number)
-      const [hour = 0, minute = 0, second = 0] = state.time.map(Number)
-      const parts: DateTimeParts = { year, month, day, hour, minute, second }
-      const text = formatDateTimeText(parts)
-      return parseDateTimeText(text) ? text : null
+      const at = parseDate(`${state.date.join('-')} ${state.time.join(':')}`)
+      return at ? dateTimeText(at) : null
     },
   }
 }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { normaliseAmountBound } from '@/lib/amount'
 import { BILL_PAYMENT_STATUSES } from '@/lib/billStatus'
+import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '@/lib/minMax'
 
 export const MIN_BELOW_ZERO = '最小值不可以小于0'
 export const MAX_BELOW_ZERO = '最大值不可以小于0'
-export const MIN_ABOVE_MAX = '最小值不能大于最大值'
+export const MIN_ABOVE_MAX = MIN_ABOVE_MAX_MESSAGE
 
 /** "" for no status, else the status code as the filter sends it (0..3). */
 export type StatusChoice = number | ''
@@ -97,7 +98,7 @@ export function createBillFilter(options: BillFilterOptions) {
       const { minBillRice: min, maxBillRice: max } = state
       if (below(min, 0)) return options.toast(MIN_BELOW_ZERO)
       if (below(max, 0)) return options.toast(MAX_BELOW_ZERO)
-      if (min !== '' && max !== '' && Number(min) > Number(max)) return options.toast(MIN_ABOVE_MAX)
+      if (minAboveMax(min, max)) return options.toast(MIN_ABOVE_MAX)
       state.billFilterCount = (state.paymentStatus !== '' ? 1 : 0) + (min !== '' || max !== '' ? 1 : 0)
       state.oldPaymentStatus = state.paymentStatus
       state.oldMinBillRice = min
