@@ -7,6 +7,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+    // tests that need a real browser run with the journeys
+    exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
     environment: 'node',
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 // Browser journeys: each file starts its own service and Chromium, so files run one at a time.
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.test.ts'],
+    include: ['e2e/**/*.test.ts', 'src/**/*.browser.test.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

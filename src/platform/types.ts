@@ -51,7 +51,9 @@ export interface ConfirmOptions {
   cancelText?: string
   showCancel?: boolean
   /**
-   * When given, the confirm button shows busy until it settles; a rejection keeps the dialog open.
+   * When given, the confirm button shows busy until it settles. A rejection (a refusal the service
+   * has already shown) keeps the dialog open with the button ready again, so the user can try once
+   * more or cancel; cancel works while the button is busy.
    */
   beforeConfirm?: () => Promise<void>
 }
@@ -130,14 +132,33 @@ export interface FilesPort {
   openDocument(filePath: string, options?: OpenDocumentOptions): Promise<void>
 }
 
+/** A picture the user chose, already compressed. */
 export interface ChosenPicture {
+  /** The local file's name or path, for messages and logs. */
   path: string
-  file?: Blob
+  file: Blob
+}
+
+/** A multipart upload of one picture. */
+export interface PictureUpload {
+  url: string
+  picture: ChosenPicture
+  /** The form field that carries the file. */
+  fileField: string
+  /** Text fields sent with it. */
+  fields: Record<string, string>
+  headers: Record<string, string>
 }
 
 export interface PicturesPort {
-  choose(source: 'camera' | 'album'): Promise<ChosenPicture>
-  upload(url: string, picture: ChosenPicture, fields: Record<string, string>, headers: Record<string, string>): Promise<string>
+  /**
+   * Opens the camera or the album for one picture (images only). Resolves with its compressed
+   * version, or null when the user closed the picker without one; rejects when the chosen file
+   * cannot be read as a picture.
+   */
+  choose(source: 'camera' | 'album'): Promise<ChosenPicture | null>
+  /** Resolves with the answer's body text whatever its HTTP status; rejects when no answer arrived. */
+  upload(request: PictureUpload): Promise<string>
 }
 
 /** The answer of the phone's WeChat login service: a code, or an `errMsg` when it gave none. */

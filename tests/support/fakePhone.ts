@@ -1,5 +1,6 @@
 import type {
   AndroidPermissionResult,
+  ChosenPicture,
   ConfirmOptions,
   DownloadedFile,
   LocalNotification,
@@ -14,6 +15,10 @@ import type {
 } from '@/platform/types'
 import type { ScriptedBackend } from './backend'
 import { createWebStorage } from '@/platform/web/storage'
+import { uploadPicture } from '@/platform/web/pictures'
+
+/** The first bytes of a JPEG file, enough for anything that checks the type by content. */
+const TINY_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9])
 
 export type Personality = 'android' | 'ios'
 
@@ -30,6 +35,18 @@ export type PhoneEvent =
   | { port: 'pictures'; op: string; detail?: unknown }
   | { port: 'wechat'; op: 'loginCode' | 'phoneNumber' }
   | { port: 'app'; op: 'quit' }
+
+export type DialogTap = 'confirm' | 'cancel'
+
+/** The dialog on screen, as the user sees it. */
+export interface OpenDialog {
+  options: ConfirmOptions
+  /** The confirm button shows busy. */
+  busy: boolean
+  /** How often a confirm was refused while it was open. */
+  refusals: number
+  tap(tap: DialogTap): Promise<void>
+}
 
 export interface FakePhoneOptions {
   personality?: Personality
@@ -67,7 +84,8 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
   const script = {
     /** What the push service answers for the client id: a text, a failure, or never. */
     clientId: 'cid-test-0001' as string | Error | 'never',
-    confirm: true,
+    /** How the user answers each dialog: confirm, cancel, or taps in turn (a refusal keeps it open for the next). */
+    confirm: true as boolean | DialogTap[],
     androidPermission: 1 as AndroidPermissionResult,
     iosAuthorized: true,
     wechatLogin: { code: 'wx-code-1' } as WeChatLoginResult | Error,
@@ -80,6 +98,58 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
       save: true as true | Error,
       openDocument: true as true | Error,
     },
+    /** What the picker hands back: a picture, null when the user closes it, or a picture it cannot read. */
+    picture: { path: 'DCIM/IMG_0001.jpg', file: new Blob([TINY_JPEG], { type: 'image/jpeg' }) } as ChosenPicture | null | Error,
+  }
+
+  let dialog: OpenDialog | undefined
+
+  /**
+   * A dialog behaves as the phone's: a busy confirm ignores further confirms, cancel closes it at
+   * any time, and a refused `beforeConfirm` leaves it open and ready. The scripted taps run in
+   * turn; a dialog still open when they run out waits for `tapDialog`.
+   */
+  function openDialog(opts: ConfirmOptions): Promise<boolean> {
+    events.push({ port: 'feedback', op: 'confirm', options: opts })
+    return new Promise<boolean>((resolve) => {
+      const me: OpenDialog = {
+        options: opts,
+        busy: false,
+        refusals: 0,
+        async tap(tap) {
+          if (dialog !== me) return
+          if (tap === 'cancel') {
+            dialog = undefined
+            return resolve(false)
+          }
+          if (me.busy) return
+          if (!opts.beforeConfirm) {
+            dialog = undefined
+            return resolve(true)
+          }
+          me.busy = true
+          try {
+            await opts.beforeConfirm()
+            if (dialog === me) {
+              dialog = undefined
+              resolve(true)
+            }
+          } catch {
+            me.refusals++
+          } finally {
+            me.busy = false
+          }
+        },
+      }
+      dialog = me
+      const taps: DialogTap[] = Array.isArray(script.confirm) ? [...script.confirm] : [script.confirm ? 'confirm' : 'cancel']
+      void (async () => {
+        for (const tap of taps) {
+          if (dialog !== me) return
+          await me.tap(tap)
+        }
+      })()
+    })
   }
 
   const receiveHandlers: Array<(m: PushMessage) => void> = []
@@ -97,7 +167,6 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     ...script.systemInfo,
   })
 
-  const notImplemented = (what: string) => () => Promise.reject(new Error(`${what} not scripted`))
   // where each phone keeps temporary and saved files
   const folders =
     personality === 'ios'
@@ -117,11 +186,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     },
     feedback: {
       toast: (text, opts) => void events.push({ port: 'feedback', op: 'toast', text, options: opts }),
-      confirm: async (opts) => {
-        events.push({ port: 'feedback', op: 'confirm', options: opts })
-        if (script.confirm && opts.beforeConfirm) await opts.beforeConfirm()
-        return script.confirm
-      },
+      confirm: (opts) => openDialog(opts),
       showLoading: (opts = {}) => void events.push({ port: 'feedback', op: 'showLoading', ...opts }),
       hideLoading: () => void events.push({ port: 'feedback', op: 'hideLoading' }),
     },
@@ -176,7 +241,19 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve()
       },
     },
-    pictures: { choose: notImplemented('choose'), upload: notImplemented('upload') },
+    pictures: {
+      choose: async (source) => {
+        events.push({ port: 'pictures', op: 'choose', detail: source })
+        const answer = script.picture
+        if (answer instanceof Error) throw answer
+        return answer
+      },
+      // the browser's multipart upload over the scripted backend, so tests see the real request
+      upload: (request) => {
+        events.push({ port: 'pictures', op: 'upload', detail: request })
+        return uploadPicture(platform.http, request)
+      },
+    },
     wechat: {
       loginCode: () => {
         events.push({ port: 'wechat', op: 'loginCode' })
@@ -198,6 +275,10 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     /** Raw stored texts, as the storage holds them. */
     stored: raw,
     storedValue: (key: string) => storage.read(key),
+    /** The dialog on screen, if one is open. */
+    dialog: () => dialog,
+    /** Taps a button of the open dialog and waits for what that tap started. */
+    tapDialog: (tap: DialogTap) => dialog?.tap(tap) ?? Promise.resolve(),
     toasts: () => events.flatMap((e) => (e.port === 'feedback' && e.op === 'toast' ? [e.text] : [])),
     /** What the app asked of the file port, in order. */
     fileOps: () => events.flatMap((e) => (e.port === 'files' ? [{ op: e.op, detail: e.detail }] : [])),

@@ -24,6 +24,9 @@ export function createWebFeedback(): FeedbackPort {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: '#2C8FEF',
+        // Vant keeps the confirm button busy while this runs. Answering false after a refusal
+        // leaves the dialog open and ends the busy state, so the user can try again or cancel
+        // instead of facing a spinner that never stops.
         beforeClose: options.beforeConfirm
           ? async (action: string) => {
               if (action !== 'confirm') return true

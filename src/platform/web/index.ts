@@ -2,10 +2,11 @@ import type { Platform } from '@/platform/types'
 import { createWebFeedback } from './feedback'
 import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
+import { createWebPictures } from './pictures'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
-import { unavailableFiles, unavailablePictures, unavailableWeChat } from './unavailable'
+import { unavailableFiles, unavailableWeChat } from './unavailable'
 
 /** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -18,7 +19,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     push: createWebPush(),
     permissions: createWebPermissions(),
     files: unavailableFiles(),
-    pictures: unavailablePictures(),
+    pictures: createWebPictures(),
     wechat: unavailableWeChat(),
     quit: () => window.close(),
     ...overrides,

@@ -1,4 +1,4 @@
-import type { FilesPort, PermissionsPort, PicturesPort, WeChatPort } from '@/platform/types'
+import type { FilesPort, PermissionsPort, WeChatPort } from '@/platform/types'
 
 /** Ports the browser build does not offer yet: every use fails with a message naming the port. */
 export class PortUnavailable extends Error {
@@ -17,11 +17,6 @@ export const unavailableFiles = (): FilesPort => ({
   download: refuse('file download'),
   save: refuse('file saving'),
   openDocument: refuse('the document viewer'),
-})
-
-export const unavailablePictures = (): PicturesPort => ({
-  choose: refuse('picture choice'),
-  upload: refuse('picture upload'),
 })
 
 export const unavailablePermissions = (): PermissionsPort => ({
