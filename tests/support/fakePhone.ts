@@ -85,7 +85,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     /** What the push service answers for the client id: a text, a failure, or never. */
     clientId: 'cid-test-0001' as string | Error | 'never',
     /** How the user answers each dialog: confirm, cancel, or taps in turn (a refusal keeps it open for the next). */
-    confirm: true as boolean | DialogTap[],
+    confirm: true as boolean | readonly DialogTap[],
     androidPermission: 1 as AndroidPermissionResult,
     iosAuthorized: true,
     wechatLogin: { code: 'wx-code-1' } as WeChatLoginResult | Error,
