@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../server/app'
-import type { ServiceContext } from '../server/context'
-import { demoCargoOwners } from '../server/db/demoIds'
+import type { ServiceContext } from '../server/lib/context'
+import { demoCargoOwners } from '../server/lib/demoIds'
 
 // The local service on its seeded demo data, called the way the app calls it.
 let app: FastifyInstance

@@ -2,13 +2,13 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { openDatabase } from './db/index.js'
+import { openDatabase } from './lib/db.js'
 import { dbModules } from './db/modules.js'
 import { Refusal, refusal } from './lib/envelope.js'
-import type { ServiceContext } from './context.js'
-import { isCatalogueCall } from './routes/catalogue.js'
+import type { ServiceContext } from './lib/context.js'
+import { isCatalogueCall } from './lib/catalogue.js'
 import { routeModules } from './routes/index.js'
-import { registerSiteRoutes } from './routes/site.js'
+import { registerSiteRoutes } from './home/demoSystems.js'
 
 export interface ServiceOptions {
   /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import type { ServiceContext } from '../context.js'
+import type { ServiceContext } from '../lib/context.js'
 import { requireCargoOwner, requireSession, type Session } from '../lib/auth.js'
 import { Refusal } from '../lib/envelope.js'
 

@@ -1,13 +1,13 @@
 import { z } from 'zod'
-import type { RouteModule } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { RouteModule } from '../lib/context.js'
+import type { Db } from '../lib/db.js'
 import { ok } from '../lib/envelope.js'
 import { paging } from '../lib/validate.js'
-import { dayEnd, dayStart } from './clock.js'
+import { dayEnd, dayStart } from '../lib/clock.js'
 import { organizationOwners, ownerScopedWhere, requireCaller, tokenOwner } from './access.js'
 import { dateTime, idList, text, transactionType, yearAndMonth, type TransactionType } from './fields.js'
 import { formatCents } from './money.js'
-import { call } from './route.js'
+import { call } from '../lib/route.js'
 
 export const transactionTypeNames: Record<TransactionType, string> = {
   SK: '付款',

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { paging } from '../lib/validate.js'
 import { marks, mayActFor, NO_SUCH_BILL, organizationOwners, requireCaller, tokenOwner } from './access.js'
@@ -8,7 +8,7 @@ import { issueDocumentLink } from './documents.js'
 import { amountBound, billPaymentStatus, dateTime, idList, invoiceStatus, nameList, rowId, text, yearAndMonth } from './fields.js'
 import { formatCents } from './money.js'
 import { fontProblem } from './pdf.js'
-import { call } from './route.js'
+import { call } from '../lib/route.js'
 
 const billQuery = z.object({
   organizationCode: text(64),

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js'
-import { dayEnd, dayStart, monthAndDay } from './clock.js'
+import type { Db } from '../lib/db.js'
+import { dayEnd, dayStart, monthAndDay } from '../lib/clock.js'
 import { ownerScopedWhere } from './access.js'
 import { formatCents } from './money.js'
 

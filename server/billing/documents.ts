@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../context.js'
+import type { ServiceContext } from '../lib/context.js'
 import { hashToken, type Session } from '../lib/auth.js'
 
 /**

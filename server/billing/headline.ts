@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../context.js'
+import type { ServiceContext } from '../lib/context.js'
 import { marks, requireCaller, tokenOwner } from './access.js'
 import { advanceBalance } from './advanceRoutes.js'
-import { formatDate } from './clock.js'
+import { formatDate } from '../lib/clock.js'
 import { formatCents } from './money.js'
 
 /** The headline figures of an organization: this month's bills, what is owed, the advance balance, invoicing. */

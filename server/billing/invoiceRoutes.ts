@@ -1,15 +1,15 @@
 import { z } from 'zod'
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { paging } from '../lib/validate.js'
 import { marks, mayActFor, NO_SUCH_BILL, organizationOwners, requireCaller } from './access.js'
 import { findBill } from './bills.js'
-import { formatDateTime } from './clock.js'
+import { formatDateTime } from '../lib/clock.js'
 import { issueDocumentLink } from './documents.js'
 import { rowId, text } from './fields.js'
 import { DEMO_ISSUE_DELAY_MS, findInvoice, INVOICE_SELECT, invoiceRecord, settleDemoInvoices, type InvoiceRow } from './invoices.js'
 import { formatCents } from './money.js'
-import { call } from './route.js'
+import { call } from '../lib/route.js'
 
 export const ALREADY_APPLIED = '该账单已申请开票，请勿重复申请'
 

@@ -1,6 +1,6 @@
-import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/index.js'
-import { formatDateTime } from './clock.js'
+import type { ServiceContext } from '../lib/context.js'
+import type { Db } from '../lib/db.js'
+import { formatDateTime } from '../lib/clock.js'
 import { invoiceStatusNames } from './bills.js'
 import { formatCents } from './money.js'
 

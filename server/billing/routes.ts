@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { advanceRoutes } from './advanceRoutes.js'
 import { billRoutes } from './billRoutes.js'
 import { documentRoutes } from './documentRoutes.js'

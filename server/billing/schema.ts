@@ -1,4 +1,4 @@
-import type { DbModule } from '../db/index.js'
+import type { DbModule } from '../lib/db.js'
 import { seedBilling } from './seed.js'
 
 /**

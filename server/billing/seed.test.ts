@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
-import { demoCargoOwners } from '../db/demoIds.js'
-import type { Db } from '../db/index.js'
-import { formatDate } from './clock.js'
+import { demoCargoOwners } from '../lib/demoIds.js'
+import type { Db } from '../lib/db.js'
+import { formatDate } from '../lib/clock.js'
 
 // The demo data must satisfy the billing pages on any seeding day, month ends included.
 describe.each([new Date(2024, 4, 31, 8, 0, 0), new Date(2025, 0, 1, 0, 30, 0)])('demo data seeded on %s', (now) => {

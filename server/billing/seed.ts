@@ -1,6 +1,6 @@
-import { demoCargoOwners } from '../db/demoIds.js'
-import type { Db } from '../db/index.js'
-import { formatDate, formatDateTime } from './clock.js'
+import { demoCargoOwners } from '../lib/demoIds.js'
+import type { Db } from '../lib/db.js'
+import { formatDate, formatDateTime } from '../lib/clock.js'
 import type { TransactionType } from './fields.js'
 import { invoiceNumber } from './invoices.js'
 

@@ -3,7 +3,7 @@ import { buildService } from '../app.js'
 import type { Envelope } from '../lib/envelope.js'
 import { issueCargoOwnerToken, issueSession, type Session } from '../lib/auth.js'
 import { hashToken } from '../lib/auth.js'
-import type { Db } from '../db/index.js'
+import type { Db } from '../lib/db.js'
 
 /**
  * A small billing world for the service tests: user 1 acts for two organizations (ORGA, ORGB),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index.js'
+import { openDatabase } from './db.js'
 import { authModule, issueCargoOwnerToken, issueSession, SESSION_TTL_MS } from './auth.js'
 
 describe('token housekeeping', () => {

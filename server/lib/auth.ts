@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import type { Db, DbModule } from '../db/index.js'
+import type { Db, DbModule } from './db.js'
 import { Refusal } from './envelope.js'
 
 /** Session and cargo-owner tokens are random and stored only as hashes. */

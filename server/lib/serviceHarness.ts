@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify'
-import type { Envelope } from '../src/core/envelope.js'
-import { buildService } from './app.js'
+import type { Envelope } from '../../src/core/envelope.js'
+import { buildService } from '../app.js'
 
 /** A seeded in-memory service with a clock the test moves, and helpers that sign in through the calls. */
 export async function startService(options: { demo?: boolean; logStream?: NodeJS.WritableStream } = {}) {

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { detectImage, MAX_UPLOAD_BYTES, uploadsDir } from '../lib/uploads.js'
-import { requireUser } from '../lib/users.js'
+import { detectImage, MAX_UPLOAD_BYTES, uploadsDir } from './uploads.js'
+import { requireUser } from '../lib/access.js'
 
 const TOO_LARGE = '图片大小不能超过5MB'
 

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../serviceHarness.js'
+import { startService, type TestService } from '../lib/serviceHarness.js'
 
 let service: TestService
 afterEach(() => service?.close())

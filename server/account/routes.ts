@@ -1,12 +1,12 @@
 import { z } from 'zod'
 import { REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import type { RouteModule, ServiceContext } from '../context.js'
+import type { RouteModule, ServiceContext } from '../lib/context.js'
 import { endSessionsOf, issueSession } from '../lib/auth.js'
-import { checkCode, demoOutbox, issueCode, type CodeType } from '../lib/codes.js'
+import { checkCode, demoOutbox, issueCode, type CodeType } from './codes.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE, verifyPassword } from '../lib/password.js'
-import { findUser, PHONE_PATTERN, requireUser, routesOf, type UserRow } from '../lib/users.js'
-import { call } from './define.js'
+import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE, verifyPassword } from './password.js'
+import { findUser, PHONE_PATTERN, requireUser, routesOf, type UserRow } from '../lib/access.js'
+import { call } from '../lib/route.js'
 
 const phone = z.string({ error: '请输入手机号码' }).trim().min(1, '请输入手机号码').regex(PHONE_PATTERN, '请输入正确格式的手机号码')
 const verifyCode = z.string({ error: '请输入验证码' }).trim().min(1, '请输入验证码').max(6, '验证码错误')

@@ -1,4 +1,4 @@
-import type { DbModule } from './index.js'
+import type { DbModule } from '../lib/db.js'
 import { seedCore } from './seed.js'
 
 /**

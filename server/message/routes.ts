@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { requireUser } from '../lib/users.js'
-import { call } from './define.js'
+import { requireUser } from '../lib/access.js'
+import { call } from '../lib/route.js'
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   call(app, 'POST', '/cargoowner/message/deviceBindUserId', z.object({

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { paging } from '../lib/validate.js'
-import { mayOpen, requireActingCargoOwner, requireUser } from '../lib/users.js'
-import { call } from './define.js'
+import { mayOpen, requireActingCargoOwner, requireUser } from '../lib/access.js'
+import { call } from '../lib/route.js'
 
 const ACCOUNT_ROUTE = '/pages/account/accountList'
 const id = (name: string) => z.coerce.number({ error: `参数错误：${name}` }).int(`参数错误：${name}`).positive(`参数错误：${name}`)

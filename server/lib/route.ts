@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import type { Envelope } from '../lib/envelope.js'
-import { parse } from '../lib/validate.js'
+import type { Envelope } from './envelope.js'
+import { parse } from './validate.js'
 
 type Handler<S extends z.ZodType> = (input: z.infer<S>, req: FastifyRequest) => Envelope<unknown> | Promise<Envelope<unknown>>
 
 /** A catalogue call: GET reads its query, POST its JSON body; both are validated before the handler runs. */
 export function call<S extends z.ZodType>(app: FastifyInstance, method: 'GET' | 'POST', path: string, schema: S, handler: Handler<S>): void {
-  app.route({ method, url: path, handler: async (req) => handler(parse(schema, method === 'GET' ? req.query : req.body), req) })
+  app.route({
+    method,
+    url: path,
+    handler: async (req) => handler(parse(schema, method === 'GET' ? req.query : req.body), req),
+  })
 }

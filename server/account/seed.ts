@@ -1,8 +1,8 @@
 import { pageTable } from '../../src/core/pageTable.js'
-import { hashPassword } from '../lib/password.js'
-import { DEMO_PASSWORD_ENV, demoCargoOwners, type DemoCargoOwnerKey } from './demoIds.js'
-import type { Db } from './index.js'
-import { agreementSeed } from './agreements.js'
+import { hashPassword } from './password.js'
+import { DEMO_PASSWORD_ENV, demoCargoOwners, type DemoCargoOwnerKey } from '../lib/demoIds.js'
+import type { Db } from '../lib/db.js'
+import { agreementSeed } from '../agreement/seed.js'
 
 /** The demo accounts the README and the browser journeys name. */
 export const demoUsers = {

@@ -1,9 +1,9 @@
 import { z } from 'zod'
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { paging } from '../lib/validate.js'
-import { cargoOwnersOf, requireUser } from '../lib/users.js'
-import { call } from './define.js'
+import { cargoOwnersOf, requireUser } from '../lib/access.js'
+import { call } from '../lib/route.js'
 
 export const businessTypes: Record<number, string> = { 1: '统计类', 2: '央厨', 3: '供应链', 4: '冷链', 5: '物流', 6: '商超', 7: '其他' }
 export const intentionTypes: Record<number, string> = { 1: '房间', 2: '广告位' }

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { ServiceContext } from '../context.js'
+import type { ServiceContext } from '../lib/context.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Stored names: random hex and the extension of the detected type, nothing else. */

@@ -2,11 +2,11 @@ import { createReadStream, existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context.js'
-import { demoOutbox } from '../lib/codes.js'
-import { contentTypes, STORED_NAME, uploadsDir, type ImageKind } from '../lib/uploads.js'
+import type { ServiceContext } from '../lib/context.js'
+import { demoOutbox } from '../account/codes.js'
+import { contentTypes, STORED_NAME, uploadsDir, type ImageKind } from '../upload/uploads.js'
 
-const demoDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'demo-systems')
+const demoDir = path.dirname(fileURLToPath(import.meta.url))
 const DEMO_SYSTEMS = ['warehouse', 'store', 'park', 'transport'] as const
 
 const logos: Record<string, [string, string]> = {

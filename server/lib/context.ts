@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/index.js'
+import type { Db } from './db.js'
 
 export interface ServiceContext {
   db: Db

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { RouteModule, ServiceContext } from '../context.js'
+import type { RouteModule, ServiceContext } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { PHONE_PATTERN, requireUser, type UserRow } from '../lib/users.js'
-import { call } from './define.js'
+import { PHONE_PATTERN, requireUser, type UserRow } from '../lib/access.js'
+import { call } from '../lib/route.js'
 
 const enterpriseName = z.string({ error: '请输入企业名称' }).trim().min(1, '请输入企业名称').max(50, '企业名称长度为50位字符内')
 const adminUserAccount = z.string({ error: '缺少管理员账号' }).trim().max(20, '管理员账号不正确')

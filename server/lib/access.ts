@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { ServiceContext } from './context.js'
+import type { Db } from './db.js'
 import { requireCargoOwner, requireSession, type Session } from './auth.js'
 import { Refusal } from './envelope.js'
 

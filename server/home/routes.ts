@@ -1,11 +1,11 @@
 import { z } from 'zod'
 import { NO_WAREHOUSE_MESSAGE } from '../../src/core/envelope.js'
 import { billingHeadline } from '../billing/headline.js'
-import type { RouteModule } from '../context.js'
+import type { RouteModule } from '../lib/context.js'
 import { issueCargoOwnerToken } from '../lib/auth.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { cargoOwnersOf, requireUser } from '../lib/users.js'
-import { call } from './define.js'
+import { cargoOwnersOf, requireUser } from '../lib/access.js'
+import { call } from '../lib/route.js'
 
 /** The business sub-systems; the four with an address are the demo pages this service serves. */
 export const subSystems = [

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { NO_WAREHOUSE_MESSAGE } from '../../src/core/envelope.js'
-import { catalogueSize } from './catalogue.js'
+import { catalogueSize } from '../lib/catalogue.js'
 import { callGroups } from '../../src/core/api/index.js'
-import { startService, type TestService } from '../serviceHarness.js'
+import { startService, type TestService } from '../lib/serviceHarness.js'
 
 let service: TestService
 afterEach(() => service?.close())

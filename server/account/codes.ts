@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from '../db/index.js'
-import { Refusal } from './envelope.js'
+import type { Db } from '../lib/db.js'
+import { Refusal } from '../lib/envelope.js'
 
 /** 1 signs in, 2 resets a forgotten password, 3 sets a first password. */
 export type CodeType = 1 | 2 | 3
