@@ -2,13 +2,11 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { openDatabase } from './lib/db.js'
-import { dbModules } from './db/modules.js'
-import { Refusal, refusal } from './lib/envelope.js'
-import type { ServiceContext } from './lib/context.js'
+import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import { isCatalogueCall } from './lib/catalogue.js'
-import { routeModules } from './routes/index.js'
-import { registerSiteRoutes } from './home/demoSystems.js'
+import type { ServiceContext } from './lib/context.js'
+import { openDatabase } from './lib/db.js'
+import { Refusal, refusal } from './lib/envelope.js'
 
 export interface ServiceOptions {
   /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */
@@ -75,12 +73,12 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
 
   await app.register(
     async (api) => {
-      for (const register of routeModules) register(api, ctx)
+      for (const register of apiRoutes) register(api, ctx)
     },
     { prefix: '/api' },
   )
 
-  registerSiteRoutes(app, ctx)
+  for (const register of siteRoutes) register(app, ctx)
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: false, decorateReply: true })

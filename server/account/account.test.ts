@@ -200,3 +200,18 @@ describe('the session token', () => {
     expect((await userInfo(service, login.body.Tag)).Tag).toMatchObject({ phone: '13800138001', enterpriseId: null, roleCode: '' })
   })
 })
+
+describe('bad input changes nothing', () => {
+  it.each([
+    ['an account name of 11 characters', '/cargoowner/userInfo/update', { operationType: '2', name: '一二三四五六七八九十一' }, '账号名称需为2-10位字符组合'],
+    ['an unknown change type', '/cargoowner/userInfo/update', { operationType: '3', name: '新名字' }, '修改类型错误'],
+    ['a name of the wrong type', '/cargoowner/userInfo/update', { operationType: '2', name: 42 }, '请输入账号名称'],
+    ['an avatar address that is a script', '/cargoowner/userInfo/update', { operationType: '1', images: 'javascript:alert(1)' }, '头像地址不正确'],
+  ])('%s', async (_case, url, body, message) => {
+    service = await startService()
+    const token = await service.login('demo01')
+    const before = await service.send('GET', '/cargoowner/userInfo/accountDetail', {}, { authorization: token })
+    expect((await service.send('POST', url, body, { authorization: token })).body).toMatchObject({ ResultCode: 400, Message: message })
+    expect(await service.send('GET', '/cargoowner/userInfo/accountDetail', {}, { authorization: token })).toEqual(before)
+  })
+})

@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
+import type { ServiceContext } from '../lib/context.js'
 import type { Db } from '../lib/db.js'
 import { Refusal } from '../lib/envelope.js'
 
@@ -85,4 +86,13 @@ export function checkCode(db: Db, phone: string, type: CodeType, code: string, n
   db.prepare('UPDATE verification_codes SET tries = ?, spent = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id)
   if (tries >= CODE_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   throw new Refusal('验证码错误')
+}
+
+/** Issues a code and "sends" it: demo mode has no text-message gateway, so the log and the outbox stand in for it. */
+export function sendCode(ctx: ServiceContext, log: { info: (o: object, m: string) => void }, to: string, type: CodeType): void {
+  const code = issueCode(ctx.db, to, type, ctx.now())
+  if (ctx.demo) {
+    demoOutbox(ctx.db).set(to, { phone: to, type, code, sentAt: new Date(ctx.now()).toISOString() })
+    log.info({ phone: to, type, code }, 'demo text message')
+  }
 }

@@ -1,5 +1,7 @@
+import type { Db } from '../lib/db.js'
+
 /** The three agreement documents, as HTML. */
-export const agreementSeed = [
+const agreementSeed = [
   {
     protocolType: 'privacyProtocol',
     title: '隐私政策',
@@ -25,3 +27,8 @@ export const agreementSeed = [
 <p>注销不影响您所属货主企业的账单与业务数据，这些数据仍由企业管理。</p>`,
   },
 ] as const
+
+export function seedAgreements(db: Db): void {
+  const agreement = db.prepare('INSERT INTO agreements (protocol_type, title, content) VALUES (?, ?, ?)')
+  for (const a of agreementSeed) agreement.run(a.protocolType, a.title, a.content)
+}

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import { NO_WAREHOUSE_MESSAGE } from '../../src/core/envelope.js'
+import { isBoundToAny, mayActFor, requireUser } from '../lib/access.js'
+import { requireCargoOwner, type Session } from '../lib/auth.js'
 import type { ServiceContext } from '../lib/context.js'
-import { requireCargoOwner, requireSession, type Session } from '../lib/auth.js'
 import { Refusal } from '../lib/envelope.js'
 
 export interface Caller {
@@ -17,17 +18,10 @@ export const NO_SUCH_BILL = '账单不存在'
  * billing at all and gets the no-warehouse answer, which the pages take as an empty result.
  */
 export function requireCaller(ctx: ServiceContext, req: FastifyRequest): Caller {
-  const session = requireSession(ctx.db, req, ctx.now())
-  const active = ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(session.userId)
-  if (!active) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-  const bound = ctx.db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? LIMIT 1').get(session.userId)
-  if (!bound) throw new Refusal(NO_WAREHOUSE_MESSAGE)
-  return { session, userId: session.userId }
+  const { session, user } = requireUser(ctx, req)
+  if (!isBoundToAny(ctx.db, user.id)) throw new Refusal(NO_WAREHOUSE_MESSAGE)
+  return { session, userId: user.id }
 }
-
-export const mayActFor = (ctx: ServiceContext, caller: Caller, cargoOwnerId: string): boolean =>
-  ctx.db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? AND cargo_owner_id = ?').get(caller.userId, cargoOwnerId) !==
-  undefined
 
 /**
  * The cargo owners of an organization that the caller is bound to. The billing pages name the
@@ -50,7 +44,7 @@ export function organizationOwners(ctx: ServiceContext, req: FastifyRequest, cal
 /** The cargo owner named by the `CargoOwnerInfo` token, still bound to the caller. */
 export function tokenOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
   const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
-  if (!mayActFor(ctx, caller, id)) throw new Refusal(FOREIGN_ORGANIZATION)
+  if (!mayActFor(ctx.db, caller.userId, id)) throw new Refusal(FOREIGN_ORGANIZATION)
   return id
 }
 

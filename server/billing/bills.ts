@@ -1,6 +1,7 @@
-import type { Db } from '../lib/db.js'
 import { dayEnd, dayStart, monthAndDay } from '../lib/clock.js'
-import { ownerScopedWhere } from './access.js'
+import type { Db } from '../lib/db.js'
+import type { PageWindow } from '../lib/validate.js'
+import { marks, ownerScopedWhere } from './access.js'
 import { formatCents } from './money.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
@@ -145,3 +146,55 @@ export const billLines = (db: Db, billId: number, limit = -1, offset = 0): LineR
   db
     .prepare('SELECT * FROM bill_lines WHERE bill_id = ? ORDER BY position, id LIMIT ? OFFSET ?')
     .all(billId, limit, offset) as LineRow[]
+
+export const lineCount = (db: Db, billId: number): number =>
+  db.prepare('SELECT COUNT(*) FROM bill_lines WHERE bill_id = ?').pluck().get(billId) as number
+
+/** The newest bills first. */
+export function billPage(db: Db, f: BillFilter, { limit, offset }: PageWindow) {
+  const where = billWhere(f)
+  const total = db.prepare(`SELECT COUNT(*) FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).pluck().get(...where.params) as number
+  const rows = db
+    .prepare(`${BILL_SELECT} WHERE ${where.sql} ORDER BY b.make_time DESC, b.id DESC LIMIT ? OFFSET ?`)
+    .all(...where.params, limit, offset) as BillRow[]
+  return { rows: rows.map(billRecord), total }
+}
+
+interface Totals {
+  n: number
+  total: number | null
+  received: number | null
+  outstanding: number | null
+  discount: number | null
+}
+
+const TOTALS_SQL = `COUNT(*) AS n, SUM(b.total_cost_cents) AS total, SUM(b.received_cents) AS received,
+  SUM(b.outstanding_cents) AS outstanding, SUM(b.discount_cents) AS discount`
+
+const totalsRecord = (t: Totals) => ({
+  billCount: t.n,
+  totalCostRice: formatCents(t.total ?? 0),
+  amountReceived: formatCents(t.received ?? 0),
+  outstandingAmount: formatCents(t.outstanding ?? 0),
+  discountRice: formatCents(t.discount ?? 0),
+})
+
+/** The sums over the bills a filter picks; none when it picks no bill. */
+export function billTotals(db: Db, f: BillFilter): ReturnType<typeof totalsRecord> | null {
+  const where = billWhere(f)
+  const t = db.prepare(`SELECT ${TOTALS_SQL} FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).get(...where.params) as Totals
+  return t.n === 0 ? null : totalsRecord(t)
+}
+
+/** The sums of each month that has bills, the newest month first; the total counts the months. */
+export function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
+  const where = `b.cargo_owner_id IN (${marks(owners.length)})`
+  const total = db.prepare(`SELECT COUNT(DISTINCT substr(b.make_time, 1, 7)) FROM bills b WHERE ${where}`).pluck().get(...owners) as number
+  const rows = db
+    .prepare(
+      `SELECT substr(b.make_time, 1, 4) AS year, substr(b.make_time, 6, 2) AS month, ${TOTALS_SQL}
+       FROM bills b WHERE ${where} GROUP BY substr(b.make_time, 1, 7) ORDER BY year DESC, month DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...owners, limit, offset) as (Totals & { year: string; month: string })[]
+  return { rows: rows.map((r) => ({ year: r.year, month: r.month, ...totalsRecord(r) })), total }
+}

@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../lib/context.js'
+import { mayActFor } from '../lib/access.js'
 import { hashToken, type Session } from '../lib/auth.js'
+import { formatDateTime } from '../lib/clock.js'
+import type { ServiceContext } from '../lib/context.js'
+import { billLines, billRecord, findBill, lineStatusNames } from './bills.js'
+import { findInvoice, INVOICE_ITEM, invoiceNumber, SELLER, TAX_RATE, taxOf } from './invoices.js'
+import { formatCents } from './money.js'
+import { renderInvoice, renderStatement } from './pdf.js'
 
 /**
  * PDF addresses are opened by a download or a web view that cannot send the session headers, so each
@@ -16,7 +21,8 @@ export interface DocumentRef {
   refId: number
 }
 
-export function issueDocumentLink(ctx: ServiceContext, req: FastifyRequest, prefix: string, ref: DocumentRef, session: Session): string {
+/** A new address of the document; `base` is where this service's addresses start for the caller. */
+export function issueDocumentLink(ctx: ServiceContext, base: string, ref: DocumentRef, session: Session): string {
   const token = randomBytes(24).toString('base64url')
   const now = ctx.now()
   ctx.db.prepare('DELETE FROM document_links WHERE expires_at <= ?').run(now)
@@ -24,7 +30,7 @@ export function issueDocumentLink(ctx: ServiceContext, req: FastifyRequest, pref
     .prepare('INSERT INTO document_links (token_hash, kind, ref_id, session_hash, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), ref.kind, ref.refId, session.tokenHash, now + DOCUMENT_TTL_MS)
   // The token rides in the query, which the service log leaves out.
-  return `${req.protocol}://${req.host}${prefix}${DOCUMENT_ROUTE}/${ref.kind}.pdf?token=${token}`
+  return `${base}${DOCUMENT_ROUTE}/${ref.kind}.pdf?token=${token}`
 }
 
 export interface ResolvedLink extends DocumentRef {
@@ -43,4 +49,71 @@ export function resolveDocumentLink(ctx: ServiceContext, token: string): Resolve
     )
     .get(hashToken(token), now, now) as { kind: DocumentRef['kind']; ref_id: number; user_id: number } | undefined
   return row ? { kind: row.kind, refId: row.ref_id, userId: row.user_id } : null
+}
+
+/** A bill's statement, for a user who may still act for its cargo owner. */
+export async function billStatement(ctx: ServiceContext, billId: number, userId: number): Promise<{ name: string; bytes: Uint8Array } | null> {
+  const bill = findBill(ctx.db, billId)
+  if (!bill || !mayActFor(ctx.db, userId, bill.cargo_owner_id)) return null
+  const r = billRecord(bill)
+  const organizationName = ctx.db.prepare('SELECT organization_name FROM cargo_owners WHERE id = ?').pluck().get(bill.cargo_owner_id) as string
+  const lines = billLines(ctx.db, bill.id).map((l) => ({
+    batchCode: l.batch_code,
+    costName: l.cost_name,
+    goodsName: l.goods_name,
+    assetName: l.asset_name,
+    unitPrice: formatCents(l.unit_price_cents),
+    quantity: `${l.quantity}${l.unit}`,
+    total: formatCents(l.total_cents),
+    statusName: lineStatusNames[l.payment_status] ?? '',
+  }))
+  const bytes = await renderStatement(
+    {
+      code: r.code,
+      organizationName,
+      cargoOwnerName: r.cargoOwnerName,
+      paymentStatusName: r.paymentStatusName,
+      makeTime: r.makeTime,
+      systemName: r.belongPlaceTypeName,
+      placeName: r.placeName,
+      period: `${r.startTime} 至 ${r.endTime}`,
+      assetName: r.originalAccesName,
+      totalCostRice: r.totalCostRice,
+      discountRice: r.discountRice,
+      billRice: r.billRice,
+      amountReceived: r.amountReceived,
+      outstandingAmount: r.outstandingAmount,
+      remark: r.remark,
+    },
+    lines,
+    formatDateTime(new Date(ctx.now())),
+  )
+  return { name: `${r.code}.pdf`, bytes }
+}
+
+/** An issued invoice, for a user who may still act for its cargo owner. */
+export async function invoiceDocument(ctx: ServiceContext, invoiceId: number, userId: number): Promise<{ name: string; bytes: Uint8Array } | null> {
+  const invoice = findInvoice(ctx.db, invoiceId)
+  if (!invoice || invoice.status !== 30 || !mayActFor(ctx.db, userId, invoice.cargo_owner_id)) return null
+  const tax = taxOf(invoice.amount_cents)
+  const issueTime = invoice.issue_time ?? invoice.apply_time
+  const invoiceNo = invoice.invoice_no ?? invoiceNumber(invoice.id, issueTime)
+  const bytes = await renderInvoice(
+    {
+      invoiceNo,
+      issueTime: issueTime.slice(0, 10),
+      buyerName: invoice.company_name,
+      buyerTaxNumber: invoice.company_tax_number,
+      sellerName: SELLER.name,
+      sellerTaxNumber: SELLER.taxNumber,
+      itemName: INVOICE_ITEM,
+      netAmount: formatCents(invoice.amount_cents - tax),
+      taxRate: `${TAX_RATE}%`,
+      taxAmount: formatCents(tax),
+      grossAmount: formatCents(invoice.amount_cents),
+      billCode: invoice.bill_code,
+    },
+    formatDateTime(new Date(ctx.now())),
+  )
+  return { name: `invoice-${invoiceNo}.pdf`, bytes }
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../lib/context.js'
 import { marks, requireCaller, tokenOwner } from './access.js'
-import { advanceBalance } from './advanceRoutes.js'
+import { advanceBalance } from './advance.js'
 import { formatDate } from '../lib/clock.js'
 import { formatCents } from './money.js'
 

@@ -1,6 +1,8 @@
+import { formatDateTime } from '../lib/clock.js'
 import type { ServiceContext } from '../lib/context.js'
 import type { Db } from '../lib/db.js'
-import { formatDateTime } from '../lib/clock.js'
+import type { PageWindow } from '../lib/validate.js'
+import { marks } from './access.js'
 import { invoiceStatusNames } from './bills.js'
 import { formatCents } from './money.js'
 
@@ -79,3 +81,101 @@ export function invoiceRecord(r: InvoiceRow, url: string) {
 
 /** The tax inside an amount that includes it, to the nearest cent. */
 export const taxOf = (grossCents: number): number => Math.round((grossCents * TAX_RATE) / (100 + TAX_RATE))
+
+/** Fully paid bills without an invoice in progress or issued can be invoiced online. */
+const INVOICEABLE_SQL = `b.payment_status = '2' AND b.received_cents > 0
+  AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.bill_id = b.id AND i.status IN (10, 30))`
+
+/** The owners' invoiceable bills, the newest first. */
+export function invoiceableBillPage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
+  const where = `b.cargo_owner_id IN (${marks(owners.length)}) AND ${INVOICEABLE_SQL}`
+  const total = db.prepare(`SELECT COUNT(*) FROM bills b WHERE ${where}`).pluck().get(...owners) as number
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.code, b.make_time, b.received_cents, b.total_cost_cents, b.bill_cents, b.payment_status
+       FROM bills b WHERE ${where} ORDER BY b.make_time DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...owners, limit, offset) as {
+    id: number
+    code: string
+    make_time: string
+    received_cents: number
+    total_cost_cents: number
+    bill_cents: number
+    payment_status: string
+  }[]
+  return {
+    rows: rows.map((r) => ({
+      id: String(r.id),
+      code: r.code,
+      makeTime: r.make_time,
+      amountReceived: formatCents(r.received_cents),
+      totalCostRice: formatCents(r.total_cost_cents),
+      billRice: formatCents(r.bill_cents),
+      paymentStatus: r.payment_status,
+    })),
+    total,
+  }
+}
+
+export interface TitleRow {
+  cargo_owner_id: string
+  identity: 'qy' | 'gr'
+  company_name: string
+  license_no: string
+  address: string
+  phone: string
+  bank_name: string
+  bank_account: string
+  email: string
+}
+
+/** The invoice title kept for an organization: that of its first cargo owner that has one. */
+export const titleOf = (db: Db, owners: readonly string[]): TitleRow | undefined =>
+  db.prepare(`SELECT * FROM invoice_titles WHERE cargo_owner_id IN (${marks(owners.length)}) ORDER BY cargo_owner_id LIMIT 1`).get(...owners) as
+    | TitleRow
+    | undefined
+
+export const hasOpenInvoice = (db: Db, billId: number): boolean =>
+  db.prepare('SELECT 1 FROM invoices WHERE bill_id = ? AND status IN (10, 30)').get(billId) !== undefined
+
+export interface Application {
+  billId: number
+  applyTime: string
+  amountCents: number
+  title: TitleRow
+  appliedBy: number
+  /** Demo mode: when the application is issued by itself. */
+  demoIssueAt: number | null
+}
+
+/** A pending application under the title as it stands; a personal title carries no tax number. */
+export function addApplication(db: Db, a: Application): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO invoices (bill_id, status, apply_time, amount_cents, identity, company_name, company_tax_number, applied_by, demo_issue_at)
+         VALUES (?, 10, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.billId,
+        a.applyTime,
+        a.amountCents,
+        a.title.identity,
+        a.title.company_name,
+        a.title.identity === 'qy' ? a.title.license_no : '',
+        a.appliedBy,
+        a.demoIssueAt,
+      ).lastInsertRowid,
+  )
+}
+
+/** The owners' invoices, the latest application first. */
+export function invoicePage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
+  const where = `b.cargo_owner_id IN (${marks(owners.length)})`
+  const total = db.prepare(`SELECT COUNT(*) FROM invoices i JOIN bills b ON b.id = i.bill_id WHERE ${where}`).pluck().get(...owners) as number
+  const rows = db
+    .prepare(`${INVOICE_SELECT} WHERE ${where} ORDER BY i.apply_time DESC, i.id DESC LIMIT ? OFFSET ?`)
+    .all(...owners, limit, offset) as InvoiceRow[]
+  return { rows, total }
+}

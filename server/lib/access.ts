@@ -54,9 +54,13 @@ export const cargoOwnersOf = (db: Db, userId: number): CargoOwnerRow[] =>
 export const mayActFor = (db: Db, userId: number, cargoOwnerId: string): boolean =>
   db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? AND cargo_owner_id = ?').get(userId, cargoOwnerId) !== undefined
 
+/** A user bound to no warehouse may sign in but acts for nobody. */
+export const isBoundToAny = (db: Db, userId: number): boolean =>
+  db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? LIMIT 1').get(userId) !== undefined
+
 /** The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the user. */
 export function requireActingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
-  if (cargoOwnersOf(ctx.db, caller.user.id).length === 0) throw new Refusal(NO_WAREHOUSE_MESSAGE)
+  if (!isBoundToAny(ctx.db, caller.user.id)) throw new Refusal(NO_WAREHOUSE_MESSAGE)
   const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
   if (!mayActFor(ctx.db, caller.user.id, id)) throw new Refusal('无权访问该货主信息')
   return id

@@ -16,3 +16,24 @@ export const demoCargoOwners = {
 } as const
 
 export type DemoCargoOwnerKey = keyof typeof demoCargoOwners
+
+/** The demo accounts the README and the browser journeys name. */
+export const demoUsers = {
+  demo01: { id: 1001, account: 'demo01', phone: '13800138001', name: '林晓', roleCode: 'admin' },
+  demo02: { id: 1002, account: 'demo02', phone: '13800138002', name: '周青', roleCode: 'operator' },
+  demo03: { id: 1003, account: 'demo03', phone: '13800138003', name: '陈默', roleCode: '' },
+  codeOnly: { id: 1004, account: null, phone: '13800138004', name: '用户8004', roleCode: '' },
+} as const
+
+export type DemoUserKey = keyof typeof demoUsers
+
+export const demoPassword = (): string => process.env[DEMO_PASSWORD_ENV] || 'Demo-2026'
+
+/** demo01's colleagues, enough to page through the account list: staff 1 to 27 have ids 2001 to 2027. */
+export const DEMO_STAFF_COUNT = 27
+export const demoStaffId = (n: number): number => 2000 + n
+export const DEMO_ROLE_COUNT = 28
+export const DEMO_DEMAND_COUNT = 27
+
+/** The enterprise demo01 administers. */
+export const DEMO_ENTERPRISE_ID = 1

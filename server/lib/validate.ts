@@ -25,6 +25,16 @@ export const paging = {
   pageSize: z.coerce.number().int().min(1, '每页条数错误').max(100, '每页条数不能超过100').default(20),
 }
 
+/** The rows of one page, as SQL's LIMIT and OFFSET. */
+export interface PageWindow {
+  limit: number
+  offset: number
+}
+export const pageWindow = (input: { pageNum: number; pageSize: number }): PageWindow => ({
+  limit: input.pageSize,
+  offset: (input.pageNum - 1) * input.pageSize,
+})
+
 export function pageSlice<T>(rows: readonly T[], pageNum: number, pageSize: number): T[] {
   const start = (pageNum - 1) * pageSize
   return rows.slice(start, start + pageSize)

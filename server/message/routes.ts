@@ -1,8 +1,9 @@
 import { z } from 'zod'
+import { requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { requireUser } from '../lib/access.js'
 import { call } from '../lib/route.js'
+import { bindDevice } from './devices.js'
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   call(app, 'POST', '/cargoowner/message/deviceBindUserId', z.object({
@@ -12,9 +13,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const { user } = requireUser(ctx, req)
     // A device is bound to the signed-in user only, never to someone named in the body.
     if (input.userId !== String(user.id)) throw new Refusal('用户信息不一致，请重新登录')
-    ctx.db
-      .prepare('INSERT INTO device_bindings (cid, user_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at')
-      .run(input.cid, user.id, ctx.now())
+    bindDevice(ctx.db, input.cid, user.id, ctx.now())
     return ok(null)
   })
 }

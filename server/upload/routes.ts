@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
+import { requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { detectImage, MAX_UPLOAD_BYTES, uploadsDir } from './uploads.js'
-import { requireUser } from '../lib/access.js'
+import { contentTypes, detectImage, MAX_UPLOAD_BYTES, savePicture, STORED_NAME, uploadsDir, type ImageKind } from './uploads.js'
 
 const TOO_LARGE = '图片大小不能超过5MB'
 
@@ -40,9 +39,22 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       if (businessType.length > 64) throw new Refusal('业务类型不正确')
       const kind = detectImage(picture)
       if (!kind) throw new Refusal('只能上传JPG、PNG或WebP格式的图片')
-      const name = `${randomBytes(16).toString('hex')}.${kind}`
-      writeFileSync(path.join(uploadsDir(ctx), name), picture, { flag: 'wx' })
-      return ok(`/files/${name}`)
+      return ok(savePicture(ctx, picture, kind))
     })
+  })
+}
+
+/** Uploaded pictures served back, outside "/api". */
+export const fileRoutes: RouteModule = (app, ctx) => {
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params
+    const file = path.join(uploadsDir(ctx), name)
+    if (!STORED_NAME.test(name) || !existsSync(file)) return reply.code(404).send('Not found')
+    const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind
+    return reply
+      .header('content-type', contentTypes[kind])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file))
   })
 }

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { ServiceContext } from '../lib/context.js'
@@ -31,3 +32,10 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 }
 
 export const contentTypes: Record<ImageKind, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+
+/** Stores a checked picture under a new random name; answers the address it is served at. */
+export function savePicture(ctx: ServiceContext, picture: Buffer, kind: ImageKind): string {
+  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  writeFileSync(path.join(uploadsDir(ctx), name), picture, { flag: 'wx' })
+  return `/files/${name}`
+}

@@ -1,0 +1,80 @@
+import { dayEnd, dayStart } from '../lib/clock.js'
+import type { Db } from '../lib/db.js'
+import type { PageWindow } from '../lib/validate.js'
+import { ownerScopedWhere } from './access.js'
+import type { TransactionType } from './fields.js'
+import { formatCents } from './money.js'
+
+export const transactionTypeNames: Record<TransactionType, string> = {
+  SK: '付款',
+  TK: '退款',
+  ZDDK: '抵扣',
+  CCZR: '账单退款转入',
+  BZJZYSK: '保证金转预付款',
+}
+
+/** Payments, refunded bills and converted deposits add to the balance; refunds and deductions take from it. */
+const SIGNED_AMOUNT_SQL = "CASE WHEN t.transaction_type IN ('TK', 'ZDDK') THEN -t.amount_cents ELSE t.amount_cents END"
+
+export const advanceBalance = (db: Db, cargoOwnerId: string): number =>
+  db.prepare(`SELECT COALESCE(SUM(${SIGNED_AMOUNT_SQL}), 0) FROM advance_transactions t WHERE t.cargo_owner_id = ?`).pluck().get(cargoOwnerId) as number
+
+export interface TransactionFilter {
+  owners: readonly string[]
+  yearAndMonth: string | null
+  transactionTimeStart: string | null
+  transactionTimeEnd: string | null
+  transactionType: TransactionType | null
+  placeType: string
+  placeIdList: readonly string[]
+}
+
+interface TransactionRow {
+  id: number
+  code: string
+  transaction_time: string
+  transaction_type: TransactionType
+  amount_cents: number
+  place_id: string
+  place_name: string
+  system_code: string
+  system_name: string
+}
+
+/** The transaction log, the newest first. */
+export function transactionPage(db: Db, f: TransactionFilter, { limit, offset }: PageWindow) {
+  const where = ownerScopedWhere('t.cargo_owner_id', f.owners)
+  const add = where.add
+  if (f.yearAndMonth) add('substr(t.transaction_time, 1, 7) = ?', f.yearAndMonth)
+  if (f.transactionTimeStart) add('t.transaction_time >= ?', dayStart(f.transactionTimeStart))
+  if (f.transactionTimeEnd) add('t.transaction_time <= ?', dayEnd(f.transactionTimeEnd))
+  if (f.transactionType) add('t.transaction_type = ?', f.transactionType)
+  if (f.placeType) add('p.system_code = ?', f.placeType)
+  where.addIn('t.place_id', f.placeIdList)
+  const params = where.params
+  const from = `FROM advance_transactions t JOIN billing_places p ON p.id = t.place_id
+    JOIN billing_systems s ON s.code = p.system_code WHERE ${where.sql()}`
+  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
+  const rows = db
+    .prepare(
+      `SELECT t.id, t.code, t.transaction_time, t.transaction_type, t.amount_cents, t.place_id, p.name AS place_name,
+              p.system_code, s.name AS system_name
+       ${from} ORDER BY t.transaction_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, limit, offset) as TransactionRow[]
+  return {
+    rows: rows.map((r) => ({
+      id: String(r.id),
+      code: r.code,
+      transactionTime: r.transaction_time,
+      placeType: r.system_code,
+      placeTypeName: r.system_name,
+      placeId: r.place_id,
+      placeName: r.place_name,
+      transactionType: r.transaction_type,
+      transactionTypeName: transactionTypeNames[r.transaction_type],
+      transactionPrice: formatCents(r.amount_cents),
+    })),
+    total,
+  }
+}

@@ -1,0 +1,40 @@
+import { z } from 'zod'
+import { businessTypes, intentionTypes } from './demands.js'
+
+const amount = (label: string) =>
+  z
+    .union([z.string(), z.number()], { error: `${label}格式不正确` })
+    .transform((v) => String(v).trim())
+    .refine((v) => v === '' || /^\d{1,9}(\.\d{1,2})?$/.test(v), `${label}格式不正确`)
+    .optional()
+    .default('')
+const note = (label: string) => z.string({ error: `${label}格式不正确` }).trim().max(200, `${label}不能超过200个字符`).optional().default('')
+const choice = (values: Record<number, string>, message: string) =>
+  z.coerce.number({ error: message }).int(message).refine((v) => v in values, message)
+
+/** The registration form as the demand page sends it; the names sent along are the page's own copy. */
+export const demandForm = z.object({
+  organizationCode: z.string({ error: '请选择企业' }).trim().min(1, '请选择企业').max(64, '请选择企业'),
+  cargoOwnerName: z.string().max(200).optional(),
+  parkId: z.union([z.string(), z.number()], { error: '请选择园区' }).transform(String).refine((v) => v.trim() !== '', '请选择园区'),
+  parkName: z.string().max(200).optional(),
+  type: choice(businessTypes, '请选择业务类型'),
+  typeName: z.string().max(50).optional(),
+  intentionType: z
+    .union([z.literal(''), choice(intentionTypes, '意向类型不正确')], { error: '意向类型不正确' })
+    .optional()
+    .transform((v) => (v === '' || v === undefined ? null : v)),
+  intentionTypeName: z.string().max(50).optional(),
+  intentionAreaSizeMin: amount('意向面积'),
+  intentionAreaSizeMax: amount('意向面积'),
+  intentionPriceMin: amount('意向价格'),
+  intentionPriceMax: amount('意向价格'),
+  expectApproachTime: z
+    .string({ error: '预计进场时间格式不正确' })
+    .trim()
+    .refine((v) => v === '' || /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v), '预计进场时间格式不正确')
+    .optional()
+    .default(''),
+  customerDemand: note('客户需求'),
+  otherMessage: note('其他信息'),
+})

@@ -1,0 +1,55 @@
+import { accountModule } from './account/schema.js'
+import { accountRoutes, outboxRoutes } from './account/routes.js'
+import { agreementModule } from './agreement/schema.js'
+import { agreementRoutes } from './agreement/routes.js'
+import { billingModule } from './billing/schema.js'
+import { billingRoutes } from './billing/routes.js'
+import { demandModule } from './demand/schema.js'
+import { demandRoutes } from './demand/routes.js'
+import { enterpriseModule } from './enterprise/schema.js'
+import { enterpriseRoutes } from './enterprise/routes.js'
+import { demoSystemRoutes } from './home/demoSystems.js'
+import { homeRoutes } from './home/routes.js'
+import { authModule } from './lib/auth.js'
+import type { RouteModule } from './lib/context.js'
+import type { DbModule } from './lib/db.js'
+import { messageModule } from './message/schema.js'
+import { messageRoutes } from './message/routes.js'
+import { organizationModule } from './organization/schema.js'
+import { organizationRoutes } from './organization/routes.js'
+import { roleModule } from './role/schema.js'
+import { roleRoutes } from './role/routes.js'
+import { fileRoutes, uploadRoutes } from './upload/routes.js'
+
+/**
+ * Every table-owning part of the service, in creation and seeding order: a module's demo rows may
+ * refer to the rows of the modules before it (users to their enterprise, bindings to users).
+ */
+export const dbModules: readonly DbModule[] = [
+  enterpriseModule,
+  accountModule,
+  organizationModule,
+  roleModule,
+  demandModule,
+  agreementModule,
+  messageModule,
+  authModule,
+  billingModule,
+]
+
+/** Every call group the service answers, registered under "/api". */
+export const apiRoutes: readonly RouteModule[] = [
+  accountRoutes,
+  agreementRoutes,
+  organizationRoutes,
+  homeRoutes,
+  enterpriseRoutes,
+  roleRoutes,
+  demandRoutes,
+  messageRoutes,
+  uploadRoutes,
+  billingRoutes,
+]
+
+/** Addresses outside "/api": uploaded pictures, the demo sub-system pages and, in demo mode, the text-message outbox. */
+export const siteRoutes: readonly RouteModule[] = [fileRoutes, demoSystemRoutes, outboxRoutes]
