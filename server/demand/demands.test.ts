@@ -16,6 +16,8 @@ describe('demands', () => {
     ['a park of another cargo owner', { ...demand, parkId: 'CO2001-P1' }, '所选园区不属于该企业'],
     ['an unknown business type', { ...demand, type: 9 }, '请选择业务类型'],
     ['an entry time that is not a date and time', { ...demand, expectApproachTime: 'soon' }, '预计进场时间格式不正确'],
+    ['a lowest area above the highest', { ...demand, intentionAreaSizeMin: '300', intentionAreaSizeMax: '120' }, '最小值不能大于最大值'],
+    ['a lowest price above the highest', { ...demand, intentionPriceMin: 9.5, intentionPriceMax: '9' }, '最小值不能大于最大值'],
   ])('refuses a registration with %s and adds none', async (_case, body, message) => {
     service = await startService()
     const token = await service.login('demo01')
@@ -26,10 +28,10 @@ describe('demands', () => {
   it('adds a registration with the required fields only and shows it in detail', async () => {
     service = await startService()
     const token = await service.login('demo01')
-    const added = await service.send<{ businessId: number }>('POST', '/cargoowner/pms/business/add', { ...demand, intentionType: '', intentionAreaSizeMin: '', expectApproachTime: '' }, { authorization: token })
+    const added = await service.send<{ businessId: number }>('POST', '/cargoowner/pms/business/add', { ...demand, intentionType: '', intentionAreaSizeMin: '', intentionAreaSizeMax: '80', intentionPriceMin: '20', intentionPriceMax: '20', expectApproachTime: '' }, { authorization: token })
     expect(added.body.ResultCode).toBe(200)
     const detail = await service.send('GET', '/cargoowner/pms/business/detail', { businessId: added.body.Tag.businessId }, { authorization: token })
-    expect(detail.body.Tag).toMatchObject({ enterpriseName: '北辰冷链食品有限公司', parkName: '北辰一号冷链园区', businessTypeName: '冷链', businessSubject: expect.any(String), intentionAreaSizeMin: '' })
+    expect(detail.body.Tag).toMatchObject({ enterpriseName: '北辰冷链食品有限公司', parkName: '北辰一号冷链园区', businessTypeName: '冷链', businessSubject: expect.any(String), intentionAreaSizeMin: '', intentionAreaSizeMax: '80', intentionPriceMin: '20', intentionPriceMax: '20' })
     const first = await service.send<{ businessId: number }[]>('POST', '/cargoowner/pms/business/queryPage', { pageNum: 1, pageSize: 10 }, { authorization: token })
     expect(first.body.Tag[0].businessId).toBe(added.body.Tag.businessId)
   })

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../../src/lib/minMax.js'
 import { businessTypes, intentionTypes } from './demands.js'
 
 const amount = (label: string) =>
@@ -11,6 +12,12 @@ const amount = (label: string) =>
 const note = (label: string) => z.string({ error: `${label}格式不正确` }).trim().max(200, `${label}不能超过200个字符`).optional().default('')
 const choice = (values: Record<number, string>, message: string) =>
   z.coerce.number({ error: message }).int(message).refine((v) => v in values, message)
+
+/** A lowest and a highest value that must make a range when both are given. */
+const RANGES = [
+  ['intentionAreaSizeMin', 'intentionAreaSizeMax'],
+  ['intentionPriceMin', 'intentionPriceMax'],
+] as const
 
 /** The registration form as the demand page sends it; the names sent along are the page's own copy. */
 export const demandForm = z.object({
@@ -37,4 +44,9 @@ export const demandForm = z.object({
     .default(''),
   customerDemand: note('客户需求'),
   otherMessage: note('其他信息'),
+}).superRefine((form, check) => {
+  // a pair whose lowest value is above its highest is no range, and would be stored as one
+  for (const [min, max] of RANGES) {
+    if (minAboveMax(form[min], form[max])) check.addIssue({ code: 'custom', path: [min], message: MIN_ABOVE_MAX_MESSAGE })
+  }
 })
