@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { maskPhone } from '@/lib/mask'
 import { createValidcodeModel } from '@/pagesUser/pages/validcode'
-import { createTestApp } from '../support/core'
-import { noWarehouse, ok, refused } from '../support/envelopes'
-import { paths, scriptSignIn } from './fixtures'
+import { createTestApp } from '../../../tests/support/core'
+import { noWarehouse, ok, refused } from '../../../tests/support/envelopes'
+import { paths, scriptSignIn } from '../../../tests/support/signIn'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

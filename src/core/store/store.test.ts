@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { changeTheme } from '@/core/store'
 import { StorageKeys } from '@/core/storageKeys'
-import { createTestApp } from '../support/core'
+import { createTestApp } from '../../../tests/support/core'
 
 const session = {
   [StorageKeys.TOKEN]: 'tok',

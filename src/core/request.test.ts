@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ServiceFailure, SERVER_BUSY_MESSAGE } from '@/core/request'
 import { StorageKeys } from '@/core/storageKeys'
-import { reply, type Reply } from '../support/backend'
-import { createTestApp } from '../support/core'
-import { noWarehouse, ok, reauthorize, refused, sessionExpired } from '../support/envelopes'
+import { reply, type Reply } from '../../tests/support/backend'
+import { createTestApp } from '../../tests/support/core'
+import { noWarehouse, ok, reauthorize, refused, sessionExpired } from '../../tests/support/envelopes'
 
 const signedIn = {
   [StorageKeys.TOKEN]: 'tok-1',

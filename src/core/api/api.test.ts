@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { callGroups, createApi } from '@/core/api'
 import type { CallDefinition } from '@/core/api/define'
 import type { RequestClient } from '@/core/request'
-import { createTestApp } from '../support/core'
-import { ok } from '../support/envelopes'
+import { createTestApp } from '../../../tests/support/core'
+import { ok } from '../../../tests/support/envelopes'
 
 describe('service catalogue', () => {
   it('holds 54 calls and 10 groups, test_api empty, with the stated group sizes', () => {

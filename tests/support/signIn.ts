@@ -1,6 +1,6 @@
 import { StorageKeys } from '@/core/storageKeys'
-import type { TestApp } from '../support/core'
-import { noWarehouse, ok } from '../support/envelopes'
+import type { TestApp } from './core'
+import { noWarehouse, ok } from './envelopes'
 
 export const paths = {
   accountLogin: '/cargoowner/userInfo/account/login',

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoginModel, phoneValid } from '@/pages/tabBarPage/login'
-import { createTestApp } from '../support/core'
-import { ok, reauthorize } from '../support/envelopes'
-import { paths, scriptSignIn } from './fixtures'
+import { createTestApp } from '../../../tests/support/core'
+import { ok, reauthorize } from '../../../tests/support/envelopes'
+import { paths, scriptSignIn } from '../../../tests/support/signIn'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAfterLogin, type LoginVariant } from '@/lib/afterLogin'
 import { StorageKeys } from '@/core/storageKeys'
-import { createTestApp } from '../support/core'
-import { noWarehouse, refused } from '../support/envelopes'
-import { paths, scriptSignIn, signedOutWithCid } from './fixtures'
+import { createTestApp } from '../../tests/support/core'
+import { noWarehouse, refused } from '../../tests/support/envelopes'
+import { paths, scriptSignIn, signedOutWithCid } from '../../tests/support/signIn'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

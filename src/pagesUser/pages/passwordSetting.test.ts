@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkField, createPasswordSettingModel, PASSWORD_RULE_MESSAGE } from '@/pagesUser/pages/passwordSetting'
 import { StorageKeys } from '@/core/storageKeys'
-import { createTestApp } from '../support/core'
-import { ok, refused } from '../support/envelopes'
-import { paths } from './fixtures'
+import { createTestApp } from '../../../tests/support/core'
+import { ok, refused } from '../../../tests/support/envelopes'
+import { paths } from '../../../tests/support/signIn'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
-import { createTestApp } from '../support/core'
+import { createTestApp } from '../../tests/support/core'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

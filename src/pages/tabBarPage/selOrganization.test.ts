@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createSelOrganizationModel } from '@/pages/tabBarPage/selOrganization'
 import { StorageKeys } from '@/core/storageKeys'
-import { createTestApp } from '../support/core'
-import { noWarehouse, ok, refused } from '../support/envelopes'
-import { owner, paths } from './fixtures'
+import { createTestApp } from '../../../tests/support/core'
+import { noWarehouse, ok, refused } from '../../../tests/support/envelopes'
+import { owner, paths } from '../../../tests/support/signIn'
 
 function page() {
   const t = createTestApp({ stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.CARGOOWNERTOKEN]: 'old' } })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
-import { createTestApp } from '../support/core'
-import { noWarehouse, ok, refused } from '../support/envelopes'
+import { createTestApp } from '../../tests/support/core'
+import { noWarehouse, ok, refused } from '../../tests/support/envelopes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
