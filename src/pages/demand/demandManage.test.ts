@@ -85,6 +85,17 @@ describe('demand form choices', () => {
     expect([model.parkChoices.value, model.parkHint.value]).toEqual([[], '暂无数据'])
   })
 
+  it('a required choice left by dismissing its sheet shows its message there; the optional one none', async () => {
+    const { model, loaded } = await form()
+    await loaded
+    for (const sheet of ['owner', 'park', 'type', 'intention'] as const) {
+      model.open(sheet)
+      model.dismiss(sheet)
+    }
+    expect(model.state.errors).toEqual({ cargoOwnerName: '请选择企业', parkName: '请选择园区', typeName: '请选择业务类型' })
+    expect(Object.values(model.state.sheets)).toEqual([false, false, false, false])
+  })
+
   it('a choice sets the name and the number and closes its sheet', async () => {
     const { model, loaded } = await form()
     await loaded

@@ -95,6 +95,9 @@ export type RangeField = keyof typeof ranges
 export type CheckedField = RequiredField | RangeField
 export type Sheet = 'owner' | 'park' | 'type' | 'intention'
 
+/** The required field each choice sheet fills. */
+const SHEET_FIELDS: Record<Sheet, RequiredField | undefined> = { owner: 'cargoOwnerName', park: 'parkName', type: 'typeName', intention: undefined }
+
 /** The rule a field breaks, or "". */
 export function checkField(form: DemandForm, field: CheckedField): string {
   if (field === 'area' || field === 'price') {
@@ -179,6 +182,12 @@ export function createDemandManageModel(ctx: AppContext, page?: { setTitle(title
 
     open(sheet: Sheet): void {
       if (!state.isDetail) state.sheets[sheet] = true
+    },
+    /** A sheet dismissed without a choice: the field was left, so its rule is checked then. */
+    dismiss(sheet: Sheet): void {
+      state.sheets[sheet] = false
+      const field = SHEET_FIELDS[sheet]
+      if (field) validate(field)
     },
     validate,
     /** Typing re-checks a pair only once it was found wrong, so a half-typed bound raises nothing. */
