@@ -92,9 +92,10 @@ export function createBillFilter(options: BillFilterOptions) {
     },
 
     async confirm(): Promise<void> {
-      // a tap on the button does not always take the focus from a field first (iOS)
-      state.minBillRice = normaliseAmountBound(state.minBillRice)
-      state.maxBillRice = normaliseAmountBound(state.maxBillRice)
+      // a tap on the button does not always take the focus from a field first (iOS): a bound
+      // still as typed is normalised as its blur would have done
+      if (typeof state.minBillRice === 'string') state.minBillRice = normaliseAmountBound(state.minBillRice)
+      if (typeof state.maxBillRice === 'string') state.maxBillRice = normaliseAmountBound(state.maxBillRice)
       const { minBillRice: min, maxBillRice: max } = state
       if (below(min, 0)) return options.toast(MIN_BELOW_ZERO)
       if (below(max, 0)) return options.toast(MAX_BELOW_ZERO)
