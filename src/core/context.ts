@@ -3,6 +3,7 @@ import type { Pinia } from 'pinia'
 import type { AppConfig } from '@/config'
 import type { Platform } from '@/platform/types'
 import { createApi, type Api } from './api'
+import { createCargoOwnerTokenGate } from './cargoOwnerToken'
 import type { AppContext, AppEvents } from './appContext'
 import { createAppLifecycle, type AppLifecycle } from './lifecycle'
 import { createLateNavigator } from './navigator'
@@ -34,18 +35,25 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
   })
   const toast = createDelayedToast(platform.feedback)
   const router = createLateNavigator()
+  const tokenGate = createCargoOwnerTokenGate({ chosen: () => user.cargoOwnerInfo })
   const client = createRequestClient({
     http: platform.http,
     storage: platform.storage,
     toast,
-    session: { token: () => user.token, cargoOwnerToken: () => user.cargoOwnerToken, signOut: () => user.SIGN_OUT() },
+    session: {
+      token: () => user.token,
+      cargoOwnerToken: () => user.cargoOwnerToken,
+      cargoOwnerTokenReady: () => tokenGate.ready(),
+      signOut: () => user.SIGN_OUT(),
+    },
     navigator: router,
     apiBaseUrl: config.apiBaseUrl,
     systemAlias: config.systemAlias,
   })
   const api = createApi(client)
   late.api = api
-  const tools = createTools({ api, user, storage: platform.storage, toast, navigator: router })
+  const tools = createTools({ api, user, storage: platform.storage, toast, navigator: router, tokenGate })
+  tokenGate.renewWith(() => tools.submitCargoOwnerInfo(user.cargoOwnerInfo))
   const events = mitt<AppEvents>()
   const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }
   const lifecycle = createAppLifecycle({ platform, user, app, toast })

@@ -13,6 +13,8 @@ export const SERVER_BUSY_MESSAGE = '服务器开小差了，请稍后重试'
 export interface SessionSource {
   token(): string
   cargoOwnerToken(): string
+  /** Settles once the stored cargo-owner token is the chosen organization's; rejects when it cannot be had. */
+  cargoOwnerTokenReady?(): Promise<void>
   signOut(): void
 }
 
@@ -118,6 +120,14 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   }
 
   async function call<T>(definition: CallDefinition, args: CallArgs = {}, custom: CallOptions = {}): Promise<Envelope<T>> {
+    if (definition.cargoOwnerToken && deps.session.cargoOwnerTokenReady) {
+      try {
+        await deps.session.cargoOwnerTokenReady()
+      } catch (cause) {
+        // the failed token request has been reported; another organization's token is not sent
+        throw new ServiceFailure('transport', SERVER_BUSY_MESSAGE, undefined, undefined, undefined, cause)
+      }
+    }
     // Headers are fixed here, when the call is prepared: a token stored later is not seen by it.
     const headers = custom.auth === false ? {} : sessionHeaders()
     const path = definition.path.replace(/^\//, '')

@@ -1,4 +1,5 @@
 import type { Api } from '@/core/api'
+import type { CargoOwnerTokenGate } from '@/core/cargoOwnerToken'
 import { RESULT_OK } from '@/core/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { setShopRequestHeaderInfo } from '@/core/store/shopHeader'
@@ -14,6 +15,8 @@ export interface ToolsDeps {
   toast: DelayedToast
   /** The page stack (late-bound: it is installed after the core). */
   navigator: Pick<Navigator, 'replaceAll'>
+  /** Calls that rely on the cargo-owner token wait on the requests tracked here. */
+  tokenGate?: Pick<CargoOwnerTokenGate, 'track'>
 }
 
 /** `$tools`: the small operations several pages share. */
@@ -33,16 +36,21 @@ export function createTools(deps: ToolsDeps) {
     },
 
     /** Fetches and stores the cargo-owner token; a failed call fails this step too. */
-    async submitCargoOwnerInfo(info: CargoOwnerInfo): Promise<void> {
-      const envelope = await deps.api.QueryHeaderInformation<string>({
-        oldInfo: '',
-        cargoOwnerCode: info.cargoOwnerCode,
-        cargoOwnerId: info.cargoOwnerId,
-        cargoOwnerName: info.cargoOwnerName,
-        organizationCode: info.organizationCode,
-        organizationName: info.organizationName,
-      })
-      if (envelope.ResultCode === RESULT_OK) deps.user.SET_CARGOOWNERTOKEN(envelope.Tag)
+    submitCargoOwnerInfo(info: CargoOwnerInfo): Promise<void> {
+      const request = async (): Promise<boolean> => {
+        const envelope = await deps.api.QueryHeaderInformation<string>({
+          oldInfo: '',
+          cargoOwnerCode: info.cargoOwnerCode,
+          cargoOwnerId: info.cargoOwnerId,
+          cargoOwnerName: info.cargoOwnerName,
+          organizationCode: info.organizationCode,
+          organizationName: info.organizationName,
+        })
+        if (envelope.ResultCode !== RESULT_OK) return false
+        deps.user.SET_CARGOOWNERTOKEN(envelope.Tag)
+        return true
+      }
+      return deps.tokenGate ? deps.tokenGate.track(info, request) : request().then(() => undefined)
     },
   }
 }

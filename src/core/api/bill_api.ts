@@ -10,7 +10,7 @@ export default {
   queryBillPay: post('/cargoowner/abcPayment/payment'),
   billCancelPayment: get('/cargoowner/abcPayment/cancelPayment'),
   billTimeoutCancel: get('/cargoowner/abcPayment/timeoutCancel'),
-  queryBillPdf: get('/cargoowner/receivableAccount/print'),
+  queryBillPdf: get('/cargoowner/receivableAccount/print', { cargoOwnerToken: true }),
   querySystemAndPlaceList: post('/cargoowner/receivableAccount/querySystemAndPlaceList'),
-  queryAllAsset: get('/cargoowner/receivableAccount/queryAllAsset'),
+  queryAllAsset: get('/cargoowner/receivableAccount/queryAllAsset', { cargoOwnerToken: true }),
 } as const

@@ -6,12 +6,16 @@ export type Method = 'GET' | 'POST'
 export interface CallDefinition {
   method: Method
   path: string
+  /** Answers for the cargo owner of the `CargoOwnerInfo` token rather than for an organization it names. */
+  cargoOwnerToken?: boolean
 }
 
 export type GroupDefinition = Readonly<Record<string, CallDefinition>>
 
-export const get = (path: string): CallDefinition => ({ method: 'GET', path })
-export const post = (path: string): CallDefinition => ({ method: 'POST', path })
+type Flags = Omit<CallDefinition, 'method' | 'path'>
+
+export const get = (path: string, flags: Flags = {}): CallDefinition => ({ method: 'GET', path, ...flags })
+export const post = (path: string, flags: Flags = {}): CallDefinition => ({ method: 'POST', path, ...flags })
 
 export type CallArgs = Record<string, unknown>
 
