@@ -1,27 +1,16 @@
-import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { HOME_PATH } from '@/core/pageTable'
-import type { CargoOwnerInfo } from '@/core/store/records'
+import { createOrganizationChoice } from '@/lib/organizationChoice'
 
-export const PICK_PROMPT = '选择企业'
-export const NO_ORGANIZATION = '无企业！请联系管理员！'
+export { NO_ORGANIZATION, PICK_PROMPT } from '@/lib/organizationChoice'
 
 export function createSelOrganizationModel(ctx: AppContext) {
-  const { userStore, tools, router } = ctx
-  const state = reactive({
-    organizationList: [] as CargoOwnerInfo[],
-    enterpriseName: PICK_PROMPT,
-    emptyMsg: NO_ORGANIZATION,
-    showEnterprisePicker: false,
-    selectEnterpriseObj: {} as CargoOwnerInfo,
-    loading: false,
-  })
+  const { userStore, router } = ctx
+  const choice = createOrganizationChoice(ctx, () => router.replaceAll(HOME_PATH))
+  const { state } = choice
 
   return {
-    state,
-    chosen: computed(() => state.enterpriseName !== PICK_PROMPT),
-    /** The picker's one column. */
-    columns: computed(() => state.organizationList.map((row, index) => ({ text: String(row.organizationName ?? ''), value: index }))),
+    ...choice,
 
     /** Reloads on every show, also when the app comes back from the background. */
     async onShow(): Promise<void> {
@@ -36,21 +25,7 @@ export function createSelOrganizationModel(ctx: AppContext) {
       }
     },
 
-    openPicker: () => void (state.showEnterprisePicker = true),
-    cancel: () => void (state.showEnterprisePicker = false),
     goBack: () => router.back(1),
-
-    async choose(index: number): Promise<void> {
-      const row = state.organizationList[index]
-      if (!row) return
-      state.selectEnterpriseObj = row
-      userStore.SET_CARGOOWNERINFO(row)
-      // not waited for: home opens while the token is on its way
-      tools.submitCargoOwnerInfo(row).catch(() => {})
-      state.enterpriseName = String(row.organizationName ?? '')
-      state.showEnterprisePicker = false
-      await router.replaceAll(HOME_PATH)
-    },
   }
 }
 
