@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createWebFiles, FileRefused, TEMP_FILES_KEPT, viewerAddress } from './files'
+import { viewerAddress } from '@/lib/documentViewer'
+import { createWebFiles, FileRefused, TEMP_FILES_KEPT } from './files'
 
 const PDF = '%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'
 

@@ -1,6 +1,6 @@
+import { viewerAddress } from '@/lib/documentViewer'
 import type { DownloadedFile, FilesPort, Navigator } from '@/platform/types'
 
-export const VIEWER_PATH = '/pages/system/pdfWebview'
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000
 /** Temporary downloads held at once; older ones are let go, as a phone clears its temporary folder. */
 export const TEMP_FILES_KEPT = 4
@@ -20,12 +20,6 @@ export async function looksLikePdf(file: Blob): Promise<boolean> {
     if (marker.every((byte, i) => head[at + i] === byte)) return true
   }
   return false
-}
-
-/** The viewer page's address for a document; the address is encoded whole, token and all. */
-export function viewerAddress(url: string, title?: string): string {
-  const query = `url=${encodeURIComponent(url)}`
-  return `${VIEWER_PATH}?${query}${title ? `&name=${encodeURIComponent(title)}` : ''}`
 }
 
 export interface WebFilesDeps {

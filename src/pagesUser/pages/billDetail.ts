@@ -1,0 +1,161 @@
+import { computed, nextTick, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { asText, isRecord } from '@/core/store/records'
+import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
+import { billOrganizationRules } from '@/lib/billOrganization'
+import { billPaymentStatus } from '@/lib/billStatus'
+import { createPagedList } from '@/lib/pagedList'
+import { createBillPdfExport } from './billDetailPdf'
+
+/** The bill header (the `Tag` of `queryReceivableBilldetail`), fields the page reads. */
+export interface BillHeader {
+  id?: string | number
+  code?: string
+  paymentStatus?: string
+  totalCostRice?: unknown
+  billRice?: unknown
+  cargoOwnerName?: string
+  amountReceived?: unknown
+  outstandingAmount?: unknown
+  discountRice?: unknown
+  makeTime?: string
+  remark?: string
+  [field: string]: unknown
+}
+
+/** One fee line of `queryBillDetailPage`. */
+export interface FeeLine {
+  batchCode?: string
+  paymentStatus?: string | number
+  paymentStatusName?: string
+  costName?: string
+  calculateUnitRice?: unknown
+  goodsName?: string
+  orignalAccestName?: string
+  totalCostRiceTotal?: unknown
+  [field: string]: unknown
+}
+
+/** The outline of a fee line's status tag; its words are the service's own `paymentStatusName`. */
+export const FEE_LINE_COLORS: Readonly<Record<string, string>> = { '1': '#cecece', '2': '#ff3f3f', '3': '#fbad66', '4': '#2dbb37' }
+
+export interface HeaderField {
+  label: string
+  value: string
+  kind?: 'code' | 'remark'
+}
+
+const money = (value: unknown) => `${FULL_WIDTH_YUAN}${showAmount(value)}`
+
+/** The header's rows in their order; the discount row is left out for organizations without discounts. */
+export function headerFields(bill: BillHeader, hideDiscountRice: boolean): HeaderField[] {
+  const fields: HeaderField[] = [
+    { label: '账单编号', value: asText(bill.code), kind: 'code' },
+    { label: '账单金额', value: money(bill.billRice) },
+    { label: '货主', value: asText(bill.cargoOwnerName) },
+    { label: '已付金额', value: money(bill.amountReceived) },
+    { label: '未付金额', value: money(bill.outstandingAmount) },
+  ]
+  if (!hideDiscountRice) fields.push({ label: '优惠金额', value: money(bill.discountRice) })
+  fields.push({ label: '开单时间', value: asText(bill.makeTime) || '0' }, { label: '备注', value: asText(bill.remark), kind: 'remark' })
+  return fields
+}
+
+export function feeLineCard(line: FeeLine) {
+  return {
+    batchCode: asText(line.batchCode),
+    tag: { text: asText(line.paymentStatusName), color: FEE_LINE_COLORS[asText(line.paymentStatus)] },
+    cost: `${asText(line.costName)}/${showAmount(line.calculateUnitRice)}元`,
+    goodsName: asText(line.goodsName),
+    assetName: asText(line.orignalAccestName),
+    total: money(line.totalCostRiceTotal),
+  }
+}
+
+export function createBillDetailModel(ctx: AppContext) {
+  const { api, userStore, platform } = ctx
+  const { feedback } = platform
+  const state = reactive({
+    billId: '',
+    billInfo: {} as BillHeader,
+    hideDiscountRice: false,
+    dragballX: 0,
+    dragballY: 0,
+  })
+
+  const lines = createPagedList<FeeLine>({
+    pageSize: 20,
+    fetch: (page) => api.queryBillDetailPage<FeeLine[]>({ id: state.billId, ...page }),
+    mapRows: (rows) => rows.filter(isRecord),
+  })
+  const pdf = createBillPdfExport(ctx)
+
+  async function withLoading(load: () => Promise<void>): Promise<void> {
+    feedback.showLoading()
+    try {
+      await load()
+      await nextTick()
+    } finally {
+      feedback.hideLoading()
+    }
+  }
+
+  function loadHeader(): Promise<void> {
+    const owner = userStore.cargoOwnerInfo
+    return withLoading(async () => {
+      try {
+        const answer = await api.queryReceivableBilldetail<BillHeader>({
+          receiveId: state.billId,
+          cargoOwnerId: owner.cargoOwnerId,
+          organizationCode: owner.organizationCode,
+        })
+        // the no-warehouse answer arrives too, with no header: keep what is shown
+        if (answer.ResultCode === RESULT_OK && isRecord(answer.Tag)) state.billInfo = answer.Tag
+      } catch {
+        // shown by the request client; the header shown stays
+      }
+    })
+  }
+
+  return {
+    state,
+    lines,
+    header: computed(() => {
+      const bill = state.billInfo
+      const status = billPaymentStatus(bill.paymentStatus)
+      return {
+        total: `${FULL_WIDTH_YUAN} ${showAmount(bill.totalCostRice)}`,
+        badge: status ? { text: status.text, color: status.badgeColor } : undefined,
+        fields: headerFields(bill, state.hideDiscountRice),
+      }
+    }),
+    cards: computed(() => lines.state.rows.map(feeLineCard)),
+
+    onLoad(query: Record<string, string | undefined>): void {
+      state.hideDiscountRice = billOrganizationRules(userStore.cargoOwnerInfo.organizationCode).hideDiscountRice
+      state.billId = query.id ?? ''
+    },
+
+    /** Every show, also back from the viewer: the header and the first page of lines afresh. */
+    onShow(): Promise<unknown> {
+      return Promise.all([withLoading(() => lines.reload()), loadHeader()])
+    },
+
+    onReady(): void {
+      const { windowWidth, windowHeight } = platform.systemInfo.get()
+      state.dragballX = windowWidth - 70
+      state.dragballY = windowHeight - 300
+    },
+
+    onReachBottom(): Promise<void> {
+      if (lines.state.isLoading || !lines.state.isMore) return Promise.resolve()
+      return withLoading(() => lines.loadMore())
+    },
+
+    /** The statement of the bill shown; before its header has come, of the bill asked for. */
+    exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId),
+  }
+}
+
+export type BillDetailModel = ReturnType<typeof createBillDetailModel>

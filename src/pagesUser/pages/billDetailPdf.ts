@@ -1,0 +1,69 @@
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { viewerAddress } from '@/lib/documentViewer'
+
+export const PDF_FAILED = '加载失败'
+/** A statement is a few pages; a download still running after this is not coming. */
+export const PDF_DOWNLOAD_TIMEOUT_MS = 30000
+
+/**
+ * The bill's statement: its address from the service, then by platform. Android downloads it and
+ * hands the file to the document viewer behind a blocking indicator; iOS opens the viewer page on
+ * the address; any other platform takes the Android road without holding the screen.
+ */
+export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | 'router'>) {
+  const { api, platform, router } = ctx
+  const { feedback, files } = platform
+  const failed = () => feedback.toast(PDF_FAILED, { icon: 'none' })
+  let busy = false
+
+  async function downloadAndOpen(url: string): Promise<void> {
+    let opened = false
+    try {
+      const file = await files.download(url, { timeout: PDF_DOWNLOAD_TIMEOUT_MS })
+      // an error page is not a statement: only the file itself is handed to the viewer
+      if (file.statusCode === 200) {
+        await files.openDocument(file.tempFilePath, { fileType: 'pdf' })
+        opened = true
+      }
+    } catch {
+      // no answer, or the viewer refused the file
+    }
+    feedback.hideLoading()
+    if (!opened) failed()
+  }
+
+  return {
+    /** Settles when the export has gone as far as it goes; a second tap meanwhile starts nothing. */
+    async run(billId: string): Promise<void> {
+      if (busy) return
+      busy = true
+      try {
+        feedback.showLoading()
+        let url: unknown
+        try {
+          const answer = await api.queryBillPdf<string>({ id: billId })
+          url = answer.ResultCode === RESULT_OK ? answer.Tag : undefined
+        } catch {
+          // shown by the request client; nothing opens
+        } finally {
+          feedback.hideLoading()
+        }
+        if (typeof url !== 'string' || url === '') return
+
+        feedback.showLoading({ forbidClick: true })
+        const name = platform.systemInfo.get().platform
+        if (name === 'ios') {
+          feedback.hideLoading()
+          await router.push(viewerAddress(url))
+          return
+        }
+        const road = downloadAndOpen(url)
+        if (name !== 'android') feedback.hideLoading()
+        await road
+      } finally {
+        busy = false
+      }
+    },
+  }
+}

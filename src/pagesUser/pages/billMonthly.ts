@@ -1,0 +1,75 @@
+import { computed, nextTick, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { asText, isRecord } from '@/core/store/records'
+import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } from '@/lib/amount'
+import { billOrganizationRules } from '@/lib/billOrganization'
+
+/** One month of `queryBillMonthlyAccount`, with the flag the page adds. */
+export interface MonthRecord {
+  year?: string
+  month?: string
+  totalCostRice?: unknown
+  amountReceived?: unknown
+  outstandingAmount?: unknown
+  discountRice?: unknown
+  showYear?: boolean
+  [field: string]: unknown
+}
+
+export interface MonthCard {
+  /** "2024年" when the month opens a new year, else "". */
+  yearHeading: string
+  title: string
+  total: string
+  amounts: PaidUnpaid
+}
+
+export const MONTHS_SHOWN = 20
+
+/** A month opens a year heading when it is the first or its year differs from the month before. */
+export function withYearHeadings(rows: MonthRecord[]): MonthRecord[] {
+  return rows.map((row, i) => ({ ...row, showYear: i === 0 || asText(row.year) !== asText(rows[i - 1].year) }))
+}
+
+export function createBillMonthlyModel(ctx: AppContext) {
+  const { api, userStore, platform } = ctx
+  const { feedback } = platform
+  const state = reactive({
+    billMonthList: [] as MonthRecord[],
+    organizationCode: '',
+    hideDiscountRice: false,
+    /** The one request has answered (or failed). */
+    loaded: false,
+  })
+
+  return {
+    state,
+    cards: computed<MonthCard[]>(() =>
+      state.billMonthList.map((row) => ({
+        yearHeading: row.showYear ? `${asText(row.year)}年` : '',
+        title: monthBillTitle(asText(row.month)),
+        total: `费用总金额 ${YUAN}${showAmount(row.totalCostRice)}`,
+        amounts: paidUnpaidParts(row, state.hideDiscountRice),
+      })),
+    ),
+
+    /** The first 20 months, once: the page neither pages further nor reloads. */
+    async onLoad(): Promise<void> {
+      const organizationCode = asText(userStore.cargoOwnerInfo.organizationCode)
+      state.hideDiscountRice = billOrganizationRules(organizationCode).hideDiscountRice
+      state.organizationCode = organizationCode
+      feedback.showLoading()
+      try {
+        const answer = await api.queryBillMonthlyAccount<MonthRecord[]>({ organizationCode, pageNum: 1, pageSize: MONTHS_SHOWN })
+        if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) state.billMonthList = withYearHeadings(answer.Tag.filter(isRecord))
+        await nextTick()
+      } catch {
+        // shown by the request client; the page shows 暂无数据
+      } finally {
+        state.loaded = true
+        feedback.hideLoading()
+      }
+    },
+  }
+}
