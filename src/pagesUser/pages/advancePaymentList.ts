@@ -1,0 +1,158 @@
+import { nextTick, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { asText, isRecord } from '@/core/store/records'
+import { showAmount, YUAN } from '@/lib/amount'
+import { parseDate } from '@/lib/calendar'
+import { markDateGroups } from '@/lib/dateGroups'
+import { createPagedList, type PagedList } from '@/lib/pagedList'
+import { createPlaceFilter } from '@/lib/placeFilter'
+import { createTimeFilter } from '@/lib/timeFilter'
+
+/** The transaction types the filter offers, in this order. */
+export const TRANSACTION_TYPES = [
+  { code: 'SK', text: '付款' },
+  { code: 'TK', text: '退款' },
+  { code: 'ZDDK', text: '抵扣' },
+  { code: 'CCZR', text: '账单退款转入' },
+  { code: 'BZJZYSK', text: '保证金转预付款' },
+] as const
+
+/** One transaction of `transactionLogQueryPage`, with what the page adds. */
+export interface TransactionRow {
+  code?: string
+  transactionTime?: string
+  placeTypeName?: string
+  placeName?: string
+  transactionTypeName?: string
+  transactionPrice?: unknown
+  monthAndDay?: string
+  monthAndDayShow?: boolean
+  [field: string]: unknown
+}
+
+export interface TransactionCard {
+  heading: string
+  code: string
+  time: string
+  place: string
+  typeName: string
+  amount: string
+}
+
+/** The date heading of a transaction: the month with two digits, the day without a leading zero ("03-5"). */
+export function monthAndDayOf(transactionTime: unknown): string {
+  const at = parseDate(asText(transactionTime))
+  return at ? `${String(at.getMonth() + 1).padStart(2, '0')}-${at.getDate()}` : ''
+}
+
+export function transactionCard(row: TransactionRow): TransactionCard {
+  return {
+    heading: row.monthAndDayShow ? asText(row.monthAndDay) : '',
+    code: asText(row.code),
+    time: asText(row.transactionTime),
+    place: `【${asText(row.placeTypeName)}】 ${asText(row.placeName)}`,
+    typeName: asText(row.transactionTypeName),
+    amount: `交易金额：${YUAN} ${showAmount(row.transactionPrice)}`,
+  }
+}
+
+export function createAdvancePaymentListModel(ctx: AppContext) {
+  const { api, userStore, platform } = ctx
+  const feedback = platform.feedback
+  const state = reactive({
+    usableSum: '0',
+    queryParam: { organizationCode: '', transactionType: '', pageSize: 20 },
+    oldTransactionType: '',
+    tradingFilterShow: false,
+    statusOptionList: TRANSACTION_TYPES.map((t) => ({ value: t.code as string, text: t.text as string })),
+    height: undefined as number | undefined,
+  })
+
+  const reloadList = () => withLoading(() => list.reload())
+  const timeFilter = createTimeFilter({ toast: (text) => feedback.toast(text, { icon: 'none' }), reload: reloadList })
+  const placeFilter = createPlaceFilter({ api, feedback, organizationCode: () => state.queryParam.organizationCode, reload: reloadList })
+
+  const list: PagedList<TransactionRow> = createPagedList<TransactionRow>({
+    pageSize: state.queryParam.pageSize,
+    fetch: (page) =>
+      api.transactionLogQueryPage<TransactionRow[]>({
+        organizationCode: state.queryParam.organizationCode,
+        ...timeFilter.requestFields({ start: 'transactionTimeStart', end: 'transactionTimeEnd' }),
+        // the confirmed type: a choice in the open pop-up is not the list's yet
+        transactionType: state.oldTransactionType,
+        ...placeFilter.requestFields('placeType'),
+        ...page,
+      }),
+    mapRows: (rows) =>
+      markDateGroups(
+        list.state.rows,
+        rows.filter(isRecord).map((row) => ({ ...row, monthAndDay: monthAndDayOf(row.transactionTime) })),
+        (row) => row.monthAndDay,
+      ),
+  })
+
+  async function withLoading(load: () => Promise<void>): Promise<void> {
+    feedback.showLoading()
+    try {
+      await load()
+      await nextTick()
+    } finally {
+      feedback.hideLoading()
+    }
+  }
+
+  /** Once, on load: no filter changes the balance. */
+  function loadBalance(): Promise<void> {
+    return withLoading(async () => {
+      try {
+        const answer = await api.canUseAdvanceMoney<string | number | null>()
+        // only a 200 names a balance; the no-warehouse answer arrives with none
+        if (answer.ResultCode === RESULT_OK && (typeof answer.Tag === 'string' || typeof answer.Tag === 'number')) state.usableSum = asText(answer.Tag)
+      } catch {
+        // shown by the request client (or the organization's token could not be had): "0" stays
+      }
+    })
+  }
+
+  return {
+    state,
+    list,
+    timeFilter,
+    placeFilter,
+    card: transactionCard,
+
+    /** The organization is read once; the balance and the places with it. */
+    onLoad(): Promise<unknown> {
+      state.queryParam.organizationCode = asText(userStore.cargoOwnerInfo.organizationCode)
+      timeFilter.init()
+      return Promise.all([loadBalance(), reloadList(), placeFilter.load()])
+    },
+
+    setListHeight(taken: number): void {
+      state.height = Math.max(0, platform.systemInfo.get().windowHeight - taken)
+    },
+
+    onReachBottom(): Promise<void> {
+      if (list.state.isLoading || !list.state.isMore) return Promise.resolve()
+      return withLoading(() => list.loadMore())
+    },
+
+    openTypeFilter: () => void (state.tradingFilterShow = true),
+    /** The chosen option again clears the choice. */
+    chooseType(code: string): void {
+      state.queryParam.transactionType = state.queryParam.transactionType === code ? '' : code
+    },
+    confirmType(): Promise<void> {
+      state.oldTransactionType = state.queryParam.transactionType
+      state.tradingFilterShow = false
+      return reloadList()
+    },
+    cancelType(): void {
+      state.queryParam.transactionType = state.oldTransactionType
+      state.tradingFilterShow = false
+    },
+  }
+}
+
+export type AdvancePaymentListModel = ReturnType<typeof createAdvancePaymentListModel>
