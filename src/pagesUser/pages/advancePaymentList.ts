@@ -1,10 +1,11 @@
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { RESULT_OK } from '@/core/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { showAmount, YUAN } from '@/lib/amount'
 import { parseDate } from '@/lib/calendar'
 import { markDateGroups } from '@/lib/dateGroups'
+import { withLoading } from '@/lib/loading'
 import { createPagedList, type PagedList } from '@/lib/pagedList'
 import { createPlaceFilter } from '@/lib/placeFilter'
 import { createTimeFilter } from '@/lib/timeFilter'
@@ -69,7 +70,8 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
     height: undefined as number | undefined,
   })
 
-  const reloadList = () => withLoading(() => list.reload())
+  const loading = (work: () => Promise<void>) => withLoading(feedback, work)
+  const reloadList = () => loading(() => list.reload())
   const timeFilter = createTimeFilter({ toast: (text) => feedback.toast(text, { icon: 'none' }), reload: reloadList })
   const placeFilter = createPlaceFilter({ api, feedback, organizationCode: () => state.queryParam.organizationCode, reload: reloadList })
 
@@ -92,19 +94,9 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
       ),
   })
 
-  async function withLoading(load: () => Promise<void>): Promise<void> {
-    feedback.showLoading()
-    try {
-      await load()
-      await nextTick()
-    } finally {
-      feedback.hideLoading()
-    }
-  }
-
   /** Once, on load: no filter changes the balance. */
   function loadBalance(): Promise<void> {
-    return withLoading(async () => {
+    return loading(async () => {
       try {
         const answer = await api.canUseAdvanceMoney<string | number | null>()
         // only a 200 names a balance; the no-warehouse answer arrives with none
@@ -135,7 +127,7 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
 
     onReachBottom(): Promise<void> {
       if (list.state.isLoading || !list.state.isMore) return Promise.resolve()
-      return withLoading(() => list.loadMore())
+      return loading(() => list.loadMore())
     },
 
     openTypeFilter: () => void (state.tradingFilterShow = true),

@@ -1,10 +1,11 @@
-import { computed, nextTick, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { RESULT_OK } from '@/core/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { billPaymentStatus } from '@/lib/billStatus'
+import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 import { createBillPdfExport } from './billDetailPdf'
 
@@ -91,19 +92,11 @@ export function createBillDetailModel(ctx: AppContext) {
   })
   const pdf = createBillPdfExport(ctx)
 
-  async function withLoading(load: () => Promise<void>): Promise<void> {
-    feedback.showLoading()
-    try {
-      await load()
-      await nextTick()
-    } finally {
-      feedback.hideLoading()
-    }
-  }
+  const loading = (work: () => Promise<void>) => withLoading(feedback, work)
 
   function loadHeader(): Promise<void> {
     const owner = userStore.cargoOwnerInfo
-    return withLoading(async () => {
+    return loading(async () => {
       try {
         const answer = await api.queryReceivableBilldetail<BillHeader>({
           receiveId: state.billId,
@@ -139,7 +132,7 @@ export function createBillDetailModel(ctx: AppContext) {
 
     /** Every show, also back from the viewer: the header and the first page of lines afresh. */
     onShow(): Promise<unknown> {
-      return Promise.all([withLoading(() => lines.reload()), loadHeader()])
+      return Promise.all([loading(() => lines.reload()), loadHeader()])
     },
 
     onReady(): void {
@@ -150,7 +143,7 @@ export function createBillDetailModel(ctx: AppContext) {
 
     onReachBottom(): Promise<void> {
       if (lines.state.isLoading || !lines.state.isMore) return Promise.resolve()
-      return withLoading(() => lines.loadMore())
+      return loading(() => lines.loadMore())
     },
 
     /** The statement of the bill shown; before its header has come, of the bill asked for. */

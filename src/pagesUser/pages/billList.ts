@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { RESULT_OK } from '@/core/envelope'
 import { asText, isRecord } from '@/core/store/records'
@@ -6,6 +6,7 @@ import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } fr
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { billPaymentStatus } from '@/lib/billStatus'
 import { markDateGroups } from '@/lib/dateGroups'
+import { withLoading } from '@/lib/loading'
 import { createPagedList, type PagedList } from '@/lib/pagedList'
 import { createPlaceFilter } from '@/lib/placeFilter'
 import { createTimeFilter } from '@/lib/timeFilter'
@@ -98,15 +99,7 @@ export function createBillListModel(ctx: AppContext) {
     mapRows: (rows) => markDateGroups(list.state.rows, rows.filter(isRecord), (row) => row.monthAndDay),
   })
 
-  async function queryPageData(load: () => Promise<void>): Promise<void> {
-    feedback.showLoading()
-    try {
-      await load()
-      await nextTick()
-    } finally {
-      feedback.hideLoading()
-    }
-  }
+  const queryPageData = (load: () => Promise<void>) => withLoading(feedback, load)
 
   let summaryGeneration = 0
   /** The month summary; an answer overtaken by a later request is dropped. */

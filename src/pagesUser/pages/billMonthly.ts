@@ -1,9 +1,10 @@
-import { computed, nextTick, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { RESULT_OK } from '@/core/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
+import { withLoading } from '@/lib/loading'
 
 /** One month of `queryBillMonthlyAccount`, with the flag the page adds. */
 export interface MonthRecord {
@@ -59,17 +60,16 @@ export function createBillMonthlyModel(ctx: AppContext) {
       const organizationCode = asText(userStore.cargoOwnerInfo.organizationCode)
       state.hideDiscountRice = billOrganizationRules(organizationCode).hideDiscountRice
       state.organizationCode = organizationCode
-      feedback.showLoading()
-      try {
-        const answer = await api.queryBillMonthlyAccount<MonthRecord[]>({ organizationCode, pageNum: 1, pageSize: MONTHS_SHOWN })
-        if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) state.billMonthList = withYearHeadings(answer.Tag.filter(isRecord))
-        await nextTick()
-      } catch {
-        // shown by the request client; the page shows 暂无数据
-      } finally {
-        state.loaded = true
-        feedback.hideLoading()
-      }
+      await withLoading(feedback, async () => {
+        try {
+          const answer = await api.queryBillMonthlyAccount<MonthRecord[]>({ organizationCode, pageNum: 1, pageSize: MONTHS_SHOWN })
+          if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) state.billMonthList = withYearHeadings(answer.Tag.filter(isRecord))
+        } catch {
+          // shown by the request client; the page shows 暂无数据
+        } finally {
+          state.loaded = true
+        }
+      })
     },
   }
 }
