@@ -31,7 +31,7 @@ function serviceCall<T>(page: Page, method: 'GET' | 'POST', path: string, body?:
 
 /** A screenshot once the loading indicator has faded. */
 async function shoot(name: string): Promise<void> {
-  await j.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
   await j.page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
