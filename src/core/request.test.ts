@@ -1,8 +1,12 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ServiceFailure, SERVER_BUSY_MESSAGE } from '@/core/request'
+import { createApi } from '@/core/api'
+import { createRequestClient, ServiceFailure, SAME_MESSAGE_SPAN_MS, SERVER_BUSY_MESSAGE } from '@/core/request'
 import { StorageKeys } from '@/core/storageKeys'
 import { reply, type Reply } from '../../tests/support/backend'
 import { createTestApp } from '../../tests/support/core'
+import { createFakePhone } from '../../tests/support/fakePhone'
 import { noWarehouse, ok, reauthorize, refused, sessionExpired } from '../../tests/support/envelopes'
 
 const signedIn = {
@@ -42,6 +46,7 @@ describe('request client: failure-handling table', () => {
     { name: 'no network', answer: reply.networkError(), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
     { name: 'a body that is not JSON', answer: reply.text('<html>oops</html>', 200, 'text/html'), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
     { name: 'JSON that is not an envelope', answer: reply.json([1, 2]), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'a Message without ResultCode', answer: { Message: '参数不完整', Tag: null }, result: 'transport', code: null, toast: '参数不完整', signedOut: false },
     { name: 'time-out after 15000 ms', answer: reply.hang(), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
   ])('$name', async ({ answer, result, code, toast, signedOut }) => {
     const { t, resolved, failure } = await run(answer)
@@ -73,6 +78,73 @@ describe('request client: failure-handling table', () => {
     expect(t.phone.toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.phone.events.at(-1)).toEqual({ port: 'feedback', op: 'toast', text: '稍后再试', options: { icon: 'none' } })
+  })
+})
+
+describe('request client: one toast for identical messages arriving together', () => {
+  it('three calls failing at once show the message once; another message, or the same one later, shows again', async () => {
+    const t = createTestApp()
+    t.backend.on('GET', '/system/get', reply.networkError())
+    t.backend.on('GET', '/cargoowner/userInfo/accountDetail', refused('账号已停用'))
+    await Promise.allSettled([t.ctx.api.getSystems(), t.ctx.api.getSystems(), t.ctx.api.getSystems(), t.ctx.api.getUserInfo()])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.phone.toasts()).toEqual([SERVER_BUSY_MESSAGE, '账号已停用'])
+
+    await vi.advanceTimersByTimeAsync(SAME_MESSAGE_SPAN_MS)
+    await t.ctx.api.getSystems().catch(() => {})
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.phone.toasts()).toEqual([SERVER_BUSY_MESSAGE, '账号已停用', SERVER_BUSY_MESSAGE])
+  })
+})
+
+describe('request client: the time-out covers the whole answer', () => {
+  let server: Server | undefined
+  afterEach(async () => {
+    server?.closeAllConnections()
+    await new Promise((resolve) => server?.close(resolve))
+    server = undefined
+  })
+
+  it('a real service that sends its headers and then stalls in the body fails after 15000 ms', async () => {
+    // real sockets: only the timers the client sets are faked
+    vi.useRealTimers()
+    server = createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"ResultCode":200,"Tag":')
+    })
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as AddressInfo
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+
+    let headersArrived!: () => void
+    const arrived = new Promise<void>((resolve) => (headersArrived = resolve))
+    const toasts: string[] = []
+    const client = createRequestClient({
+      http: async (input, init) => {
+        const response = await fetch(input, init)
+        headersArrived()
+        return response
+      },
+      storage: createFakePhone().platform.storage,
+      toast: (text) => void toasts.push(text),
+      session: { token: () => 't', cargoOwnerToken: () => '', signOut: () => {} },
+      navigator: { replaceAll: async () => {} },
+      apiBaseUrl: `http://127.0.0.1:${port}/api`,
+      systemAlias: 'oms_box_app_all',
+    })
+    let settled = false
+    const outcome = createApi(client).getSystems().finally(() => (settled = true))
+    outcome.catch(() => {})
+    await arrived
+    await vi.advanceTimersByTimeAsync(14_000)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(settled).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(1_000)
+    const failure = await outcome.then(() => undefined, (error: unknown) => error)
+    expect(failure).toBeInstanceOf(ServiceFailure)
+    expect((failure as ServiceFailure).kind).toBe('transport')
+    expect(toasts).toEqual([SERVER_BUSY_MESSAGE])
   })
 })
 

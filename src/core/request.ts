@@ -8,6 +8,8 @@ import type { HttpPort, Navigator, StoragePort } from '@/platform/types'
 
 export const REQUEST_TIMEOUT_MS = 15000
 export const SERVER_BUSY_MESSAGE = '服务器开小差了，请稍后重试'
+/** Identical messages asked for within this span are one toast: about as long as a toast stays up. */
+export const SAME_MESSAGE_SPAN_MS = 2000
 
 /** The session values the headers are taken from, read afresh for every call. */
 export interface SessionSource {
@@ -84,13 +86,31 @@ function toSearchParams(args: CallArgs): URLSearchParams {
   return params
 }
 
+/**
+ * Several calls failing together (a page's calls when the service is down) would stack the same toast
+ * once per call; one is enough.
+ */
+function createMessageToast(toast: DelayedToast): (message: string) => void {
+  const shownAt = new Map<string, number>()
+  return (message) => {
+    const now = Date.now()
+    for (const [text, at] of shownAt) if (now - at >= SAME_MESSAGE_SPAN_MS) shownAt.delete(text)
+    if (shownAt.has(message)) return
+    shownAt.set(message, now)
+    toast(message)
+  }
+}
+
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
+  // The time-out is ours, not the library's: its own ends when the headers arrive, and a service
+  // that stalls in the middle of the body would leave the call pending for ever.
   const client: KyInstance = ky.create({
     prefix: deps.apiBaseUrl,
-    timeout: REQUEST_TIMEOUT_MS,
+    timeout: false,
     retry: 0,
     fetch: (input, init) => deps.http(input, init),
   })
+  const showMessage = createMessageToast(deps.toast)
 
   function sessionHeaders(): Record<string, string> {
     const enterpriseId = deps.storage.read(StorageKeys.ENTERPRISEID)
@@ -104,14 +124,14 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
   function transportFailure(body: unknown, response: Response | undefined, cause: unknown): ServiceFailure {
     const message = isObject(body) && typeof body.Message === 'string' && body.Message !== '' ? body.Message : SERVER_BUSY_MESSAGE
-    deps.toast(message)
+    showMessage(message)
     return new ServiceFailure('transport', message, undefined, response, body, cause)
   }
 
   function delivered<T>(envelope: Envelope): Envelope<T> {
     if (envelope.ResultCode === RESULT_OK || envelope.Message === NO_WAREHOUSE_MESSAGE) return envelope as Envelope<T>
     const reauthorize = envelope.Message === REAUTHORIZE_MESSAGE
-    if (!reauthorize) deps.toast(envelope.Message || SERVER_BUSY_MESSAGE)
+    if (!reauthorize) showMessage(envelope.Message || SERVER_BUSY_MESSAGE)
     if (!reauthorize && envelope.ResultCode === RESULT_SESSION_INVALID) {
       deps.session.signOut()
       deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})
@@ -131,13 +151,16 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     // Headers are fixed here, when the call is prepared: a token stored later is not seen by it.
     const headers = custom.auth === false ? {} : sessionHeaders()
     const path = definition.path.replace(/^\//, '')
+    const deadline = new AbortController()
+    const timer = setTimeout(() => deadline.abort(new DOMException('the answer took too long', 'TimeoutError')), REQUEST_TIMEOUT_MS)
     let response: Response
     let text: string
     try {
+      const options = { headers, signal: deadline.signal }
       response =
         definition.method === 'GET'
-          ? await client.get(path, { headers, searchParams: toSearchParams(args) })
-          : await client.post(path, { headers, json: args })
+          ? await client.get(path, { ...options, searchParams: toSearchParams(args) })
+          : await client.post(path, { ...options, json: args })
       text = await response.text()
     } catch (error) {
       if (error instanceof HTTPError) {
@@ -145,9 +168,13 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         throw transportFailure(body, error.response, error)
       }
       throw transportFailure(undefined, undefined, error)
+    } finally {
+      clearTimeout(timer)
     }
-    const envelope = asEnvelope(parseJson(text))
-    if (!envelope) throw transportFailure(undefined, response, undefined)
+    const body = parseJson(text)
+    const envelope = asEnvelope(body)
+    // not an envelope, but a message of its own is still the best thing to show
+    if (!envelope) throw transportFailure(body, response, undefined)
     return delivered<T>(envelope)
   }
 

@@ -46,6 +46,16 @@ describe('tools', () => {
     expect(backend.requests[0].query).toEqual({ enterpriseId: 'E7' })
   })
 
+  it.each([
+    { name: 'without an id', first: { name: '一号店' } },
+    { name: 'that is no record', first: null },
+  ])('a first shop $name replaces the earlier shop id with the empty default', async ({ first }) => {
+    const { ctx, phone, backend } = createTestApp({ stored: { [StorageKeys.STOREID]: 'S0' } })
+    backend.on('GET', '/psi/mobile/store/storeFindDropDown', ok([first, { id: 'S2' }]))
+    await ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 'E7' })
+    expect(phone.storedValue(StorageKeys.STOREID)).toBe('')
+  })
+
   it('swallows a failed shop list and keeps the earlier shop id', async () => {
     const { ctx, phone, backend } = createTestApp({ stored: { [StorageKeys.STOREID]: 'S0' } })
     backend.on('GET', '/psi/mobile/store/storeFindDropDown', refused('无权限'))

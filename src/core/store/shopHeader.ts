@@ -17,8 +17,10 @@ export async function setShopRequestHeaderInfo(api: Api, store: ShopIdSink, user
   if (!enterpriseId) return
   try {
     const envelope = await api.getStoreList<unknown>({ enterpriseId })
-    const first: unknown = Array.isArray(envelope.Tag) ? envelope.Tag[0] : undefined
-    if (isRecord(first) && (typeof first.id === 'string' || typeof first.id === 'number')) store.SET_STOREID(first.id)
+    if (!Array.isArray(envelope.Tag) || envelope.Tag.length === 0) return
+    const first: unknown = envelope.Tag[0]
+    // a first shop without an id stores the empty default: the old shop's id must not stay behind
+    store.SET_STOREID(isRecord(first) && (typeof first.id === 'string' || typeof first.id === 'number') ? first.id : undefined)
   } catch {
     // shown by the request client
   }
