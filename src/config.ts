@@ -18,8 +18,10 @@ export interface ContentSettings {
   logo: string
   /** The home portal's banner carousel, in order. */
   banners: readonly string[]
-  /** The fixed promotional picture of the home portal. */
+  /** The home portal's promotional picture: the enterprise offer, for users who have none yet. */
   homePromo: string
+  /** The same place for a user whose enterprise is open. */
+  homePromoEnterprise: string
   /** Reference cases of the general edition: a picture of the customer's site and its name. */
   homeCases: ReadonlyArray<{ image: string; title: string }>
   /** The picture of the "关于Tovelin" section. */
@@ -74,6 +76,7 @@ export function resolveConfig(env: BuildEnv): AppConfig {
       logo: '/images/logo.svg',
       banners: [1, 2, 3, 4, 5].map((n) => `/images/home/banner-${n}.svg`),
       homePromo: '/images/home/promo.svg',
+      homePromoEnterprise: '/images/home/promo-enterprise.svg',
       homeCases: HOME_CASES.map((title, i) => ({ image: `/images/home/case-${String(i + 1).padStart(2, '0')}.svg`, title })),
       aboutTovelin: '/images/home/about.svg',
       loginPrompt: '/images/home/login-prompt.svg',

@@ -126,7 +126,7 @@ describe('request client: the time-out covers the whole answer', () => {
         return response
       },
       storage: createFakePhone().platform.storage,
-      toast: (text) => void toasts.push(text),
+      toast: (text = '') => void toasts.push(text),
       session: { token: () => 't', cargoOwnerToken: () => '', signOut: () => {} },
       navigator: { replaceAll: async () => {} },
       apiBaseUrl: `http://127.0.0.1:${port}/api`,

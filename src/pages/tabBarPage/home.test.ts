@@ -66,6 +66,41 @@ describe('home portal entries', () => {
     expect(model.state).toMatchObject({ systemsLoading: false, systemList: [] })
   })
 
+  it('asks again on the next show after a failed list, and loads a good list only once', async () => {
+    const app = createTestApp({})
+    app.backend.on('GET', '/system/get', refused('系统繁忙'), refused('系统繁忙'), ok([{ name: '仓储管理', url: '/demo/warehouse' }]))
+    const model = createHomeModel(app.ctx)
+    model.onLoad()
+    await model.onShow()
+    await flush()
+    expect(model.state).toMatchObject({ systemsLoading: false, systemsFailed: true, systemList: [] })
+    expect(app.backend.seen('/system/get')).toHaveLength(1)
+
+    await model.onShow()
+    await flush()
+    expect(model.state.systemsFailed).toBe(true)
+    await model.retrySystems()
+    expect(model.state).toMatchObject({ systemsFailed: false, systemList: [{ name: '仓储管理' }] })
+    await model.onShow()
+    await flush()
+    expect(app.backend.seen('/system/get')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a visitor', {}, '/images/home/promo.svg'],
+    ['a user without an enterprise', { USERINFO: { name: '新用户', enterpriseId: '' } }, '/images/home/promo.svg'],
+    ['a user with an enterprise', { USERINFO: USER, TOKEN: 't-1' }, '/images/home/promo-enterprise.svg'],
+  ])('offers to open an enterprise by the stored record only: %s', async (_, stored, picture) => {
+    const app = createTestApp({ stored })
+    // every call fails: the stored record still decides
+    app.backend.on('GET', '/system/get', refused('系统繁忙')).on('GET', '/cargoowner/userInfo/accountDetail', refused('系统繁忙'))
+    const model = createHomeModel(app.ctx)
+    model.onLoad()
+    await model.onShow()
+    await flush()
+    expect(model.promo.value.src).toBe(picture)
+  })
+
   it('offers a visitor the login instead of any entry', async () => {
     const { model, navigation } = home()
     await model.toWebView({ name: '仓储管理', url: '/demo/warehouse' })

@@ -18,6 +18,10 @@ export const TOVELIN_EDITION = 'oms_box_app_tovelin'
 export const APP_NAME = 'Qelvora'
 export const SHOP_MANAGEMENT = '门店管理'
 
+/** What the two promotional pictures say, for those who cannot see them. */
+export const PROMO_OFFER_TEXT = '开通货主企业：进入“门店管理”即可开通企业与门店'
+export const PROMO_ENTERPRISE_TEXT = '冷链仓配一站服务：仓储、门店、园区与运输协同'
+
 export const SYSTEM_PAGE_PATH = '/pages/system/page'
 export const EMPTY_PAGE_PATH = '/pages/system/empty'
 export const SHOP_EMPTY_PATH = '/pages/shop/shopEmpty'
@@ -47,25 +51,38 @@ export function createHomeModel(ctx: AppContext) {
     systemList: [] as SubSystem[],
     /** The sub-system list is on its way (the row shows a spinner meanwhile). */
     systemsLoading: false,
+    /** The last list request failed: the row says so, and the next show asks again. */
+    systemsFailed: false,
     showEnterprisePicker: false,
     defaultIndex: 0,
     loginShow: false,
   })
 
   const title = computed(() => titleLine(userStore.cargoOwnerList, userStore.cargoOwnerInfo))
+  // from the stored record, which a failed refresh leaves as it was: a user with an enterprise is
+  // never offered to open one
+  const promo = computed(() =>
+    asText(userStore.userInfo.enterpriseId)
+      ? { src: config.content.homePromoEnterprise, alt: PROMO_ENTERPRISE_TEXT }
+      : { src: config.content.homePromo, alt: PROMO_OFFER_TEXT },
+  )
   const signedIn = () => !isEmptyRecord(userStore.userInfo)
   const stored = (key: string) => asText(platform.storage.read(key))
 
   async function loadSystems(): Promise<void> {
+    if (state.systemsLoading) return
     state.systemsLoading = true
+    let loaded = false
     try {
       const answer = await api.getSystems<SubSystem[]>()
       if (answer.ResultCode !== RESULT_OK || !Array.isArray(answer.Tag)) return
       state.systemList = answer.Tag.filter(isRecord).map((row) => ({ ...row, name: systemName(asText(row.name)) }))
+      loaded = true
     } catch {
       // shown by the request client; the entries stay as they were
     } finally {
       state.systemsLoading = false
+      state.systemsFailed = !loaded
     }
   }
 
@@ -129,11 +146,17 @@ export function createHomeModel(ctx: AppContext) {
   return {
     state,
     title,
+    promo,
     onLoad(): void {
       state.systemAlias = config.systemAlias
       void loadSystems()
     },
-    onShow: refreshSession,
+    /** A list that loaded stays for the life of the page; one that failed is asked for again. */
+    onShow(): Promise<void> {
+      if (state.systemsFailed) void loadSystems()
+      return refreshSession()
+    },
+    retrySystems: loadSystems,
     openChooser,
     confirmChooser,
     cancelChooser,

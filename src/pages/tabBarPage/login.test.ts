@@ -74,6 +74,31 @@ describe('login: page behaviour', () => {
     expect([model.state.title, model.state.password, model.state.showPassword]).toEqual(['账号密码登录', '', false])
   })
 
+  it('switching modes keeps the account text: code login shows only a phone number in progress, and typing there replaces it', () => {
+    const { model } = page()
+    model.switchMode('password')
+    model.state.phone = 'demo01'
+    model.switchMode('phone')
+    expect([model.codePhone.value, model.state.phone]).toEqual(['', 'demo01'])
+    model.switchMode('password')
+    expect(model.state.phone).toBe('demo01')
+
+    model.state.phone = '13800138001'
+    model.switchMode('phone')
+    expect(model.codePhone.value).toBe('13800138001')
+    model.codePhone.value = '139'
+    model.switchMode('password')
+    expect(model.state.phone).toBe('139')
+  })
+
+  it('code login asks for a phone number when the account text is no phone number', async () => {
+    const { t, model } = page()
+    Object.assign(model.state, { userAgree: true, phone: 'demo01' })
+    await model.submit()
+    expect(t.phone.toasts()).toEqual(['请输入手机号码'])
+    expect(t.backend.requests).toEqual([])
+  })
+
   it.each([
     { wechat: false, mode: 'phone', icons: ['password'] },
     { wechat: false, mode: 'password', icons: ['phone'] },

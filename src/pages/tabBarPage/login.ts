@@ -16,6 +16,12 @@ export const modeTitles: Record<LoginMode, string> = {
 /** "1", a digit from 3 to 9, nine more digits: eleven digits and nothing else. */
 export const phoneValid = /^1[3-9]\d{9}$/
 
+/**
+ * The one account text as the code-login field may show it: a phone number in progress (digits, at
+ * most eleven), otherwise nothing. Showing it this way never rewrites what password login holds.
+ */
+export const codeLoginForm = (value: string): string => (/^\d{0,11}$/.test(value) ? value : '')
+
 export const AGREE_FIRST = '请阅读并同意协议！'
 export const AGREEMENT_PATH = '/pagesUser/pages/agreement'
 export const PASSWORD_SETTING_PATH = '/pagesUser/pages/passwordSetting'
@@ -40,6 +46,10 @@ export function createLoginModel(ctx: AppContext) {
     busy: false,
   })
   const isWeChatPlatform = computed(() => appStore.isWeChatPlatform)
+  const codePhone = computed({
+    get: () => codeLoginForm(state.phone),
+    set: (value: string) => void (state.phone = value),
+  })
 
   const toastNow = (text: string) => platform.feedback.toast(text, { icon: 'none' })
 
@@ -78,9 +88,9 @@ export function createLoginModel(ctx: AppContext) {
         if (answer.ResultCode === RESULT_OK) await signIn(answer.Tag, 'password')
       })
     }
-    if (!state.phone) return toastNow('请输入手机号码')
-    if (!phoneValid.test(state.phone)) return toastNow('请输入正确格式的手机号码')
-    const phone = state.phone
+    const phone = codePhone.value
+    if (!phone) return toastNow('请输入手机号码')
+    if (!phoneValid.test(phone)) return toastNow('请输入正确格式的手机号码')
     return step(async () => {
       const answer = await api.sendVerifycode({ phone, type: 1 })
       if (answer.ResultCode === RESULT_OK) await router.push(query(VALIDCODE_PATH, { phone }))
@@ -150,6 +160,7 @@ export function createLoginModel(ctx: AppContext) {
 
   return {
     state,
+    codePhone,
     isWeChatPlatform,
     usePhoneNumberButton,
     otherModes,

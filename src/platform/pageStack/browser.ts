@@ -92,14 +92,22 @@ export function bindBrowser(stack: PageStack, win: Window = window) {
       history.replaceState({ [DEPTH]: current + 1 }, '', win.location.hash)
       index = current + 1
       const typed = initialAddress(win.location.hash)
+      const before = stack.top()
+      // only a refused address leaves the same page on top; one sent elsewhere (the login page while
+      // signed in) has opened its own page and put the history in step itself
       void stack.fromBrowser.push(typed).finally(() => {
-        if (stack.pages.length === current) void inStep(() => go(-1))
+        if (stack.top() === before) void inStep(() => go(-1))
       })
       return
     }
     index = depth
-    if (depth < current) void stack.fromBrowser.back(current - depth)
-    else if (depth > current) void inStep(() => go(current - depth))
+    if (depth < current) {
+      const before = stack.top()
+      // a refused back keeps the page: the history steps forward to it again
+      void stack.fromBrowser.back(current - depth).finally(() => {
+        if (stack.top() === before) void inStep(() => go(current - depth))
+      })
+    } else if (depth > current) void inStep(() => go(current - depth))
   }
 
   win.addEventListener('popstate', onPopState)

@@ -130,6 +130,32 @@ describe('page stack', () => {
     expect(routes()).toEqual([HOME])
   })
 
+  it('asks the guard about the page a back lands on: a signed-in user backing onto the login page goes home, alone', async () => {
+    const { nav, session, log, routes } = setup({ token: '' })
+    await nav.push(LOGIN)
+    await nav.push('/pagesUser/pages/validcode?phone=13800138004')
+    session.token = 'token-1'
+    await nav.push('/pages/tabBarPage/selOrganization')
+    await nav.back()
+    expect(routes()).toEqual([LOGIN, '/pagesUser/pages/validcode'])
+    log.length = 0
+    await nav.back()
+    expect(routes()).toEqual([HOME])
+    expect(log).toEqual(['validcode:unload', 'login:unload', 'home:load', 'home:show', 'home:ready'])
+  })
+
+  it('keeps the page when the guard refuses the page a back would land on', async () => {
+    const { nav, session, log, routes, quits } = setup()
+    await nav.push(BILLS)
+    await nav.push(MY)
+    session.token = ''
+    log.length = 0
+    await nav.back()
+    expect(routes()).toEqual([BILLS, MY])
+    expect(log).toEqual([])
+    expect(quits).toEqual([])
+  })
+
   it('opens the login page after a sign-out, and "/" as the home page', async () => {
     const { nav, session, routes } = setup()
     await nav.push(MY)

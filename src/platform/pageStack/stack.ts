@@ -126,6 +126,11 @@ export function createPageStack(deps: PageStackDeps) {
       return
     }
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1)
+    // going back is a page change like any other: the page it lands on may be one the guard sends elsewhere
+    const landing = pages[pages.length - 1 - count]
+    const answer = deps.guard({ path: landing.path, query: landing.query })
+    if (answer.kind === 'refuse') return
+    if (answer.kind === 'redirect') return change(answer.op, answer.path, source, 1)
     for (let i = 0; i < count; i++) {
       const leaving = pages[pages.length - 1]
       unload(leaving)

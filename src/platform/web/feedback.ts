@@ -2,9 +2,12 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 // The resolver brings styles for components only; the function APIs need theirs by hand.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 import type { FeedbackPort } from '@/platform/types'
 
 type ToastHandle = ReturnType<typeof showLoadingToast>
+
+const TOAST_CLASS = 'qv-toast'
 
 export function createWebFeedback(): FeedbackPort {
   // A text toast must not replace (nor be closed with) a loading indicator that is still up.
@@ -14,7 +17,7 @@ export function createWebFeedback(): FeedbackPort {
   return {
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: text, type, duration: options.duration ?? 2000, wordBreak: 'break-word' })
+      showToast({ message: text, type, duration: options.duration ?? 2000, wordBreak: 'break-word', className: TOAST_CLASS })
     },
 
     async confirm(options) {
@@ -50,7 +53,7 @@ export function createWebFeedback(): FeedbackPort {
 
     showLoading(options = {}) {
       loading?.close()
-      loading = showLoadingToast({ message: options.text ?? '加载中...', forbidClick: options.forbidClick ?? true, duration: 0 })
+      loading = showLoadingToast({ message: options.text ?? '加载中...', forbidClick: options.forbidClick ?? true, duration: 0, className: TOAST_CLASS })
     },
 
     hideLoading() {
