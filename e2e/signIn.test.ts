@@ -97,7 +97,8 @@ describe('sign-in journeys', () => {
     await top().getByLabel('验证码').fill(await j.smsCode('13800138004'))
     await top().getByLabel('新密码', { exact: true }).fill('Fresh-2026')
     await top().getByLabel('确认密码', { exact: true }).fill('Fresh-2026')
-    await j.page.getByRole('button', { name: '确认', exact: true }).click()
+    // Enter in the last field submits like the button
+    await top().getByLabel('确认密码', { exact: true }).press('Enter')
     await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
     await j.page.getByRole('button', { name: '账号密码登录' }).click()
     await top().getByLabel('账号名称/手机号码').fill('13800138004')
