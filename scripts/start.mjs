@@ -3,6 +3,17 @@
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { execSync, spawn } from 'node:child_process'
 import path from 'node:path'
+import { ensureDebianPackages, pdfFontPackage } from './debianPackages.mjs'
+
+// The same set-up step as the tests for the Chinese font of PDF statements; without it the app
+// still runs, only its PDFs fail, so one clear line says what to install.
+if (ensureDebianPackages([pdfFontPackage]).length > 0) {
+  console.warn(
+    process.env.QELVORA_PDF_FONT
+      ? `PDF statements will fail: QELVORA_PDF_FONT names ${pdfFontPackage.file}, which does not exist.`
+      : `PDF statements need Debian's fonts-wqy-microhei: sudo apt-get install fonts-wqy-microhei`,
+  )
+}
 
 const newest = (dir) => {
   let latest = 0
