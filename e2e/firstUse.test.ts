@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startJourney, type Journey } from './support/harness'
+import { openFreshLogin, passwordSignIn, startJourney, type Journey } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
 let j: Journey
@@ -16,14 +16,7 @@ const top = () => j.page.locator('section.page-frame:visible')
 const hash = () => decodeURIComponent(new URL(j.page.url()).hash)
 const typeAddress = (address: string) => j.page.evaluate((a) => void (location.hash = a), address)
 
-/** A new document on the login page with nothing stored. */
-async function openLogin() {
-  await j.page.goto(`${j.baseUrl}/`)
-  await j.page.evaluate(() => localStorage.clear())
-  await j.page.goto('about:blank')
-  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
-  await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
-}
+const openLogin = () => openFreshLogin(j)
 
 async function fillPasswordLogin(account: string) {
   await openLogin()
@@ -33,11 +26,7 @@ async function fillPasswordLogin(account: string) {
   await top().getByRole('checkbox').click()
 }
 
-async function signIn(account: string) {
-  await fillPasswordLogin(account)
-  await top().getByRole('button', { name: '登录', exact: true }).click()
-  await j.page.waitForURL((url) => url.hash.startsWith(HOME))
-}
+const signIn = (account: string) => passwordSignIn(j, account)
 
 /** Whether a tap 21 px left, right, above and below the control's centre still lands on it. */
 async function thumbSized(control: Locator): Promise<boolean> {

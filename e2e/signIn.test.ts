@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { startJourney, type Journey } from './support/harness'
+import { openFreshLogin, startJourney, type Journey } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
 let j: Journey
@@ -15,17 +15,7 @@ afterAll(async () => {
 /** The page on top of the stack; the live pages beneath it are in the document too, hidden. */
 const top = () => j.page.locator('section.page-frame:visible')
 
-/** A fresh start on the login page: no stored session, and the app loaded anew so memory holds none either. */
-async function openLogin() {
-  // the heading below is what marks the page ready; a late picture must not hold up the load event
-  await j.page.goto(`${j.baseUrl}/`)
-  await j.page.evaluate(() => localStorage.clear())
-  // a new document, not a hash change: the app still signed in would answer the hash by going home
-  // and stepping back through history, racing a reload
-  await j.page.goto('about:blank')
-  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
-  await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
-}
+const openLogin = () => openFreshLogin(j)
 
 async function passwordLogin(account: string, password = 'Demo-2026') {
   await openLogin()

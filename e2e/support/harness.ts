@@ -82,14 +82,25 @@ export async function startJourney(): Promise<Journey> {
 }
 
 /**
+ * A fresh start on the login page: no stored session, and the app loaded anew so memory holds none
+ * either. Ready when its heading shows (a late picture must not hold up the load event).
+ */
+export async function openFreshLogin(j: Pick<Journey, 'page' | 'baseUrl'>): Promise<void> {
+  await j.page.goto(`${j.baseUrl}/`)
+  await j.page.evaluate(() => localStorage.clear())
+  // a new document, not a hash change: the app still signed in would answer the hash by going home
+  // and stepping back through history, racing a reload
+  await j.page.goto('about:blank')
+  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
+  await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
+}
+
+/**
  * Signs in with account and password from a fresh start (no stored session, a new document) and
  * waits for the home portal, for journeys whose subject comes after the sign-in.
  */
 export async function passwordSignIn(j: Journey, account: string, password = 'Demo-2026'): Promise<void> {
-  await j.page.goto(`${j.baseUrl}/`)
-  await j.page.evaluate(() => localStorage.clear())
-  await j.page.goto('about:blank')
-  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
+  await openFreshLogin(j)
   const login = j.page.locator('section.page-frame:visible')
   await login.getByRole('button', { name: '账号密码登录' }).click()
   await login.getByLabel('账号名称/手机号码').fill(account)
