@@ -137,12 +137,15 @@ describe('a signed-in user finds no dead ends', () => {
     expect(await j.page.evaluate(() => localStorage.getItem('TOKEN'))).not.toBeNull()
   })
 
-  it('offers the bar and a message with a way back for an address that cannot be reached', async () => {
+  it.each([
+    ['a web page', 'http://127.0.0.1:9/', '内容加载失败，请检查网络后重试'],
+    ['a PDF', 'http://127.0.0.1:9/statement.pdf', '网络异常，请检查网络后重试'],
+  ])('offers the bar and a message with a way back for %s that cannot be reached', async (_, address, message) => {
     await signIn('demo01')
-    await typeAddress(`#/pages/system/pdfWebview?url=${encodeURIComponent('http://127.0.0.1:9/statement.pdf')}`)
-    await top().getByText('内容加载失败，请检查网络后重试').waitFor()
+    await typeAddress(`#/pages/system/pdfWebview?url=${encodeURIComponent(address)}`)
+    await top().getByText(message).waitFor()
     expect(await top().locator('iframe').count()).toBe(0)
-    await top().getByRole('button', { name: '返回' }).click()
+    await top().locator('.kx-nav-bar').getByRole('button', { name: '返回' }).click()
     await expect.poll(hash).toBe(HOME)
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isPdfAddress } from './address'
-import { createPdfWebviewModel, NOT_A_WEB_ADDRESS } from './pdfWebview'
+import { createPdfWebviewModel, LOAD_FAILED, NOT_A_WEB_ADDRESS } from './pdfWebview'
 
 describe('document viewer', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('document viewer', () => {
     const model = createPdfWebviewModel()
     model.onLoad(query)
     expect(model.state).toMatchObject(expected)
+  })
+
+  it('an address that failed to load may be tried again; a refused one may not', () => {
+    const failed = createPdfWebviewModel()
+    failed.onLoad({ url: 'https://beian.example/' })
+    failed.onLoadFailed()
+    expect(failed.state).toMatchObject({ problem: LOAD_FAILED, failed: true })
+    failed.retry()
+    expect(failed.state).toMatchObject({ problem: '', failed: false, attempt: 1, goUrl: 'https://beian.example/' })
+
+    const refused = createPdfWebviewModel()
+    refused.onLoad({ url: 'file:///sdcard/a.pdf' })
+    refused.retry()
+    expect(refused.state).toMatchObject({ problem: NOT_A_WEB_ADDRESS, attempt: 0 })
   })
 })
