@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './support/harness'
+import { openFreshLogin, startJourney, type Journey } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
 const BILL_LIST = '#/pagesUser/pages/billList'
@@ -21,9 +21,8 @@ const header = () => list().locator('.filter-header')
 const footerEnd = () => list().getByText('没有更多了')
 
 async function passwordLogin(account: string, organization?: string) {
-  await j.page.goto(`${j.baseUrl}/`)
-  await j.page.evaluate(() => localStorage.clear())
-  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`)
+  // a new document: the app still signed in from the journey before answers a typed login address by going home
+  await openFreshLogin(j)
   await j.page.getByRole('button', { name: '账号密码登录' }).click()
   await j.page.getByLabel('账号名称/手机号码').fill(account)
   await j.page.getByLabel('密码', { exact: true }).fill('Demo-2026')

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './support/harness'
+import { passwordSignIn, startJourney, type Journey } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
 const LOGIN = '#/pages/tabBarPage/login'
@@ -18,17 +18,7 @@ afterAll(async () => {
 const hash = () => decodeURIComponent(new URL(j.page.url()).hash)
 const home = () => j.page.locator('.page-frame:visible .home')
 
-async function passwordLogin(account: string, password = 'Demo-2026') {
-  await j.page.goto(`${j.baseUrl}/`)
-  await j.page.evaluate(() => localStorage.clear())
-  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`)
-  await j.page.getByRole('button', { name: '账号密码登录' }).click()
-  await j.page.getByLabel('账号名称/手机号码').fill(account)
-  await j.page.getByLabel('密码', { exact: true }).fill(password)
-  await j.page.getByRole('checkbox').click()
-  await j.page.getByRole('button', { name: '登录', exact: true }).click()
-  await j.page.waitForURL((url) => url.hash.startsWith(HOME))
-}
+const passwordLogin = (account: string) => passwordSignIn(j, account)
 
 async function openWarehouse() {
   await home().getByRole('button', { name: '仓储管理' }).click()
