@@ -26,7 +26,8 @@ async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array>
     response = await window.fetch(url, { signal, credentials: 'same-origin' })
   } catch (error) {
     if (signal.aborted) throw error
-    throw new PdfLoadFailure('网络异常，请检查网络后重试')
+    // a downloaded file lives only as long as the app run that fetched it (a reload ends it)
+    throw new PdfLoadFailure(url.startsWith('blob:') ? '文件已失效，请返回后重新打开' : '网络异常，请检查网络后重试')
   }
   if (!response.ok) {
     // the service words its refusals (an expired address) as short plain text
