@@ -28,13 +28,17 @@ export interface ContentSettings {
   aboutTovelin: string
   /** The small picture of the home portal's login prompt. */
   loginPrompt: string
-  /** The site filing number shown in the page footers. */
+  /** The site filing number shown on the settings page; empty hides the filing line. */
   filingNumber: string
+  /** Where the filing number can be looked up. */
+  filingQueryUrl: string
 }
 
 export const SYSTEM_ALIAS = 'oms_box_app_all'
 
 const FILE_UPLOAD_PATH = '/file/upload/one'
+/** The public registry of site filings. */
+export const DEFAULT_FILING_QUERY_URL = 'https://beian.miit.gov.cn/'
 
 const HOME_CASES = [
   '临港冷链物流园',
@@ -59,6 +63,8 @@ interface BuildEnv {
   DEV?: boolean
   VITE_API_BASE_URL?: string
   VITE_FILE_URL?: string
+  VITE_FILING_NUMBER?: string
+  VITE_FILING_QUERY_URL?: string
 }
 
 /** Development always talks to the local service on the same origin; production takes the build settings. */
@@ -80,7 +86,8 @@ export function resolveConfig(env: BuildEnv): AppConfig {
       homeCases: HOME_CASES.map((title, i) => ({ image: `/images/home/case-${String(i + 1).padStart(2, '0')}.svg`, title })),
       aboutTovelin: '/images/home/about.svg',
       loginPrompt: '/images/home/login-prompt.svg',
-      filingNumber: '',
+      filingNumber: (env.VITE_FILING_NUMBER ?? '').trim(),
+      filingQueryUrl: (env.VITE_FILING_QUERY_URL ?? '').trim() || DEFAULT_FILING_QUERY_URL,
     },
   }
 }
@@ -89,4 +96,6 @@ export const config: AppConfig = resolveConfig({
   DEV: import.meta.env.DEV,
   VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
   VITE_FILE_URL: import.meta.env.VITE_FILE_URL,
+  VITE_FILING_NUMBER: import.meta.env.VITE_FILING_NUMBER,
+  VITE_FILING_QUERY_URL: import.meta.env.VITE_FILING_QUERY_URL,
 })

@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_FILE_URL?: string
+  readonly VITE_FILING_NUMBER?: string
+  readonly VITE_FILING_QUERY_URL?: string
 }

@@ -23,3 +23,25 @@ export function toTotal(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && n > 0 ? n : 0
 }
+
+/** Anything JSON-shaped as an object with a `ResultCode` counts as an envelope; the rest is not one. */
+export function asEnvelope(body: unknown): Envelope | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('ResultCode' in body)) return undefined
+  const fields = body as Record<string, unknown>
+  return {
+    ResultCode: fields.ResultCode as number,
+    Message: typeof fields.Message === 'string' ? fields.Message : '',
+    Success: fields.Success === true,
+    Tag: fields.Tag,
+    TotalRecord: fields.TotalRecord as Envelope['TotalRecord'],
+  }
+}
+
+/** A body text read as an envelope, for answers that do not come through the request client. */
+export function parseEnvelope(text: string): Envelope | undefined {
+  try {
+    return asEnvelope(JSON.parse(text))
+  } catch {
+    return undefined
+  }
+}

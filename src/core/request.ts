@@ -1,7 +1,7 @@
 import ky, { HTTPError, type KyInstance } from 'ky'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
-import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@/core/envelope'
+import { asEnvelope, NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@/core/envelope'
 import type { CallArgs, CallDefinition, CallOptions } from '@/core/api/define'
 import type { DelayedToast } from '@/core/toast'
 import type { HttpPort, Navigator, StoragePort } from '@/platform/types'
@@ -56,18 +56,6 @@ export interface RequestClient {
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** Anything JSON-shaped as an object with a numeric code counts as an envelope; the rest is not one. */
-function asEnvelope(body: unknown): Envelope | undefined {
-  if (!isObject(body) || !('ResultCode' in body)) return undefined
-  return {
-    ResultCode: body.ResultCode as number,
-    Message: typeof body.Message === 'string' ? body.Message : '',
-    Success: body.Success === true,
-    Tag: body.Tag,
-    TotalRecord: body.TotalRecord as Envelope['TotalRecord'],
-  }
-}
 
 function parseJson(text: string): unknown {
   try {

@@ -1,0 +1,148 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { LOGIN_PATH } from '@/core/pageTable'
+import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
+
+export const BILL_LIST_PATH = '/pagesUser/pages/billList'
+/** The bill list's route in earlier permission sets; it still opens the bill list. */
+export const OLD_BILL_LIST_PATH = '/pages/user/billList'
+export const ADVANCE_PAYMENT_PATH = '/pagesUser/pages/advancePaymentList'
+export const AGREEMENT_LIST_PATH = '/pagesUser/pages/agreementList'
+export const SETTING_PATH = '/pagesUser/pages/setting'
+export const ENTERPRISE_MANAGE_PATH = '/pages/enterprise/enterpriseManage'
+export const ENTERPRISE_EMPTY_PATH = '/pages/enterprise/enterpriseEmpty'
+export const ACCOUNT_LIST_PATH = '/pages/account/accountList'
+export const ACCOUNT_INFO_PATH = '/pagesUser/pages/accountInfo'
+
+export const NO_PERMISSION = '暂无权限~'
+export const HIDDEN_NAME = '***'
+export const HIDDEN_LINE = '***********'
+
+/** What, besides being signed in, opens a function. */
+export interface Gate {
+  /** Opens when the permission set lists one of these routes. */
+  anyOf: readonly string[]
+  /** Also opens for a role code containing "admin". */
+  admin?: boolean
+  /** Where a user without an enterprise lands instead. */
+  withoutEnterprise?: string
+}
+
+export interface MyFunction {
+  title: string
+  iconUrl: string
+  pageUrl: string
+  /** No gate: any signed-in user opens it. */
+  gate?: Gate
+  /** Open to visitors too. */
+  open?: boolean
+}
+
+export const functionList: readonly MyFunction[] = [
+  { title: '查看账单', iconUrl: '/static/img/user/icon_checkbill.png', pageUrl: BILL_LIST_PATH, gate: { anyOf: [BILL_LIST_PATH, OLD_BILL_LIST_PATH] } },
+  { title: '预付款', iconUrl: '/static/img/user/icon_advancePayment.png', pageUrl: ADVANCE_PAYMENT_PATH, gate: { anyOf: [ADVANCE_PAYMENT_PATH] } },
+  { title: '隐私协议', iconUrl: '/static/img/user/icon_agreement.png', pageUrl: AGREEMENT_LIST_PATH, open: true },
+  { title: '设置', iconUrl: '/static/img/user/icon_setting.png', pageUrl: SETTING_PATH },
+  {
+    title: '企业管理',
+    iconUrl: '/static/img/user/icon_enterprise.png',
+    pageUrl: ENTERPRISE_MANAGE_PATH,
+    gate: { anyOf: [ENTERPRISE_MANAGE_PATH], withoutEnterprise: ENTERPRISE_EMPTY_PATH },
+  },
+  { title: '用户管理', iconUrl: '/static/img/user/icon_yhxy.png', pageUrl: ACCOUNT_LIST_PATH, gate: { anyOf: [ACCOUNT_LIST_PATH], admin: true } },
+]
+
+export interface GateSubject {
+  signedIn: boolean
+  /** The `routeUrl` of every permission entry. */
+  allowed: ReadonlySet<string>
+  roleCode: string
+  enterpriseId: string
+}
+
+/** Where a tap on a target leads: the login prompt, a refusal, or a page. */
+export type GateOutcome = { kind: 'login' } | { kind: 'refused' } | { kind: 'open'; url: string }
+
+export function passGate(target: string, who: GateSubject, list: readonly MyFunction[] = functionList): GateOutcome {
+  const entry = list.find((item) => item.pageUrl === target)
+  if (!who.signedIn) return entry?.open ? { kind: 'open', url: target } : { kind: 'login' }
+  const gate = entry?.gate
+  if (!gate) return { kind: 'open', url: target }
+  const allowed = gate.anyOf.some((route) => who.allowed.has(route)) || (gate.admin === true && who.roleCode.includes('admin'))
+  if (!allowed) return { kind: 'refused' }
+  if (gate.withoutEnterprise && !who.enterpriseId) return { kind: 'open', url: gate.withoutEnterprise }
+  return { kind: 'open', url: target }
+}
+
+export function createMyModel(ctx: AppContext) {
+  const { api, userStore, tools, router, config } = ctx
+  const state = reactive({
+    organizationList: [] as CargoOwnerInfo[],
+    loginShow: false,
+  })
+
+  const signedIn = computed(() => !isEmptyRecord(userStore.userInfo))
+
+  const card = computed(() => {
+    const user = userStore.userInfo
+    return {
+      name: asText(user.name) || HIDDEN_NAME,
+      account: asText(user.account) || HIDDEN_LINE,
+      cargoOwnerName: asText(userStore.cargoOwnerInfo.cargoOwnerName) || HIDDEN_LINE,
+      avatar: asText(user.images) || config.content.defaultAvatar,
+    }
+  })
+
+  function subject(): GateSubject {
+    const list = userStore.permissions.uiRouterPermissionList
+    const routes = Array.isArray(list) ? list.map((entry) => asText(entry.routeUrl)) : []
+    return {
+      signedIn: signedIn.value,
+      allowed: new Set(routes),
+      roleCode: asText(userStore.userInfo.roleCode),
+      enterpriseId: asText(userStore.userInfo.enterpriseId),
+    }
+  }
+
+  /** With exactly one cargo owner, that one is the chosen one, with a fresh token. */
+  async function checkSingleOrganization(): Promise<void> {
+    const answer = await api.getWarehouseDataInfo<CargoOwnerInfo[]>()
+    if (answer.ResultCode !== RESULT_OK) return
+    state.organizationList = Array.isArray(answer.Tag) ? answer.Tag.filter(isRecord) : []
+    if (state.organizationList.length !== 1) return
+    const only = state.organizationList[0]
+    userStore.SET_CARGOOWNERINFO(only)
+    await tools.submitCargoOwnerInfo(only)
+  }
+
+  async function go(target: string): Promise<void> {
+    const outcome = passGate(target, subject())
+    if (outcome.kind === 'login') state.loginShow = true
+    else if (outcome.kind === 'refused') tools.toast(NO_PERMISSION)
+    else await router.push(outcome.url)
+  }
+
+  return {
+    state,
+    signedIn,
+    card,
+    functionList,
+    /** Every show while signed in: three refreshes, none waited for; failures were shown by the request client. */
+    onShow(): void {
+      if (!signedIn.value) return
+      userStore.GetUserInfo().catch(() => {})
+      checkSingleOrganization().catch(() => {})
+      userStore.GetPermissionsInfo().catch(() => {})
+    },
+    go,
+    openCard: () => go(ACCOUNT_INFO_PATH),
+    goLogin(): Promise<void> {
+      state.loginShow = false
+      return router.push(LOGIN_PATH)
+    },
+    closeLogin: () => void (state.loginShow = false),
+  }
+}
+
+export type MyModel = ReturnType<typeof createMyModel>
