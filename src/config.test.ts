@@ -11,4 +11,12 @@ describe('build settings', () => {
     const config = resolveConfig(env)
     expect([config.apiBaseUrl, config.fileUrl, config.systemAlias]).toEqual([api, file, 'oms_box_app_all'])
   })
+
+  it.each([
+    [{}, '', 'https://beian.miit.gov.cn/'],
+    [{ VITE_FILING_NUMBER: ' 沪ICP备2026000001号-1 ', VITE_FILING_QUERY_URL: 'https://beian.example/q' }, '沪ICP备2026000001号-1', 'https://beian.example/q'],
+  ])('takes the filing line from %o', (env, number, url) => {
+    const { content } = resolveConfig(env)
+    expect([content.filingNumber, content.filingQueryUrl]).toEqual([number, url])
+  })
 })

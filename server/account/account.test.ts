@@ -39,6 +39,33 @@ describe('password sign-in', () => {
   })
 })
 
+describe('the demo accounts of the my page', () => {
+  it('demo05 may open enterprise management without an enterprise, the bill list by its earlier route, and accounts by its role', async () => {
+    service = await startService()
+    const token = await service.login('demo05')
+    const permissions = await service.send('GET', '/cargoowner/userInfo/userPermission', { roleTypeCode: 'cargoOwnerApp' }, { authorization: token })
+    expect(permissions.body.Tag).toEqual({ uiRouterPermissionList: [{ routeUrl: '/pages/user/billList' }, { routeUrl: '/pages/enterprise/enterpriseManage' }] })
+    expect((await userInfo(service, token)).Tag).toMatchObject({ account: 'demo05', phone: '13800138005', enterpriseId: null, roleCode: 'dept_admin' })
+    const owners = await service.send<unknown[]>('GET', '/cargoowner/system/wms/warehouse/dataInfo', {}, { authorization: token })
+    expect(owners.body.Tag).toHaveLength(1)
+    // the role alone opens account administration in the service too
+    const accounts = await service.send('POST', '/psi/mobile/cargo-owner-user-info/queryPage', { pageNum: 1, pageSize: 10 }, await service.actAs('demo05'))
+    expect(accounts.body.ResultCode).toBe(200)
+  })
+})
+
+describe('account name', () => {
+  it.each([
+    ['two characters with spaces around', '  冷链 ', '冷链'],
+    ['ten characters that take two code units each', '😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀'],
+  ])('takes %s', async (_case, name, stored) => {
+    service = await startService()
+    const token = await service.login('demo01')
+    expect((await service.send('POST', '/cargoowner/userInfo/update', { operationType: '2', name }, { authorization: token })).body.ResultCode).toBe(200)
+    expect((await userInfo(service, token)).Tag).toMatchObject({ name: stored })
+  })
+})
+
 describe('code sign-in', () => {
   it('signs in the code-only account, whose record says it has no password', async () => {
     service = await startService()
@@ -204,6 +231,8 @@ describe('the session token', () => {
 describe('bad input changes nothing', () => {
   it.each([
     ['an account name of 11 characters', '/cargoowner/userInfo/update', { operationType: '2', name: '一二三四五六七八九十一' }, '账号名称需为2-10位字符组合'],
+    ['an account name of 1 character and spaces', '/cargoowner/userInfo/update', { operationType: '2', name: ' 林  ' }, '账号名称需为2-10位字符组合'],
+    ['an account name of spaces only', '/cargoowner/userInfo/update', { operationType: '2', name: '   ' }, '请输入账号名称'],
     ['an unknown change type', '/cargoowner/userInfo/update', { operationType: '3', name: '新名字' }, '修改类型错误'],
     ['a name of the wrong type', '/cargoowner/userInfo/update', { operationType: '2', name: 42 }, '请输入账号名称'],
     ['an avatar address that is a script', '/cargoowner/userInfo/update', { operationType: '1', images: 'javascript:alert(1)' }, '头像地址不正确'],

@@ -25,7 +25,12 @@ export const profileChange = z.discriminatedUnion('operationType', [
   }),
   z.object({
     operationType: z.literal('2'),
-    name: z.string({ error: '请输入账号名称' }).trim().min(2, '账号名称需为2-10位字符组合').max(10, '账号名称需为2-10位字符组合'),
+    // counted in characters as people see them, as the app counts them
+    name: z
+      .string({ error: '请输入账号名称' })
+      .trim()
+      .min(1, '请输入账号名称')
+      .refine((name) => [...name].length >= 2 && [...name].length <= 10, '账号名称需为2-10位字符组合'),
   }),
 ], { error: '修改类型错误' })
 

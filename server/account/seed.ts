@@ -21,4 +21,6 @@ export function seedAccounts(db: Db, now: Date): void {
   for (const page of pageTable) route.run(demoUsers.demo01.id, `/${page.route}`)
   route.run(demoUsers.demo02.id, '/pagesUser/pages/billList')
   route.run(demoUsers.demo02.id, '/pagesUser/pages/advancePaymentList')
+  route.run(demoUsers.demo05.id, '/pages/user/billList')
+  route.run(demoUsers.demo05.id, '/pages/enterprise/enterpriseManage')
 }

@@ -23,6 +23,12 @@ export const demoUsers = {
   demo02: { id: 1002, account: 'demo02', phone: '13800138002', name: '周青', roleCode: 'operator' },
   demo03: { id: 1003, account: 'demo03', phone: '13800138003', name: '陈默', roleCode: '' },
   codeOnly: { id: 1004, account: null, phone: '13800138004', name: '用户8004', roleCode: '' },
+  /**
+   * The my page's less common roads in one account: enterprise management allowed without an
+   * enterprise, the bill list allowed only under its earlier route, and a role containing "admin"
+   * without the account-list route.
+   */
+  demo05: { id: 1005, account: 'demo05', phone: '13800138005', name: '苏禾', roleCode: 'dept_admin' },
 } as const
 
 export type DemoUserKey = keyof typeof demoUsers

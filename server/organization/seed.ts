@@ -6,6 +6,7 @@ const bindings: Record<DemoUserKey, DemoCargoOwnerKey[]> = {
   demo02: ['river', 'period', 'dairy'],
   demo03: [],
   codeOnly: ['coast'],
+  demo05: ['river'],
 }
 
 export function seedOrganizations(db: Db): void {
