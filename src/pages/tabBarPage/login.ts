@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/appContext'
 import { RESULT_OK } from '@/core/envelope'
 import { HOME_PATH } from '@/core/pageTable'
 import { runAfterLogin, type LoginVariant } from '@/lib/afterLogin'
+import { MOBILE_PHONE_PATTERN, PHONE_FORMAT_MESSAGE } from '@/lib/validation'
 import type { WeChatPhoneNumberDetail } from '@/platform/types'
 
 export type LoginMode = 'phone' | 'password' | 'wechat'
@@ -13,8 +14,7 @@ export const modeTitles: Record<LoginMode, string> = {
   wechat: '手机号快捷登录',
 }
 
-/** "1", a digit from 3 to 9, nine more digits: eleven digits and nothing else. */
-export const phoneValid = /^1[3-9]\d{9}$/
+export const phoneValid = MOBILE_PHONE_PATTERN
 
 /**
  * The one account text as the code-login field may show it: a phone number in progress (digits, at
@@ -90,7 +90,7 @@ export function createLoginModel(ctx: AppContext) {
     }
     const phone = codePhone.value
     if (!phone) return toastNow('请输入手机号码')
-    if (!phoneValid.test(phone)) return toastNow('请输入正确格式的手机号码')
+    if (!phoneValid.test(phone)) return toastNow(PHONE_FORMAT_MESSAGE)
     return step(async () => {
       const answer = await api.sendVerifycode({ phone, type: 1 })
       if (answer.ResultCode === RESULT_OK) await router.push(query(VALIDCODE_PATH, { phone }))
