@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SUBMIT_DEBOUNCE_MS } from '../src/components/submitButton'
+import { startJourney, type Journey } from './support/harness'
+
+const HOME = '#/pages/tabBarPage/home'
+let j: Journey
+
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => {
+  await j?.stop()
+})
+
+const top = () => j.page.locator('.page-frame:visible')
+const hash = () => decodeURIComponent(new URL(j.page.url()).hash)
+const stored = (key: string) => j.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
+const toast = (text: string) => j.page.locator('.van-toast', { hasText: text }).waitFor()
+
+async function passwordLogin(account: string) {
+  await j.page.goto(`${j.baseUrl}/`)
+  await j.page.evaluate(() => localStorage.clear())
+  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`)
+  await j.page.getByRole('button', { name: '账号密码登录' }).click()
+  await j.page.getByLabel('账号名称/手机号码').fill(account)
+  await j.page.getByLabel('密码', { exact: true }).fill('Demo-2026')
+  await j.page.getByRole('checkbox').click()
+  await j.page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** The form's button drops a second tap that follows the first too closely, as a double tap would. */
+async function save() {
+  await j.page.waitForTimeout(SUBMIT_DEBOUNCE_MS)
+  await top().getByRole('button', { name: '保存' }).click()
+}
+
+/** Opens a page by its address, as a link from outside the app would. */
+async function open(route: string) {
+  await j.page.goto(`${j.baseUrl}/#/${route}`)
+  await j.page.waitForURL((url) => url.hash.startsWith(`#/${route}`))
+}
+
+describe('enterprise onboarding', () => {
+  it('demo02 opens an enterprise with its first shop and lands on the shop sub-system with the new ids', async () => {
+    await passwordLogin('demo02')
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
+    await j.page.getByRole('button', { name: '选择企业' }).click()
+    await j.page.getByRole('button', { name: '确认' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+
+    await top().getByRole('button', { name: '门店管理' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopEmpty'))
+    expect(hash()).toBe('#/pages/shop/shopEmpty?flag=both')
+    await top().getByText('马上开通一个属于自己的门店吧!').waitFor()
+    await top().getByRole('button', { name: '开通新门店' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/enterprise/addEnterpriseAndShop'))
+
+    const form = top()
+    await save()
+    await form.getByText('请输入门店代码').waitFor()
+    await form.getByLabel('企业名称').fill('青湾冷链')
+    await form.getByLabel('门店名称').fill('青湾一号店')
+    await form.getByLabel('门店代码').fill('QW_001')
+    await form.getByLabel('门店地址').fill('宁波市海曙区冷链路1号')
+    await save()
+    await form.getByText('门店代码只能输入字母/数字/特殊符号"-"').waitFor()
+    await form.getByLabel('门店代码').fill('QW-001')
+    await form.getByLabel('联系电话').fill('12800138000')
+    await save()
+    await toast('请输入正确格式的手机号码')
+    await form.getByLabel('联系电话').fill('')
+    await save()
+
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/system/page'))
+    await toast('开通成功')
+    const [enterpriseId, storeId] = [await stored('ENTERPRISEID'), await stored('STOREID')]
+    expect(enterpriseId).toMatch(/^\d+$/)
+    expect(storeId).toMatch(/^\d+$/)
+    const src = await top().locator('iframe').getAttribute('src')
+    expect(src).toContain(`/demo/store/#/?Token=`)
+    expect(src).toContain(`&EnterpriseId=${String(enterpriseId)}&StoreId=${String(storeId)}&StatusHeight=`)
+
+    // from now on the home entry opens the sub-system directly
+    await j.page.goBack()
+    await j.page.goto(`${j.baseUrl}/${HOME}`)
+    await top().getByRole('button', { name: '门店管理' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/system/page'))
+  })
+})
+
+describe('enterprise, shops, accounts and roles of demo01', () => {
+  it('renames the enterprise, offering "保存" only while the name differs', async () => {
+    await passwordLogin('demo01')
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+    await open('pages/enterprise/enterpriseManage')
+    const page = top()
+    await page.getByText('北辰鲜食旗舰店').waitFor()
+    const save = page.getByRole('button', { name: '保存' })
+    expect(await save.count()).toBe(0)
+    const name = page.getByLabel('企业名称')
+    const before = await name.inputValue()
+    await name.fill('北辰冷链集团')
+    await save.waitFor()
+    await name.fill(before)
+    await save.waitFor({ state: 'detached' })
+    await name.fill('北辰冷链集团')
+    await save.click()
+    await toast('修改企业信息成功')
+    await save.waitFor({ state: 'detached' })
+    await expect.poll(async () => ((await stored('USERINFO')) as { enterpriseName?: string }).enterpriseName).toBe('北辰冷链集团')
+  })
+
+  it('adds a shop and edits it, its code fixed, coming back to the list each time', async () => {
+    await top().getByText('门店管理').click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopList'))
+    await top().getByRole('button', { name: '开通新门店' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopManage'))
+    let form = top()
+    await form.getByText('开通门店').waitFor()
+    await form.getByLabel('门店名称').fill('北辰鲜食滨江店')
+    await form.getByLabel('门店代码').fill('BC-003')
+    await form.getByLabel('门店地址').fill('杭州市滨江区江南大道1号')
+    await form.getByRole('button', { name: '保存' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopList'))
+    await toast('新增门店成功')
+    expect(await j.page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => f.getAttribute('data-route')))).not.toContain('pages/shop/shopManage')
+
+    await top().getByText('北辰鲜食滨江店').click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopManage?id='))
+    form = top()
+    await form.getByText('编辑门店').waitFor()
+    await expect.poll(() => form.getByLabel('门店地址').inputValue()).toBe('杭州市滨江区江南大道1号')
+    expect(await form.getByLabel('门店代码').getAttribute('readonly')).not.toBeNull()
+    await form.getByLabel('门店地址').fill('杭州市滨江区江南大道2号')
+    await form.getByRole('button', { name: '保存' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopList'))
+    await toast('编辑门店成功')
+
+    await top().getByRole('button', { name: '返回' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/enterprise/enterpriseManage'))
+  })
+
+  it('binds a role to an account, unbinds one by unchecking it, and removes one with "取消绑定"', async () => {
+    await open('pages/account/accountList')
+    const search = top().getByRole('searchbox')
+    await search.fill('员工02')
+    await search.press('Enter')
+    await top().getByText('账号名称：员工02').click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/account/accountManage'))
+    const account = top()
+    await account.getByText('R002').waitFor()
+
+    await account.getByRole('button', { name: '绑定角色' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/account/roleList'))
+    const roles = top()
+    const r002 = roles.getByRole('checkbox', { name: /R002/ })
+    await expect.poll(() => r002.getAttribute('aria-checked')).toBe('true')
+    await roles.getByRole('checkbox', { name: /R003/ }).click()
+    await roles.getByRole('checkbox', { name: /R005/ }).click()
+    await r002.click()
+    await roles.getByRole('button', { name: '保存' }).click()
+    await toast('保存成功')
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/account/accountManage'))
+
+    const rows = () => top().locator('tbody tr td:first-child').allTextContents()
+    await expect.poll(rows).toEqual(['R003', 'R005'])
+    await top().locator('tbody tr', { hasText: 'R003' }).getByRole('button', { name: '取消绑定' }).click()
+    await j.page.getByText('是否确认取消').waitFor()
+    await j.page.getByRole('button', { name: '确定' }).click()
+    await toast('取消绑定成功')
+    await expect.poll(rows).toEqual(['R005'])
+  })
+})
