@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/appContext'
 import { RESULT_OK, type Envelope } from '@/core/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { withLoading } from '@/lib/loading'
+import { fetchRecords } from '@/lib/recordList'
 import type { AccountRow } from './accountList'
 
 export const ROLE_LIST_PATH = '/pages/account/roleList'
@@ -18,16 +19,8 @@ export interface BoundRole {
   [field: string]: unknown
 }
 
-/** The account's bindings; undefined when they could not be read (the request client has said why). */
-export async function loadBindings(ctx: Pick<AppContext, 'api'>, userId: string): Promise<BoundRole[] | undefined> {
-  try {
-    const answer = await ctx.api.getUserBindedRoles<unknown>({ userId })
-    if (answer.ResultCode !== RESULT_OK) return undefined
-    return Array.isArray(answer.Tag) ? (answer.Tag.filter(isRecord) as BoundRole[]) : []
-  } catch {
-    return undefined
-  }
-}
+/** The account's bindings, every kind of role. */
+export const loadBindings = (ctx: Pick<AppContext, 'api'>, userId: string) => fetchRecords<BoundRole>(() => ctx.api.getUserBindedRoles({ userId }))
 
 /** The codes of every binding, in list order, joined by "and": the role page's address carries it. */
 export const joinRoleCodes = (bindings: readonly BoundRole[]): string => bindings.map((b) => asText(b.roleCode)).join('and')

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { RESULT_OK } from '@/core/envelope'
-import { asText, isRecord } from '@/core/store/records'
+import { asText } from '@/core/store/records'
+import { fetchRecords } from '@/lib/recordList'
 import { createFormCheck, enterpriseNameRules } from '@/lib/validation'
 
 export const MY_PATH = '/pages/tabBarPage/my'
@@ -17,16 +18,8 @@ export interface StoreRow {
   [field: string]: unknown
 }
 
-/** The enterprise's shops, in the service's order; a failed call has been shown and counts as none. */
-export async function loadStores(ctx: Pick<AppContext, 'api'>, enterpriseId: string): Promise<StoreRow[] | undefined> {
-  try {
-    const answer = await ctx.api.getStoreList<unknown>({ enterpriseId })
-    if (answer.ResultCode !== RESULT_OK) return undefined
-    return Array.isArray(answer.Tag) ? (answer.Tag.filter(isRecord) as StoreRow[]) : []
-  } catch {
-    return undefined
-  }
-}
+/** The enterprise's shops, in the service's order. */
+export const loadStores = (ctx: Pick<AppContext, 'api'>, enterpriseId: string) => fetchRecords<StoreRow>(() => ctx.api.getStoreList({ enterpriseId }))
 
 export function createEnterpriseManageModel(ctx: AppContext) {
   const { api, userStore, tools, router } = ctx
