@@ -111,17 +111,30 @@ describe('account page', () => {
     expect(t.phone.toasts()).toEqual(['取消绑定成功'])
   })
 
-  it.each([
-    { answer: refused('绑定关系不存在'), toasts: ['绑定关系不存在'] },
-    { answer: noWarehouse(), toasts: ['未绑定仓库！请联系管理员！'] },
-  ])('a removal answered with $answer.Message shows the message and keeps the binding', async ({ answer, toasts }) => {
+  it('a refused removal keeps the dialog open for another try, which goes through', async () => {
     const { t, model } = page([binding(1, 'R1')])
     await model.onShow()
+    t.phone.script.confirm = ['confirm', 'confirm']
+    t.backend.on('GET', paths.delBindRole, refused('服务繁忙'), ok(null)).on('GET', paths.getUserBindedRoles, ok([]))
+    await model.unbind(model.shownBindings.value[0])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.backend.seen(paths.delBindRole)).toHaveLength(2)
+    expect(t.phone.toasts()).toEqual(['服务繁忙', '取消绑定成功'])
+    expect(model.state.bindList).toEqual([])
+  })
+
+  it.each([
+    { why: 'refused, then cancelled', taps: ['confirm', 'cancel'] as const, answer: refused('绑定关系不存在'), toasts: ['绑定关系不存在'] },
+    { why: 'answered without a warehouse', taps: ['confirm'] as const, answer: noWarehouse(), toasts: ['未绑定仓库！请联系管理员！'] },
+  ])('a removal $why shows the message and keeps the binding', async ({ taps, answer, toasts }) => {
+    const { t, model } = page([binding(1, 'R1')])
+    await model.onShow()
+    t.phone.script.confirm = taps
     t.backend.on('GET', paths.delBindRole, answer)
     await model.unbind(model.shownBindings.value[0])
     await vi.advanceTimersByTimeAsync(100)
     expect(t.phone.toasts()).toEqual(toasts)
-    expect(model.state.bindList).toHaveLength(1)
+    expect([model.state.bindList.length, t.phone.dialog()]).toEqual([1, undefined])
     expect(t.backend.seen(paths.getUserBindedRoles)).toHaveLength(1)
   })
 
