@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SUBMIT_DEBOUNCE_MS } from '../src/components/submitButton'
-import { startJourney, type Journey } from './support/harness'
+import { openFreshLogin, passwordSignIn, startJourney, type Journey } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
 let j: Journey
@@ -17,17 +17,6 @@ const hash = () => decodeURIComponent(new URL(j.page.url()).hash)
 const stored = (key: string) => j.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 const toast = (text: string) => j.page.locator('.van-toast', { hasText: text }).waitFor()
 
-async function passwordLogin(account: string) {
-  await j.page.goto(`${j.baseUrl}/`)
-  await j.page.evaluate(() => localStorage.clear())
-  await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`)
-  await j.page.getByRole('button', { name: '账号密码登录' }).click()
-  await j.page.getByLabel('账号名称/手机号码').fill(account)
-  await j.page.getByLabel('密码', { exact: true }).fill('Demo-2026')
-  await j.page.getByRole('checkbox').click()
-  await j.page.getByRole('button', { name: '登录', exact: true }).click()
-}
-
 /** The form's button drops a second tap that follows the first too closely, as a double tap would. */
 async function save() {
   await j.page.waitForTimeout(SUBMIT_DEBOUNCE_MS)
@@ -42,7 +31,12 @@ async function open(route: string) {
 
 describe('enterprise onboarding', () => {
   it('demo02 opens an enterprise with its first shop and lands on the shop sub-system with the new ids', async () => {
-    await passwordLogin('demo02')
+    await openFreshLogin(j)
+    await top().getByRole('button', { name: '账号密码登录' }).click()
+    await top().getByLabel('账号名称/手机号码').fill('demo02')
+    await top().getByLabel('密码', { exact: true }).fill('Demo-2026')
+    await top().getByRole('checkbox').click()
+    await top().getByRole('button', { name: '登录', exact: true }).click()
     await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
     await j.page.getByRole('button', { name: '选择企业' }).click()
     await j.page.getByRole('button', { name: '确认' }).click()
@@ -90,8 +84,7 @@ describe('enterprise onboarding', () => {
 
 describe('enterprise, shops, accounts and roles of demo01', () => {
   it('renames the enterprise, offering "保存" only while the name differs', async () => {
-    await passwordLogin('demo01')
-    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+    await passwordSignIn(j, 'demo01')
     await open('pages/enterprise/enterpriseManage')
     const page = top()
     await page.getByText('北辰鲜食旗舰店').waitFor()
