@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { PHONE_PATTERN } from '../lib/access.js'
+import { plainText } from '../lib/fields.js'
 import { PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE } from './password.js'
 
 export const phone = z.string({ error: '请输入手机号码' }).trim().min(1, '请输入手机号码').regex(PHONE_PATTERN, '请输入正确格式的手机号码')
@@ -26,11 +27,14 @@ export const profileChange = z.discriminatedUnion('operationType', [
   z.object({
     operationType: z.literal('2'),
     // counted in characters as people see them, as the app counts them
-    name: z
-      .string({ error: '请输入账号名称' })
-      .trim()
-      .min(1, '请输入账号名称')
-      .refine((name) => [...name].length >= 2 && [...name].length <= 10, '账号名称需为2-10位字符组合'),
+    name: plainText(
+      z
+        .string({ error: '请输入账号名称' })
+        .trim()
+        .min(1, '请输入账号名称')
+        .refine((name) => [...name].length >= 2 && [...name].length <= 10, '账号名称需为2-10位字符组合'),
+      '账号名称',
+    ),
   }),
 ], { error: '修改类型错误' })
 

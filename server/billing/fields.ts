@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { isRealDateText } from '../lib/fields.js'
 import { toCents } from './money.js'
 
 /**
@@ -29,7 +30,7 @@ const matching = (pattern: RegExp) => (s: string) => (pattern.test(s) ? s : unde
 export const yearAndMonth = readable(7, matching(/^\d{4}-(0[1-9]|1[0-2])$/), '月份格式错误')
 
 /** A date, or a date and time, as "yyyy-mm-dd" or "yyyy-mm-dd hh:mm:ss". */
-export const dateTime = readable(19, matching(/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/), '时间格式错误')
+export const dateTime = readable(19, (s) => (isRealDateText(s) ? s : undefined), '时间格式错误')
 
 export const billPaymentStatus = readable(2, (s) => (/^[0-3]$/.test(s) ? s : undefined), '账单状态错误')
 

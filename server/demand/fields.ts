@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../../src/lib/minMax.js'
+import { isRealDateText, plainText, wholeNumber } from '../lib/fields.js'
 import { businessTypes, intentionTypes } from './demands.js'
 
 const amount = (label: string) =>
@@ -9,9 +10,10 @@ const amount = (label: string) =>
     .refine((v) => v === '' || /^\d{1,9}(\.\d{1,2})?$/.test(v), `${label}格式不正确`)
     .optional()
     .default('')
-const note = (label: string) => z.string({ error: `${label}格式不正确` }).trim().max(200, `${label}不能超过200个字符`).optional().default('')
+const note = (label: string) =>
+  plainText(z.string({ error: `${label}格式不正确` }).trim().max(200, `${label}不能超过200个字符`), label, true).optional().default('')
 const choice = (values: Record<number, string>, message: string) =>
-  z.coerce.number({ error: message }).int(message).refine((v) => v in values, message)
+  wholeNumber(message).refine((v) => v in values, message)
 
 /** A lowest and a highest value that must make a range when both are given. */
 const RANGES = [
@@ -39,7 +41,7 @@ export const demandForm = z.object({
   expectApproachTime: z
     .string({ error: '预计进场时间格式不正确' })
     .trim()
-    .refine((v) => v === '' || /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v), '预计进场时间格式不正确')
+    .refine((v) => v === '' || isRealDateText(v, 'required'), '预计进场时间格式不正确')
     .optional()
     .default(''),
   customerDemand: note('客户需求'),

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { cargoOwnersOf, requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
+import { idNumber } from '../lib/fields.js'
 import { call } from '../lib/route.js'
 import { pageWindow, paging } from '../lib/validate.js'
 import { isParkOf } from '../organization/organizations.js'
@@ -26,7 +27,7 @@ export const demandRoutes: RouteModule = (app, ctx) => {
   })
 
   call(app, 'GET', '/cargoowner/pms/business/detail', z.object({
-    businessId: z.coerce.number({ error: '参数错误：businessId' }).int('参数错误：businessId').positive('参数错误：businessId'),
+    businessId: idNumber('参数错误：businessId'),
   }), (input, req) => {
     const { user } = requireUser(ctx, req)
     const demand = findDemand(db, input.businessId, user.id)

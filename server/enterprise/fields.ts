@@ -1,18 +1,19 @@
 import { z } from 'zod'
 import { PHONE_PATTERN } from '../lib/access.js'
+import { idNumber, plainText } from '../lib/fields.js'
 
-export const enterpriseName = z.string({ error: '请输入企业名称' }).trim().min(1, '请输入企业名称').max(50, '企业名称长度为50位字符内')
-export const adminUserAccount = z.string({ error: '缺少管理员账号' }).trim().max(20, '管理员账号不正确')
+export const enterpriseName = plainText(z.string({ error: '请输入企业名称' }).trim().min(1, '请输入企业名称').max(50, '企业名称长度为50位字符内'), '企业名称')
+export const adminUserAccount = plainText(z.string({ error: '缺少管理员账号' }).trim().max(20, '管理员账号不正确'), '管理员账号')
 export const store = {
-  name: z.string({ error: '请输入门店名称' }).trim().min(1, '请输入门店名称').max(50, '门店名称长度为50位字符内'),
+  name: plainText(z.string({ error: '请输入门店名称' }).trim().min(1, '请输入门店名称').max(50, '门店名称长度为50位字符内'), '门店名称'),
   code: z
     .string({ error: '请输入门店代码' })
     .trim()
     .min(1, '请输入门店代码')
     .max(30, '门店代码长度为30字符内')
     .regex(/^[A-Za-z0-9-]+$/, '门店代码只能输入字母/数字/特殊符号"-"'),
-  address: z.string({ error: '请输入门店地址' }).trim().min(1, '请输入门店地址').max(100, '门店地址长度为100位字符内'),
-  contactsName: z.string().trim().max(30, '联系人长度为30位字符内').optional().default(''),
+  address: plainText(z.string({ error: '请输入门店地址' }).trim().min(1, '请输入门店地址').max(100, '门店地址长度为100位字符内'), '门店地址'),
+  contactsName: plainText(z.string({ error: '联系人格式不正确' }).trim().max(30, '联系人长度为30位字符内'), '联系人').optional().default(''),
   contactsPhone: z
     .string()
     .trim()
@@ -20,7 +21,7 @@ export const store = {
     .optional()
     .default(''),
 }
-export const id = z.coerce.number({ error: '参数错误：id' }).int('参数错误：id').positive('参数错误：id')
+export const id = idNumber('参数错误：id')
 /**
  * The enterprise a page names, which may be missing: a page opened right after the enterprise was
  * opened still holds the user record from before it, so it sends no id (or "") and means the own one.
@@ -28,5 +29,5 @@ export const id = z.coerce.number({ error: '参数错误：id' }).int('参数错
 export const enterpriseRef = (message: string) =>
   z.preprocess(
     (v) => (v === '' || v === null ? undefined : v),
-    z.coerce.number({ error: message }).int(message).positive(message).optional(),
+    idNumber(message).optional(),
   )

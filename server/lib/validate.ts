@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { Refusal } from './envelope.js'
+import { boundedNumber, wholeNumber } from './fields.js'
 
 /**
  * Parses a body or query with a schema; a mismatch becomes a refusal with a clear Chinese message
@@ -15,14 +16,10 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   throw new Refusal(custom ?? `参数错误：${field}`)
 }
 
-/** GET queries arrive as text: numbers and flags are coerced, empty text counts as absent. */
-export const queryInt = (min = 0, max = Number.MAX_SAFE_INTEGER) =>
-  z.preprocess((v) => (v === '' || v === undefined ? undefined : Number(v)), z.number().int().min(min).max(max))
-
 /** Paging fields shared by every paged call. */
 export const paging = {
-  pageNum: z.coerce.number().int().min(1, '页码错误').default(1),
-  pageSize: z.coerce.number().int().min(1, '每页条数错误').max(100, '每页条数不能超过100').default(20),
+  pageNum: wholeNumber('页码错误', 1).default(1),
+  pageSize: boundedNumber('每页条数错误', 1, 100, '每页条数不能超过100').default(20),
 }
 
 /** The rows of one page, as SQL's LIMIT and OFFSET. */

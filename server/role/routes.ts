@@ -3,12 +3,13 @@ import { z } from 'zod'
 import { mayOpen, requireActingCargoOwner, requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
+import { idNumber } from '../lib/fields.js'
 import { call } from '../lib/route.js'
 import { pageWindow, paging } from '../lib/validate.js'
 import { accountPage, bindingHolder, bindRoles, boundRoles, findAccount, rolePage, unbindRole, unknownRole } from './roles.js'
 
 const ACCOUNT_ROUTE = '/pages/account/accountList'
-const id = (name: string) => z.coerce.number({ error: `参数错误：${name}` }).int(`参数错误：${name}`).positive(`参数错误：${name}`)
+const id = (name: string) => idNumber(`参数错误：${name}`)
 
 export const roleRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
