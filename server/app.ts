@@ -6,6 +6,7 @@ import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import { isCatalogueCall } from './lib/catalogue.js'
 import type { ServiceContext } from './lib/context.js'
 import { openDatabase } from './lib/db.js'
+import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { Refusal, refusal } from './lib/envelope.js'
 
 export interface ServiceOptions {
@@ -20,6 +21,7 @@ export interface ServiceOptions {
   /** Where the service's own logger writes (tests read it); implies `logger: true`. */
   logStream?: NodeJS.WritableStream
   now?: () => number
+  limits?: Partial<LimitSettings>
 }
 
 /** Request fields that must never reach the log. */
@@ -32,7 +34,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     seed: options.seed ?? true,
     now: new Date(now()),
   })
-  const ctx: ServiceContext = { db, demo: options.demo ?? true, dataDir: options.dataDir, now }
+  const ctx: ServiceContext = { db, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits } }
 
   const safeLogging = {
     redact: redactedHeaders.map((h) => `req.headers.${h}`),

@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildService } from './app.js'
+import { limitsFromEnv } from './lib/limits.js'
+import { exposureWarning } from './lib/network.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -8,8 +10,12 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'))
 // Demo mode unless told otherwise: seeded accounts and the text-message outbox.
 const demo = (process.env.QELVORA_MODE ?? 'demo') !== 'production'
+const { limits, ignored } = limitsFromEnv(process.env)
+for (const name of ignored) console.warn(`Warning: ${name} is not a positive whole number; its default is used.`)
 
 // Demo accounts with their known password are seeded in demo mode only; production starts empty.
-const { app } = await buildService({ dataDir, demo, seed: demo, appDir: path.join(root, 'dist'), logger: true })
+const { app } = await buildService({ dataDir, demo, seed: demo, appDir: path.join(root, 'dist'), logger: true, limits })
 await app.listen({ port, host })
+const warning = exposureWarning(demo, host)
+if (warning) console.warn(warning)
 console.log(`Qelvora is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (${demo ? 'demo' : 'production'} mode, data in ${dataDir})`)

@@ -1,14 +1,20 @@
 import { z } from 'zod'
+import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import { SIGN_OUT_PATH } from '../../src/core/api/session.js'
 import { findUser, requireUser, routesOf } from '../lib/access.js'
-import { issueSession } from '../lib/auth.js'
+import { endSession, findSession, issueSession } from '../lib/auth.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
+import { isLoopbackAddress } from '../lib/network.js'
 import { call } from '../lib/route.js'
 import { checkCode, demoOutbox, sendCode, type CodeType } from './codes.js'
 import { codeForm, confirmPassword, loginForm, password, phone, profileChange, verifyCode } from './fields.js'
+import { createSignInGuard, createSmsGuard } from './guards.js'
 import { hashPassword, verifyPassword } from './password.js'
-import { closeAccount, resetPassword, setAvatar, setName, setPasswordHash, signUpPhone, userRecord } from './users.js'
+import { closeAccount, replacePassword, setAvatar, setName, signUpPhone, userRecord } from './users.js'
 import { wechatRoutes } from './wechatRoutes.js'
+
+export const PASSWORD_ALREADY_SET = '已设置过登录密码，请使用修改密码'
 
 const sameTwice = (a: string, b: string) => {
   if (a !== b) throw new Refusal('两次输入密码不一致')
@@ -18,10 +24,17 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   const base = '/cargoowner/userInfo'
   const signIn = (userId: number) => ok(issueSession(db, userId, ctx.now()))
+  const signInGuard = createSignInGuard(ctx)
+  const smsGuard = createSmsGuard(ctx)
 
-  call(app, 'POST', `${base}/account/login`, loginForm, (input) => {
+  call(app, 'POST', `${base}/account/login`, loginForm, async (input, req) => {
     const user = findUser(db, 'account', input.account) ?? findUser(db, 'phone', input.account)
-    if (!user || !verifyPassword(input.password, user.password_hash)) throw new Refusal('账号或密码错误')
+    const accountKey = user ? `user:${user.id}` : `name:${input.account.toLowerCase()}`
+    signInGuard.begin(accountKey, req.ip)
+    // checked even without a user or a password, so the answer takes as long either way
+    const matches = await verifyPassword(input.password, user?.password_hash)
+    if (!user || !matches) throw new Refusal('账号或密码错误')
+    signInGuard.succeeded(accountKey, req.ip)
     return signIn(user.id)
   })
 
@@ -31,7 +44,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   }), (input, req) => {
     const type = Number(input.type) as CodeType
     if (type !== 1 && !findUser(db, 'phone', input.phone)) throw new Refusal('该手机号未注册')
-    sendCode(ctx, req.log, input.phone, type)
+    smsGuard.send(req.ip, () => sendCode(ctx, req.log, input.phone, type))
     return ok(null)
   })
 
@@ -51,13 +64,21 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return user
   }
 
-  call(app, 'POST', `${base}/reset/password`, codeForm, (input) => {
-    resetPassword(db, codeHolder(input, 2).id, hashPassword(input.password))
+  call(app, 'POST', `${base}/reset/password`, codeForm, async (input) => {
+    const user = codeHolder(input, 2)
+    replacePassword(db, user.id, await hashPassword(input.password))
     return ok(null)
   })
 
-  call(app, 'POST', `${base}/setup/password`, codeForm, (input) => {
-    setPasswordHash(db, codeHolder(input, 3).id, hashPassword(input.password))
+  // A first password only: replacing one takes the old password or a reset code, never this call.
+  call(app, 'POST', `${base}/setup/password`, codeForm, async (input, req) => {
+    const holder = findUser(db, 'phone', input.phone)
+    if (holder?.password_hash) throw new Refusal(PASSWORD_ALREADY_SET)
+    const user = codeHolder(input, 3)
+    const hash = await hashPassword(input.password)
+    // a second setup finishing first while this one hashed must not be overwritten either
+    if (findUser(db, 'id', user.id)?.password_hash) throw new Refusal(PASSWORD_ALREADY_SET)
+    replacePassword(db, user.id, hash, findSession(db, req, ctx.now()))
     return ok(null)
   })
 
@@ -65,12 +86,15 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     oldPassword: password,
     newPassword: password,
     confirmPassword,
-  }), (input, req) => {
-    const { user } = requireUser(ctx, req)
+  }), async (input, req) => {
+    const { user, session } = requireUser(ctx, req)
     sameTwice(input.newPassword, input.confirmPassword)
     if (!user.password_hash) throw new Refusal('尚未设置密码，请先设置密码')
-    if (!verifyPassword(input.oldPassword, user.password_hash)) throw new Refusal('旧密码错误')
-    setPasswordHash(db, user.id, hashPassword(input.newPassword))
+    if (!(await verifyPassword(input.oldPassword, user.password_hash))) throw new Refusal('旧密码错误')
+    const hash = await hashPassword(input.newPassword)
+    // the session may have ended while the hashes ran (signed out, or a reset elsewhere)
+    if (!findSession(db, req, ctx.now())) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+    replacePassword(db, user.id, hash, session)
     return ok(null)
   })
 
@@ -93,6 +117,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
+  // The app's own sign-out, beyond the catalogue: the app sends it without waiting and ignores the
+  // answer, so it answers success also for a session that has already ended.
+  call(app, 'POST', SIGN_OUT_PATH, z.object({}).loose(), (_input, req) => {
+    const session = findSession(db, req, ctx.now())
+    if (session) endSession(db, session.tokenHash)
+    return ok(null)
+  })
+
   wechatRoutes(app, ctx)
 }
 
@@ -100,6 +132,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 export const outboxRoutes: RouteModule = (app, ctx) => {
   if (!ctx.demo) return
   app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (req, reply) => {
+    // sign-in codes for anyone's phone: never for a client on another machine, whatever the service listens on
+    if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send('Not found')
     const phone = typeof req.query.phone === 'string' ? req.query.phone : ''
     const entry = demoOutbox(ctx.db).get(phone)
     if (!entry) return reply.code(404).send({ message: 'no text message was sent to this phone' })

@@ -1,11 +1,11 @@
 import { pageTable } from '../../src/core/pageTable.js'
 import type { Db } from '../lib/db.js'
 import { DEMO_ENTERPRISE_ID, DEMO_STAFF_COUNT, demoPassword, demoStaffId, demoUsers, type DemoUserKey } from '../lib/demoIds.js'
-import { hashPassword } from './password.js'
+import { hashPasswordAtStart } from './password.js'
 
 export function seedAccounts(db: Db, now: Date): void {
   const t = now.getTime()
-  const password = hashPassword(demoPassword())
+  const password = hashPasswordAtStart(demoPassword())
 
   const addUser = db.prepare(
     'INSERT INTO users (id, account, phone, name, password_hash, role_code, enterprise_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -1,4 +1,4 @@
-import { endSessionsOf } from '../lib/auth.js'
+import { endSessionsOf, type Session } from '../lib/auth.js'
 import { findUser, type UserRow } from '../lib/access.js'
 import type { Db } from '../lib/db.js'
 import { findEnterprise } from '../enterprise/enterprises.js'
@@ -25,15 +25,14 @@ export function signUpPhone(db: Db, phone: string, now: number): UserRow {
   return findUser(db, 'id', id) as UserRow
 }
 
-export const setPasswordHash = (db: Db, userId: number, hash: string): void => {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-}
-
-/** Whoever knew the old password is signed out with it. */
-export function resetPassword(db: Db, userId: number, hash: string): void {
+/**
+ * A new password signs out whoever knew the old one (or held a session without one): every
+ * session of the user ends but the one that made the change, if it did so signed in.
+ */
+export function replacePassword(db: Db, userId: number, hash: string, keep?: Session): void {
   db.transaction(() => {
-    setPasswordHash(db, userId, hash)
-    endSessionsOf(db, userId)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+    endSessionsOf(db, userId, keep)
   })()
 }
 

@@ -3,7 +3,9 @@ import { z } from 'zod'
 import { requireUser, type UserRow } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
+import { idNumber } from '../lib/fields.js'
 import { call } from '../lib/route.js'
+import { parse } from '../lib/validate.js'
 import {
   addStore,
   adminOf,
@@ -17,6 +19,8 @@ import {
 } from './enterprises.js'
 import { adminUserAccount, enterpriseName, enterpriseRef, id, store } from './fields.js'
 
+const headerId = idNumber('企业信息不正确，请重新登录')
+
 export const enterpriseRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
@@ -26,9 +30,7 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     const text = String((Array.isArray(raw) ? raw[0] : raw) ?? '').trim()
     // An empty header is the storage not yet holding the id of an enterprise opened a moment ago.
     if (text === '') return ownEnterprise(db, user, undefined)
-    const value = Number(text)
-    if (!Number.isInteger(value) || value <= 0) throw new Refusal('企业信息不正确，请重新登录')
-    return ownEnterprise(db, user, value)
+    return ownEnterprise(db, user, parse(headerId, text))
   }
 
   call(app, 'POST', '/cargoowner/mobile/enterprise/add', z.object({ name: enterpriseName, adminUserAccount }), (input, req) => {

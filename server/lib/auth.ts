@@ -42,16 +42,34 @@ export function issueSession(db: Db, userId: number, now = Date.now()): string {
   return token
 }
 
-export function endSessionsOf(db: Db, userId: number): void {
-  const hashes = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().all(userId) as string[]
+/** Ends every session of a user but the one kept (the caller's own, after a password change). */
+export function endSessionsOf(db: Db, userId: number, keep?: Session): void {
+  const kept = keep && keep.userId === userId ? keep.tokenHash : ''
+  const hashes = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?').pluck().all(userId, kept) as string[]
   const dropTokens = db.prepare('DELETE FROM cargo_owner_tokens WHERE session_hash = ?')
-  for (const hash of hashes) dropTokens.run(hash)
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  for (const hash of hashes) {
+    dropTokens.run(hash)
+    dropSession.run(hash)
+  }
 }
 
-const header = (req: FastifyRequest, name: string): string => {
-  const value = req.headers[name.toLowerCase()]
-  return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
+/** Ends one session, whoever holds it; an unknown token ends nothing. */
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM cargo_owner_tokens WHERE session_hash = ?').run(tokenHash)
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+}
+
+/**
+ * A token header as sent, or "" when it is absent or could be no token this service issued:
+ * anything but visible ASCII, or longer than any token, is refused before it is hashed and looked up.
+ */
+const MAX_TOKEN_LENGTH = 256
+const TOKEN_TEXT = /^[\x21-\x7e]+$/
+const tokenHeader = (req: FastifyRequest, name: string): string => {
+  const value = req.headers[name]
+  const text = (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
+  return text.length <= MAX_TOKEN_LENGTH && TOKEN_TEXT.test(text) ? text : ''
 }
 
 export interface Session {
@@ -59,16 +77,22 @@ export interface Session {
   tokenHash: string
 }
 
-/** The signed-in user behind the `Authorization` header; 505 when it is missing, unknown or expired. */
-export function requireSession(db: Db, req: FastifyRequest, now = Date.now()): Session {
-  const token = header(req, 'authorization')
-  if (!token) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+/** The live session behind the `Authorization` header, if there is one. */
+export function findSession(db: Db, req: FastifyRequest, now = Date.now()): Session | undefined {
+  const token = tokenHeader(req, 'authorization')
+  if (!token) return undefined
   const tokenHash = hashToken(token)
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
     | { user_id: number; expires_at: number }
     | undefined
-  if (!row || row.expires_at <= now) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-  return { userId: row.user_id, tokenHash }
+  return row && row.expires_at > now ? { userId: row.user_id, tokenHash } : undefined
+}
+
+/** The signed-in user behind the `Authorization` header; 505 when it is missing, unusable, unknown or expired. */
+export function requireSession(db: Db, req: FastifyRequest, now = Date.now()): Session {
+  const session = findSession(db, req, now)
+  if (!session) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+  return session
 }
 
 export function issueCargoOwnerToken(db: Db, session: Session, cargoOwnerId: string, now = Date.now()): string {
@@ -87,7 +111,7 @@ export function issueCargoOwnerToken(db: Db, session: Session, cargoOwnerId: str
  * issued to. A refusal (not 505): the session itself is still good.
  */
 export function requireCargoOwner(db: Db, req: FastifyRequest, session: Session, now = Date.now()): string {
-  const token = header(req, 'cargoownerinfo')
+  const token = tokenHeader(req, 'cargoownerinfo')
   if (!token) throw new Refusal('请先选择企业')
   const row = db
     .prepare('SELECT session_hash, cargo_owner_id, expires_at FROM cargo_owner_tokens WHERE token_hash = ?')

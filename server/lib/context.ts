@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db.js'
+import type { LimitSettings } from './limits.js'
 
 export interface ServiceContext {
   db: Db
@@ -9,6 +10,8 @@ export interface ServiceContext {
   dataDir: string
   /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
   now: () => number
+  /** Sign-in and text-message limits. */
+  limits: LimitSettings
 }
 
 /** One call group of the catalogue: registers its routes under `/api`. */
