@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -12,18 +13,34 @@ export interface DbModule {
   seed?: (db: Db, now: Date) => void
 }
 
+/** How long a starter waits for another one that holds the database (seeding it, say). */
+const BUSY_WAIT_MS = 30_000
+
+/**
+ * The database file and its companions are the service user's alone: they hold password hashes
+ * and session hashes. SQLite gives the -wal and -shm files the mode of the database file, so the
+ * file is made with it before SQLite opens it; files made earlier under a looser mode are tightened.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
+}
+
 export function openDatabase(file: string, modules: readonly DbModule[], options: { seed: boolean; now?: Date }): Db {
-  const db = new Database(file)
+  if (file !== ':memory:') ownerOnly(file)
+  const db = new Database(file, { timeout: BUSY_WAIT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  const isNew = (db.pragma('user_version', { simple: true }) as number) === 0
+  // One write transaction taken up front: a second service starting on the same new file waits
+  // here until the first has seeded, then finds the seeded version and seeds nothing.
   db.transaction(() => {
+    const isNew = (db.pragma('user_version', { simple: true }) as number) === 0
     for (const module of modules) db.exec(module.schema)
     if (isNew && options.seed) {
       const now = options.now ?? new Date()
       for (const module of modules) module.seed?.(db, now)
     }
     db.pragma('user_version = 1')
-  })()
+  }).immediate()
   return db
 }

@@ -7,6 +7,7 @@ import { ok, Refusal } from '../lib/envelope.js'
 import { contentTypes, detectImage, MAX_UPLOAD_BYTES, savePicture, STORED_NAME, uploadsDir, type ImageKind } from './uploads.js'
 
 const TOO_LARGE = '图片大小不能超过5MB'
+export const MALFORMED = '上传内容格式不正确，请重新选择图片'
 
 export const uploadRoutes: RouteModule = (app, ctx) => {
   void app.register(async (scope) => {
@@ -33,7 +34,9 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
         const code = (error as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
         if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片')
-        throw error
+        // Whatever else the parser stops at (no boundary, a body cut short, too many parts) is the
+        // sender's malformed form, not a fault of this service.
+        throw new Refusal(MALFORMED)
       }
       if (!picture || picture.length === 0) throw new Refusal('请选择要上传的图片')
       if (businessType.length > 64) throw new Refusal('业务类型不正确')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../lib/serviceHarness.js'
+import { MALFORMED } from './routes.js'
 
 let service: TestService
 afterEach(() => service?.close())
@@ -57,5 +58,18 @@ describe('uploads', () => {
   it.each(['../qelvora.sqlite', '..%2Fqelvora.sqlite', 'abc.png'])('serves no file outside the stored names: %s', async (name) => {
     service = await startService()
     expect((await service.app.inject({ method: 'GET', url: `/files/${name}` })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--x--\r\n'],
+    ['cut short inside the picture', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['with a boundary longer than the form allows', `multipart/form-data; boundary=${'x'.repeat(100)}`, 'a'],
+    ['with more fields than a picture upload has', 'multipart/form-data; boundary=x', Array.from({ length: 12 }, (_, i) => `--x\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('') + '--x--\r\n'],
+  ])('a malformed form %s is refused clearly, not as a fault', async (_case, contentType, payload) => {
+    service = await startService()
+    const token = await service.login('demo01')
+    const reply = await service.app.inject({ method: 'POST', url: '/api/file/upload/one', payload, headers: { 'content-type': contentType, authorization: token } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ ResultCode: 400, Message: MALFORMED })
   })
 })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { ServiceContext } from '../lib/context.js'
@@ -15,7 +15,9 @@ export function uploadsDir(ctx: ServiceContext): string {
   let dir = dirs.get(ctx)
   if (!dir) {
     dir = ctx.dataDir ? path.join(ctx.dataDir, 'uploads') : mkdtempSync(path.join(os.tmpdir(), 'qelvora-uploads-'))
-    mkdirSync(dir, { recursive: true })
+    // the service's user only: a folder made before this rule, or under a loose umask, is tightened too
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    chmodSync(dir, 0o700)
     dirs.set(ctx, dir)
   }
   return dir
@@ -36,6 +38,6 @@ export const contentTypes: Record<ImageKind, string> = { jpg: 'image/jpeg', png:
 /** Stores a checked picture under a new random name; answers the address it is served at. */
 export function savePicture(ctx: ServiceContext, picture: Buffer, kind: ImageKind): string {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  writeFileSync(path.join(uploadsDir(ctx), name), picture, { flag: 'wx' })
+  writeFileSync(path.join(uploadsDir(ctx), name), picture, { flag: 'wx', mode: 0o600 })
   return `/files/${name}`
 }
