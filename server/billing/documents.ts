@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { mayActFor } from '../lib/access.js'
 import { hashToken, type Session } from '../lib/auth.js'
 import { formatDateTime } from '../lib/clock.js'
@@ -21,14 +21,46 @@ export interface DocumentRef {
   refId: number
 }
 
-/** A new address of the document; `base` is where this service's addresses start for the caller. */
+/** A link handed out again within this long after it was made or renewed is answered as it stands. */
+const RENEW_AFTER_MS = 60 * 1000
+
+const linkKeys = new WeakMap<ServiceContext['db'], Buffer>()
+
+/** The database's own key for document tokens, made the first time one is needed. */
+function linkKey(ctx: ServiceContext): Buffer {
+  let key = linkKeys.get(ctx.db)
+  if (!key) {
+    ctx.db.prepare('INSERT OR IGNORE INTO document_keys (id, secret) VALUES (1, ?)').run(randomBytes(32))
+    key = ctx.db.prepare('SELECT secret FROM document_keys WHERE id = 1').pluck().get() as Buffer
+    linkKeys.set(ctx.db, key)
+  }
+  return key
+}
+
+/**
+ * The address of a document for a session; `base` is where this service's addresses start for the
+ * caller. Lists hand the address out on every read, so there is one link per session and document:
+ * its token is derived from both with the database's key (the same token every time, while only its
+ * hash is stored), and the row is written only when it is missing, about to run out or stale.
+ */
 export function issueDocumentLink(ctx: ServiceContext, base: string, ref: DocumentRef, session: Session): string {
-  const token = randomBytes(24).toString('base64url')
+  const token = createHmac('sha256', linkKey(ctx)).update(`${session.tokenHash}:${ref.kind}:${ref.refId}`).digest().subarray(0, 24).toString('base64url')
+  const tokenHash = hashToken(token)
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM document_links WHERE expires_at <= ?').run(now)
-  ctx.db
-    .prepare('INSERT INTO document_links (token_hash, kind, ref_id, session_hash, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), ref.kind, ref.refId, session.tokenHash, now + DOCUMENT_TTL_MS)
+  const row = ctx.db
+    .prepare('SELECT token_hash, expires_at FROM document_links WHERE session_hash = ? AND kind = ? AND ref_id = ?')
+    .get(session.tokenHash, ref.kind, ref.refId) as { token_hash: string; expires_at: number } | undefined
+  if (!row || row.token_hash !== tokenHash || row.expires_at - now < DOCUMENT_TTL_MS - RENEW_AFTER_MS) {
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM document_links WHERE expires_at <= ?').run(now)
+      ctx.db
+        .prepare(
+          `INSERT INTO document_links (token_hash, kind, ref_id, session_hash, expires_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (session_hash, kind, ref_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
+        )
+        .run(tokenHash, ref.kind, ref.refId, session.tokenHash, now + DOCUMENT_TTL_MS)
+    })()
+  }
   // The token rides in the query, which the service log leaves out.
   return `${base}${DOCUMENT_ROUTE}/${ref.kind}.pdf?token=${token}`
 }

@@ -2,6 +2,8 @@ import { PDFDocument } from 'pdf-lib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { RESULT_OK } from '../../src/core/envelope.js'
 import { NO_SUCH_BILL } from './access.js'
+import { issueSession } from '../lib/auth.js'
+import { DOCUMENT_TTL_MS } from './documents.js'
 import { ALREADY_APPLIED } from './invoiceRoutes.js'
 import { DEMO_ISSUE_DELAY_MS } from './invoices.js'
 import { buildFixture, type Fixture } from './testFixture.js'
@@ -70,6 +72,26 @@ describe('invoicing', () => {
     const file = await f.app.inject({ method: 'GET', url: rows[0].url.replace(/^https?:\/\/[^/]+/, '') })
     expect(file.statusCode).toBe(200)
     expect((await PDFDocument.load(file.rawPayload)).getPageCount()).toBe(1)
+  })
+
+  it('reading the history again and again keeps one link per session and issued invoice, renewed as it is handed out', async () => {
+    f = await buildFixture()
+    const links = () => f.db.prepare('SELECT COUNT(*) FROM document_links').pluck().get()
+    const urls = async (headers?: Record<string, string>) =>
+      (await f.call<Invoice[]>('POST', '/cargoowner/invoice/queryPage', { organizationCode: 'ORGA', pageNum: 1, pageSize: 20 }, headers)).Tag.map((i) => i.url).filter(Boolean)
+    const first = await urls()
+    expect(first).toHaveLength(1)
+    for (let i = 0; i < 5; i++) expect(await urls()).toEqual(first)
+    expect(links()).toBe(1)
+    // another session of the same user gets an address of its own
+    const other = await urls({ authorization: issueSession(f.db, 1, f.clock.now) })
+    expect(other).not.toEqual(first)
+    expect(links()).toBe(2)
+    // handed out again shortly before it would run out, the same address lives on
+    f.clock.now += DOCUMENT_TTL_MS - 1_000
+    expect(await urls()).toEqual(first)
+    f.clock.now += 2_000
+    expect((await f.app.inject({ method: 'GET', url: first[0].replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200)
   })
 
   it.each([true, false])('issues an application by itself after a short while only in demo mode (demo: %s)', async (demo) => {

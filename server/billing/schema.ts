@@ -113,6 +113,13 @@ export const billingModule: DbModule = {
       expires_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS document_links_expiry ON document_links(expires_at);
+    -- One link per session and document; databases from before this rule keep the newest of each.
+    DELETE FROM document_links WHERE rowid NOT IN (SELECT MAX(rowid) FROM document_links GROUP BY session_hash, kind, ref_id);
+    CREATE UNIQUE INDEX IF NOT EXISTS document_links_once ON document_links(session_hash, kind, ref_id);
+    CREATE TABLE IF NOT EXISTS document_keys (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      secret BLOB NOT NULL
+    );
   `,
   seed: seedBilling,
 }
