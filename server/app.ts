@@ -7,6 +7,8 @@ import { isCatalogueCall } from './lib/catalogue.js'
 import type { ServiceContext } from './lib/context.js'
 import { openDatabase } from './lib/db.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
+import { registerSecurityHeaders } from './lib/securityHeaders.js'
+import { subSystems } from './home/demoSystems.js'
 import { Refusal, refusal } from './lib/envelope.js'
 
 export interface ServiceOptions {
@@ -22,6 +24,8 @@ export interface ServiceOptions {
   logStream?: NodeJS.WritableStream
   now?: () => number
   limits?: Partial<LimitSettings>
+  /** Addresses the served app calls besides this service (its build's backend and upload addresses). */
+  connectAddresses?: readonly string[]
 }
 
 /** Request fields that must never reach the log. */
@@ -72,6 +76,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     }
     return reply.code(404).send('Not found')
   })
+
+  await registerSecurityHeaders(app, { frameAddresses: subSystems.map((s) => s.url), connectAddresses: options.connectAddresses ?? [] })
 
   await app.register(
     async (api) => {

@@ -14,7 +14,16 @@ const { limits, ignored } = limitsFromEnv(process.env)
 for (const name of ignored) console.warn(`Warning: ${name} is not a positive whole number; its default is used.`)
 
 // Demo accounts with their known password are seeded in demo mode only; production starts empty.
-const { app } = await buildService({ dataDir, demo, seed: demo, appDir: path.join(root, 'dist'), logger: true, limits })
+const { app } = await buildService({
+  dataDir,
+  demo,
+  seed: demo,
+  appDir: path.join(root, 'dist'),
+  logger: true,
+  limits,
+  // the build's own backend and upload addresses, when it was built for another one
+  connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
+})
 await app.listen({ port, host })
 const warning = exposureWarning(demo, host)
 if (warning) console.warn(warning)

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { RouteModule } from '../lib/context.js'
+import { framedPageHeaders } from '../lib/securityHeaders.js'
 
 /** The business sub-systems; the four with an address are the demo pages this service serves. */
 export const subSystems = [
@@ -28,10 +29,12 @@ const logoSvg = ([color, glyph]: [string, string]) =>
 /** The demo sub-system pages and their logos, outside "/api". */
 export const demoSystemRoutes: RouteModule = (app) => {
   const page = readFileSync(path.join(demoDir, 'subsystem.html'), 'utf8')
+  // the app frames these pages, and they run their own inline script
+  const headers = framedPageHeaders(page)
   for (const system of DEMO_SYSTEMS) {
     // The app appends "/#/?..." to the address, so the page answers with and without the slash.
     for (const url of [`/demo/${system}`, `/demo/${system}/`]) {
-      app.get(url, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page))
+      app.get(url, async (_req, reply) => reply.type('text/html; charset=utf-8').headers(headers).send(page))
     }
   }
   app.get<{ Params: { name: string } }>('/demo/logos/:name', async (req, reply) => {

@@ -52,7 +52,7 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
   })
   const api = createApi(client)
   late.api = api
-  const tools = createTools({ api, user, storage: platform.storage, toast, navigator: router, tokenGate })
+  const tools = createTools({ api, client, user, storage: platform.storage, toast, navigator: router, tokenGate })
   tokenGate.renewWith(() => tools.submitCargoOwnerInfo(user.cargoOwnerInfo))
   const events = mitt<AppEvents>()
   const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApi } from '@/core/api'
-import { createRequestClient, ServiceFailure, SAME_MESSAGE_SPAN_MS, SERVER_BUSY_MESSAGE } from '@/core/request'
+import { createRequestClient, ServiceFailure, SAME_MESSAGE_SPAN_MS, SERVER_BUSY_MESSAGE, SESSION_UNUSABLE_MESSAGE } from '@/core/request'
 import { StorageKeys } from '@/core/storageKeys'
 import { reply, type Reply } from '../../tests/support/backend'
 import { createTestApp } from '../../tests/support/core'
@@ -42,6 +42,7 @@ describe('request client: failure-handling table', () => {
     { name: 'envelope without Message or Tag', answer: { ResultCode: 400 }, result: 'refused', code: 400, toast: SERVER_BUSY_MESSAGE, signedOut: false },
     { name: 'HTTP 500 whose envelope says 505', answer: reply.json(sessionExpired('服务内部错误'), 500), result: 'transport', code: null, toast: '服务内部错误', signedOut: false },
     { name: 'HTTP 502 without a body', answer: reply.text('', 502), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
+    { name: 'HTTP 431: headers too large to take, a damaged token', answer: reply.text('', 431), result: 'transport', code: null, toast: SESSION_UNUSABLE_MESSAGE, signedOut: true },
     { name: 'HTTP 500 with a body lacking Message', answer: reply.json({ error: 'x' }, 500), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
     { name: 'no network', answer: reply.networkError(), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
     { name: 'a body that is not JSON', answer: reply.text('<html>oops</html>', 200, 'text/html'), result: 'transport', code: null, toast: SERVER_BUSY_MESSAGE, signedOut: false },
@@ -63,6 +64,19 @@ describe('request client: failure-handling table', () => {
     expect(t.ctx.userStore.token).toBe(signedOut ? '' : 'tok-1')
     expect(t.phone.stored.has(StorageKeys.TOKEN)).toBe(!signedOut)
     expect(t.navigation).toEqual(signedOut ? [{ op: 'replaceAll', url: '/pages/tabBarPage/login' }] : [])
+  })
+
+  it.each([
+    ['code 505', sessionExpired('会话已过期')],
+    ['a refusal', refused('账号不存在', 400)],
+    ['HTTP 431', reply.text('', 431)],
+    ['no network', reply.networkError()],
+  ])('a silent call that fails with %s shows nothing and keeps the session', async (_case, answer) => {
+    const t = createTestApp({ stored: signedIn })
+    t.backend.on('GET', '/cargoowner/userInfo/accountDetail', answer)
+    await expect(t.ctx.api.getUserInfo({}, { silent: true })).rejects.toBeInstanceOf(ServiceFailure)
+    await vi.advanceTimersByTimeAsync(200)
+    expect([t.phone.toasts(), t.ctx.userStore.token, t.navigation]).toEqual([[], 'tok-1', []])
   })
 
   it('a transport failure hands over the failed response', async () => {

@@ -10,6 +10,12 @@ export const REQUEST_TIMEOUT_MS = 15000
 export const SERVER_BUSY_MESSAGE = '服务器开小差了，请稍后重试'
 /** Identical messages asked for within this span are one toast: about as long as a toast stays up. */
 export const SAME_MESSAGE_SPAN_MS = 2000
+/**
+ * The HTTP status of a request whose headers the server will not take: a stored token damaged
+ * into something huge. Every later call would carry it again, so it ends the session like 505.
+ */
+export const HEADERS_TOO_LARGE = 431
+export const SESSION_UNUSABLE_MESSAGE = '登录已失效，请重新登录'
 
 /** The session values the headers are taken from, read afresh for every call. */
 export interface SessionSource {
@@ -110,19 +116,23 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     }
   }
 
-  function transportFailure(body: unknown, response: Response | undefined, cause: unknown): ServiceFailure {
+  function signOutToLogin(): void {
+    deps.session.signOut()
+    deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})
+  }
+
+  function transportFailure(body: unknown, response: Response | undefined, cause: unknown, silent = false): ServiceFailure {
     const message = isObject(body) && typeof body.Message === 'string' && body.Message !== '' ? body.Message : SERVER_BUSY_MESSAGE
-    showMessage(message)
+    if (!silent) showMessage(message)
     return new ServiceFailure('transport', message, undefined, response, body, cause)
   }
 
-  function delivered<T>(envelope: Envelope): Envelope<T> {
+  function delivered<T>(envelope: Envelope, silent = false): Envelope<T> {
     if (envelope.ResultCode === RESULT_OK || envelope.Message === NO_WAREHOUSE_MESSAGE) return envelope as Envelope<T>
     const reauthorize = envelope.Message === REAUTHORIZE_MESSAGE
-    if (!reauthorize) showMessage(envelope.Message || SERVER_BUSY_MESSAGE)
-    if (!reauthorize && envelope.ResultCode === RESULT_SESSION_INVALID) {
-      deps.session.signOut()
-      deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})
+    if (!reauthorize && !silent) {
+      showMessage(envelope.Message || SERVER_BUSY_MESSAGE)
+      if (envelope.ResultCode === RESULT_SESSION_INVALID) signOutToLogin()
     }
     throw new ServiceFailure('refused', envelope.Message, envelope)
   }
@@ -152,18 +162,23 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       text = await response.text()
     } catch (error) {
       if (error instanceof HTTPError) {
+        if (error.response.status === HEADERS_TOO_LARGE && !custom.silent) {
+          showMessage(SESSION_UNUSABLE_MESSAGE)
+          signOutToLogin()
+          throw new ServiceFailure('transport', SESSION_UNUSABLE_MESSAGE, undefined, error.response, undefined, error)
+        }
         const body = typeof error.data === 'string' ? parseJson(error.data) : error.data
-        throw transportFailure(body, error.response, error)
+        throw transportFailure(body, error.response, error, custom.silent)
       }
-      throw transportFailure(undefined, undefined, error)
+      throw transportFailure(undefined, undefined, error, custom.silent)
     } finally {
       clearTimeout(timer)
     }
     const body = parseJson(text)
     const envelope = asEnvelope(body)
     // not an envelope, but a message of its own is still the best thing to show
-    if (!envelope) throw transportFailure(body, response, undefined)
-    return delivered<T>(envelope)
+    if (!envelope) throw transportFailure(body, response, undefined, custom.silent)
+    return delivered<T>(envelope, custom.silent)
   }
 
   return { call }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
 import { createTestApp } from '../../tests/support/core'
-import { noWarehouse, ok, refused } from '../../tests/support/envelopes'
+import { noWarehouse, ok, refused, sessionExpired } from '../../tests/support/envelopes'
+import { SIGN_OUT_PATH } from '@/core/api/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -25,6 +26,30 @@ describe('tools', () => {
     expect(ctx.userStore.cid).toBe('c1')
     expect(ctx.userStore.token).toBe('')
     expect(navigation).toEqual([{ op: 'replaceAll', url: '/pages/tabBarPage/login' }])
+  })
+
+  it('logOut ends the session on the service with the token it had, without waiting or showing a failure', async () => {
+    const { ctx, phone, backend, navigation } = createTestApp({ stored: { [StorageKeys.TOKEN]: 'tok-9' } })
+    backend.hold('POST', SIGN_OUT_PATH)
+    ctx.tools.logOut()
+    expect(navigation).toEqual([{ op: 'replaceAll', url: '/pages/tabBarPage/login' }])
+    await vi.waitFor(() => expect(backend.held).toHaveLength(1))
+    expect(backend.held[0].request.headers.authorization).toBe('tok-9')
+    backend.held[0].release(sessionExpired('登录已失效'))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(phone.toasts()).toEqual([])
+    expect(navigation).toHaveLength(1)
+  })
+
+  it('logOut against a backend without the sign-out call, or signed out already, shows nothing', async () => {
+    const signedIn = createTestApp({ stored: { [StorageKeys.TOKEN]: 'tok-9' } })
+    signedIn.ctx.tools.logOut()
+    const signedOut = createTestApp()
+    signedOut.ctx.tools.logOut()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(signedIn.backend.paths()).toEqual([SIGN_OUT_PATH])
+    expect(signedIn.phone.toasts()).toEqual([])
+    expect(signedOut.backend.paths()).toEqual([])
   })
 
   it('setShopRequestHeaderInfo with an empty enterprise id stores it empty and calls nothing', async () => {

@@ -1,15 +1,19 @@
 import type { Api } from '@/core/api'
+import { signOutCall } from '@/core/api/session'
 import type { CargoOwnerTokenGate } from '@/core/cargoOwnerToken'
 import { RESULT_OK } from '@/core/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { setShopRequestHeaderInfo } from '@/core/store/shopHeader'
 import type { CargoOwnerInfo, UserInfo } from '@/core/store/records'
 import type { UserStore } from '@/core/store'
+import type { RequestClient } from '@/core/request'
 import type { DelayedToast } from '@/core/toast'
 import type { Navigator, StoragePort } from '@/platform/types'
 
 export interface ToolsDeps {
   api: Api
+  /** For the app's own calls beyond the catalogue. */
+  client: RequestClient
   user: UserStore
   storage: StoragePort
   toast: DelayedToast
@@ -26,6 +30,10 @@ export function createTools(deps: ToolsDeps) {
 
     /** Signs out, clears every stored key (push id and permission markers too) and restarts at the login page. */
     logOut(): void {
+      // The session ends on the service too, so a copy of the token stops working. The call takes
+      // its headers now, before the token is forgotten, and nobody waits for it: a backend without
+      // it, or no network, must not hold up signing out.
+      if (deps.user.token) deps.client.call(signOutCall, {}, { silent: true }).catch(() => {})
       deps.user.SIGN_OUT()
       deps.storage.clear()
       deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})

@@ -22,6 +22,8 @@ export type CallArgs = Record<string, unknown>
 export interface CallOptions {
   /** Adds the session headers; true unless a call says otherwise. */
   auth?: boolean
+  /** A call nobody waits for: its failure is neither shown nor acted on (no sign-out on 505). */
+  silent?: boolean
 }
 
 export type ServiceCall = <T = unknown>(args?: CallArgs, custom?: CallOptions) => Promise<Envelope<T>>

@@ -51,6 +51,16 @@ export function isEmptyRecord(value: Json): boolean {
 
 export const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
+/**
+ * A token as a header can carry it: bytes, no line breaks or NULs. A stored token damaged into
+ * anything else (fetch refuses to send it) reads as no token, so the app starts signed out instead
+ * of failing every call for ever.
+ */
+export function asHeaderText(value: unknown): string {
+  const text = asText(value)
+  return /^[\t\x20-\x7e\x80-\xff]*$/.test(text) ? text : ''
+}
+
 export const asRecord = <T extends Json>(value: unknown): T => (isRecord(value) ? ({ ...value } as T) : ({} as T))
 
 export const asRecordList = <T extends Json>(value: unknown): T[] =>

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { SESSION_KEYS, StorageKeys, type StorageKey } from '@/core/storageKeys'
 import type { Envelope } from '@/core/envelope'
 import { storeDeps } from './deps'
-import { asPermissions, asRecord, asRecordList, asText, type CargoOwnerInfo, type Permissions, type UserInfo } from './records'
+import { asHeaderText, asPermissions, asRecord, asRecordList, asText, type CargoOwnerInfo, type Permissions, type UserInfo } from './records'
 import { setShopRequestHeaderInfo } from './shopHeader'
 
 /**
@@ -15,16 +15,16 @@ export const useUserStore = defineStore('user', () => {
   const { storage } = deps
   const restore = <T>(key: StorageKey, shape: (value: unknown) => T): T => shape(storage.read(key))
 
-  const token = ref(restore(StorageKeys.TOKEN, asText))
+  const token = ref(restore(StorageKeys.TOKEN, asHeaderText))
   const userInfo = ref<UserInfo>(restore(StorageKeys.USERINFO, asRecord<UserInfo>))
   const cargoOwnerInfo = ref<CargoOwnerInfo>(restore(StorageKeys.CARGOOWNERINFO, asRecord<CargoOwnerInfo>))
-  const cargoOwnerToken = ref(restore(StorageKeys.CARGOOWNERTOKEN, asText))
+  const cargoOwnerToken = ref(restore(StorageKeys.CARGOOWNERTOKEN, asHeaderText))
   const cargoOwnerList = ref<CargoOwnerInfo[]>(restore(StorageKeys.CARGOOWNERLIST, asRecordList<CargoOwnerInfo>))
   const cid = ref(restore(StorageKeys.CID, asText))
   const permissions = ref<Permissions>(restore(StorageKeys.PERMISSIONS, asPermissions))
 
   function SET_TOKEN(value?: string): void {
-    token.value = asText(value)
+    token.value = asHeaderText(value)
     storage.write(StorageKeys.TOKEN, token.value)
   }
   function SET_USERINFO(value?: UserInfo | null): void {
@@ -42,7 +42,7 @@ export const useUserStore = defineStore('user', () => {
     storage.write(StorageKeys.CARGOOWNERINFO, cargoOwnerInfo.value)
   }
   function SET_CARGOOWNERTOKEN(value?: string | null): void {
-    cargoOwnerToken.value = asText(value)
+    cargoOwnerToken.value = asHeaderText(value)
     storage.write(StorageKeys.CARGOOWNERTOKEN, cargoOwnerToken.value)
   }
   function SET_CARGOOWNERLIST(value?: CargoOwnerInfo[] | null): void {

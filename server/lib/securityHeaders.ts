@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+export interface HeaderOptions {
+  /** Addresses of the sub-systems the app frames; relative ones are this service's own. */
+  frameAddresses: readonly string[]
+  /** Addresses the app calls besides this service (the backend and upload addresses it was built with). */
+  connectAddresses: readonly string[]
+}
+
+/** The origins among some addresses; relative or unreadable ones stand for this service ('self'). */
+function originsOf(addresses: readonly string[]): string[] {
+  const origins = new Set<string>()
+  for (const address of addresses) {
+    try {
+      const url = new URL(address)
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin)
+    } catch {
+      // relative: this service
+    }
+  }
+  return [...origins]
+}
+
+/**
+ * The app's policy. Scripts come only from the app's own files (the build has no inline script),
+ * so an injected `<script>` or `onerror=` runs nowhere. Styles may be inline: Vue and Vant set style
+ * attributes. Pictures may come from any https address (avatars and sub-system logos are
+ * addresses). Frames are the sub-system pages only, and the app itself is framed by nobody: a page
+ * that framed it could overlay its buttons.
+ */
+export function appPolicy(options: HeaderOptions): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    // blob: the PDF viewer reads a downloaded document back from its temporary address; the
+    // frame origins: the web view asks whether a page answers before it frames it
+    'connect-src': ["'self'", 'blob:', ...originsOf([...options.connectAddresses, ...options.frameAddresses])],
+    'frame-src': ["'self'", ...originsOf(options.frameAddresses)],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/**
+ * The usual headers on every answer: the policy above, `nosniff`, and no referrer, since
+ * sub-system addresses carry the session token. Plain HTTP is allowed (the service runs on a
+ * machine or a LAN), so neither HSTS nor an upgrade of insecure requests is sent.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(options) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+  })
+}
+
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+const inlineBodies = (html: string, tag: 'script' | 'style'): string[] =>
+  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1])
+
+/**
+ * Headers for a page of this service that the app frames (the demo sub-systems): its own inline
+ * script and style, by hash, and nothing else; framed by this service's pages only.
+ */
+export function framedPageHeaders(html: string): Record<string, string> {
+  const policy = [
+    "default-src 'self'",
+    `script-src ${inlineBodies(html, 'script').map(sha256).join(' ') || "'none'"}`,
+    `style-src ${inlineBodies(html, 'style').map(sha256).join(' ') || "'none'"}`,
+    "img-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+  return { 'content-security-policy': policy, 'x-frame-options': 'SAMEORIGIN' }
+}
