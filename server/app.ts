@@ -9,6 +9,7 @@ import { openDatabase } from './lib/db.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
+import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
 import { Refusal, refusal } from './lib/envelope.js'
 
 export interface ServiceOptions {
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   limits?: Partial<LimitSettings>
   /** Addresses the served app calls besides this service (its build's backend and upload addresses). */
   connectAddresses?: readonly string[]
+  /** Pages the served app shows in its viewer besides the sub-systems (its build's filing registry). */
+  frameAddresses?: readonly string[]
 }
 
 /** Request fields that must never reach the log. */
@@ -77,7 +80,10 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     return reply.code(404).send('Not found')
   })
 
-  await registerSecurityHeaders(app, { frameAddresses: subSystems.map((s) => s.url), connectAddresses: options.connectAddresses ?? [] })
+  await registerSecurityHeaders(app, {
+    frameAddresses: [...subSystems.map((s) => s.url), ...(options.frameAddresses ?? [DEFAULT_FILING_QUERY_URL])],
+    connectAddresses: options.connectAddresses ?? [],
+  })
 
   await app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
 import { buildService } from './app.js'
 import { limitsFromEnv } from './lib/limits.js'
 import { exposureWarning } from './lib/network.js'
@@ -21,8 +22,9 @@ const { app } = await buildService({
   appDir: path.join(root, 'dist'),
   logger: true,
   limits,
-  // the build's own backend and upload addresses, when it was built for another one
+  // the served build's own addresses beyond this service, from the same settings it was built with
   connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
+  frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],
 })
 await app.listen({ port, host })
 const warning = exposureWarning(demo, host)

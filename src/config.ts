@@ -2,6 +2,8 @@
  * Build settings and content settings. Nothing here is read at run time from a file: Vite fixes the
  * values when the app is built.
  */
+import { DEFAULT_FILING_QUERY_URL } from './buildDefaults'
+
 export interface AppConfig {
   /** Base address of the backend; every call path is appended to it. */
   apiBaseUrl: string
@@ -37,8 +39,7 @@ export interface ContentSettings {
 export const SYSTEM_ALIAS = 'oms_box_app_all'
 
 const FILE_UPLOAD_PATH = '/file/upload/one'
-/** The public registry of site filings. */
-export const DEFAULT_FILING_QUERY_URL = 'https://beian.miit.gov.cn/'
+export { DEFAULT_FILING_QUERY_URL }
 
 const HOME_CASES = [
   '临港冷链物流园',
