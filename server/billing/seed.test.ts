@@ -70,13 +70,33 @@ describe.each([new Date(2024, 4, 31, 8, 0, 0), new Date(2025, 0, 1, 0, 30, 0)])(
     const statuses = db.prepare('SELECT DISTINCT status FROM invoices').pluck().all() as number[]
     expect(new Set(statuses)).toEqual(new Set([10, 20, 30, -10]))
     expect(count("SELECT COUNT(*) FROM invoices WHERE status = 20 AND remark != ''")).toBeGreaterThan(0)
-    // Recent applications, none after the seeding moment.
-    expect(count('SELECT COUNT(*) FROM invoices WHERE apply_time < ? OR apply_time > ?', ...range)).toBe(0)
+    // Applied for after the bill was made and before the seeding moment; those in progress recently.
+    expect(count('SELECT COUNT(*) FROM invoices i JOIN bills b ON b.id = i.bill_id WHERE i.apply_time < b.make_time OR i.apply_time > ?', range[1])).toBe(0)
+    expect(count('SELECT COUNT(*) FROM invoices WHERE status = 10 AND apply_time < ?', range[0])).toBe(0)
     expect(count("SELECT COUNT(*) FROM invoice_titles WHERE identity = 'qy' AND license_no != ''")).toBeGreaterThan(0)
     expect(count("SELECT COUNT(*) FROM invoice_titles WHERE identity = 'gr'")).toBeGreaterThan(0)
-    expect(
-      count(`SELECT COUNT(*) FROM bills b WHERE b.cargo_owner_id = ? AND b.payment_status = '2'
-             AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.bill_id = b.id AND i.status IN (10, 30))`, demoCargoOwners.north.id),
-    ).toBeGreaterThan(20)
+  })
+
+  const invoiceable = (owner: string) =>
+    count(
+      `SELECT COUNT(*) FROM bills b WHERE b.cargo_owner_id = ? AND b.payment_status = '2' AND b.received_cents > 0
+       AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.bill_id = b.id AND i.status IN (10, 30))`,
+      owner,
+    )
+
+  it("gives demo01's organization more than a page of history in every status and of invoiceable bills", () => {
+    const north = demoCargoOwners.north.id
+    const rows = db.prepare('SELECT i.status FROM invoices i JOIN bills b ON b.id = i.bill_id WHERE b.cargo_owner_id = ?').pluck().all(north) as number[]
+    expect(rows.length).toBeGreaterThanOrEqual(25)
+    expect(new Set(rows)).toEqual(new Set([10, 20, 30, -10]))
+    expect(invoiceable(north)).toBeGreaterThan(20)
+  })
+
+  it('leaves one of demo02\'s organizations with nothing to invoice, though it has paid bills and a title', () => {
+    const dairy = demoCargoOwners.dairy.id
+    expect(invoiceable(dairy)).toBe(0)
+    expect(count("SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND payment_status = '2'", dairy)).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) FROM invoice_titles WHERE cargo_owner_id = ?', dairy)).toBe(1)
+    for (const other of [demoCargoOwners.river.id, demoCargoOwners.period.id]) expect(invoiceable(other)).toBeGreaterThan(0)
   })
 })

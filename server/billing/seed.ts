@@ -55,8 +55,10 @@ interface Plan {
   periodMonths?: number
   transactionDays: readonly number[]
   title?: { identity: 'qy' | 'gr'; companyName: string; licenseNo: string }
-  /** Invoice history on the first paid bills, by status. */
+  /** Invoice history on the paid bills, the newest first, by status. */
   invoices: readonly (10 | 20 | 30 | -10)[]
+  /** Every paid bill has its invoice: the organization has nothing left to apply for. */
+  everyPaidBillInvoiced?: true
 }
 
 const spread = (count: number, step: number, start = 1): number[] => Array.from({ length: count }, (_, i) => start + Math.floor(i * step))
@@ -71,7 +73,8 @@ const plans: Plan[] = [
     discounts: false,
     transactionDays: [1, 2, 3, 3, ...spread(44, 1.95, 4)],
     title: { identity: 'qy', companyName: demoCargoOwners.north.name, licenseNo: '91330110MA27XK3B5N' },
-    invoices: [30, 30, 30, 20, 20, 10, -10, -10],
+    // More than a page of history, in every status; the failed and voided bills may be applied for again.
+    invoices: [10, 30, 30, 20, 30, 10, 30, -10, 30, 30, 20, 30, 30, 30, -10, 30, 20, 30, 30, 30, 30, -10, 30, 30, 20, 30, 30, 30],
   },
   {
     owner: demoCargoOwners.river,
@@ -110,7 +113,10 @@ const plans: Plan[] = [
     olderMonths: 3,
     discounts: false,
     transactionDays: spread(6, 14, 3),
+    title: { identity: 'qy', companyName: demoCargoOwners.dairy.name, licenseNo: '91330110MA2BLRY03Q' },
+    // Its invoiceable-bill list is empty.
     invoices: [],
+    everyPaidBillInvoiced: true,
   },
   {
     owner: demoCargoOwners.coast,
@@ -122,6 +128,8 @@ const plans: Plan[] = [
     invoices: [],
   },
 ]
+
+const FAILURE_REMARKS = ['购方名称与税号不一致，请核对后重新申请', '开票金额与账单实收金额不符', '税控设备维护中，请稍后重新申请']
 
 const TRANSACTION_TYPES: readonly TransactionType[] = ['SK', 'ZDDK', 'CCZR', 'TK', 'BZJZYSK']
 
@@ -305,17 +313,19 @@ export function seedBilling(db: Db, now: Date): void {
 
     if (plan.title) addTitle.run(ownerId, plan.title.identity, plan.title.companyName, plan.title.licenseNo, '浙江省杭州市余杭区冷链路8号', '0571-88886666')
 
-    // Recent bills carry the history: an invoice still in progress after two years would be no demo.
+    // The newest paid bills carry the history, each applied for a few days after it was made.
     const paid = db
       .prepare("SELECT id, make_time, received_cents FROM bills WHERE cargo_owner_id = ? AND payment_status = '2' AND received_cents > 0 ORDER BY make_time DESC")
       .all(ownerId) as { id: number; make_time: string; received_cents: number }[]
-    plan.invoices.forEach((status, i) => {
+    const statuses = plan.everyPaidBillInvoiced ? paid.map(() => 30 as const) : plan.invoices
+    let failures = 0
+    statuses.forEach((status, i) => {
       const bill = paid[i]
       if (!bill || !plan.title) return
       const applied = new Date(new Date(bill.make_time.replace(' ', 'T')).getTime() + 3 * 86400_000)
       const applyTime = formatDateTime(applied.getTime() > nowMs ? new Date(nowMs - 7200_000) : applied)
       const issueTime = status === 30 || status === -10 ? formatDateTime(new Date(Math.min(applied.getTime() + 86400_000, nowMs - 3600_000))) : null
-      const remark = status === 20 ? '购方名称与税号不一致，请核对后重新申请' : status === -10 ? '发票信息有误，已作废' : ''
+      const remark = status === 20 ? FAILURE_REMARKS[failures++ % FAILURE_REMARKS.length] : status === -10 ? '发票信息有误，已作废' : ''
       const taxNumber = plan.title.identity === 'qy' ? plan.title.licenseNo : ''
       const invoiceId = Number(
         addInvoice.run(bill.id, status, applyTime, bill.received_cents, plan.title.identity, plan.title.companyName, taxNumber, remark, null, issueTime)

@@ -1,5 +1,6 @@
-import { computed, reactive } from 'vue'
+import { computed, nextTick, reactive, watch } from 'vue'
 import { RESULT_OK, toTotal, type Envelope } from '@/core/envelope'
+import type { FeedbackPort } from '@/platform/types'
 
 export const DEFAULT_PAGE_SIZE = 20
 
@@ -83,3 +84,18 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
 }
 
 export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>
+
+/**
+ * The platform's loading indicator for as long as a page of the list is on its way; it goes once
+ * the rows that came are drawn, so the list never shows half a page under a vanished indicator.
+ */
+export function showLoadingWhilePaging(state: { readonly isLoading: boolean }, feedback: Pick<FeedbackPort, 'showLoading' | 'hideLoading'>): void {
+  watch(
+    () => state.isLoading,
+    (busy) => {
+      if (busy) feedback.showLoading()
+      else void nextTick(() => feedback.hideLoading())
+    },
+    { flush: 'sync' },
+  )
+}

@@ -1,6 +1,5 @@
-import { nextTick, watch } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { createPagedList } from '@/lib/pagedList'
+import { createPagedList, showLoadingWhilePaging } from '@/lib/pagedList'
 
 export const DEMAND_PAGE_SIZE = 10
 export const DEMAND_FORM_PATH = '/pages/demand/demandManage'
@@ -24,15 +23,7 @@ export function createDemandListModel(ctx: AppContext) {
     fetch: (page) => api.queryDemandList<DemandRow[]>({ ...page }),
   })
 
-  // The indicator follows the page requests and goes once the rows that came are drawn.
-  watch(
-    () => list.state.isLoading,
-    (busy) => {
-      if (busy) platform.feedback.showLoading()
-      else void nextTick(() => platform.feedback.hideLoading())
-    },
-    { flush: 'sync' },
-  )
+  showLoadingWhilePaging(list.state, platform.feedback)
 
   return {
     state: list.state,

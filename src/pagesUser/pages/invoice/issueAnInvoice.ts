@@ -1,0 +1,125 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import { RESULT_OK } from '@/core/envelope'
+import { SERVER_BUSY_MESSAGE, ServiceFailure } from '@/core/request'
+import { asText, isRecord } from '@/core/store/records'
+import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
+import { INVOICED_BILL_LIST_PATH } from './invoicedBillList'
+
+export const DONE_MESSAGE = '操作成功'
+export const ORDINARY_ONLY_NOTICE = '当前仅支持开具普票，开具专票需联系财务部'
+
+/** The invoice title kinds the service keeps. */
+export const IDENTITY_NAMES: Readonly<Record<string, string>> = { qy: '企业单位', gr: '个人/非企业单位' }
+export const identityName = (identity: unknown): string => IDENTITY_NAMES[asText(identity)] ?? ''
+
+const filled = (value: unknown): boolean => value !== undefined && value !== null && asText(value) !== ''
+
+/** An empty amount, or any text whose number is 0 ("0", "0.00"). */
+export function readsAsZero(value: unknown): boolean {
+  const text = asText(value)
+  return text.trim() === '' || Number(text) === 0
+}
+
+/**
+ * Whether the record cannot be applied for: a bill and a title must both be complete, the amount
+ * must be more than nothing, and a company title needs its tax number.
+ */
+export function submitBlocked(form: Record<string, unknown>): boolean {
+  if (!['totalCostRice', 'cargoOwnerName', 'identity', 'id'].every((field) => filled(form[field]))) return true
+  if (readsAsZero(form.amountReceived)) return true
+  return form.identity === 'qy' && !filled(form.licenseNo)
+}
+
+export function createIssueAnInvoiceModel(ctx: AppContext) {
+  const { api, userStore, router, platform, tools, events } = ctx
+  const feedback = platform.feedback
+  const state = reactive({
+    formData: {} as Record<string, unknown>,
+    /** The title arrived and the rule was applied to it. */
+    evaluated: false,
+    ruleBlocks: false,
+    loadingTitle: false,
+    /** Why no title is shown: the service's refusal, or that it could not be reached. */
+    problem: '',
+    /** The title could not be fetched for want of an answer: asking again may help. */
+    canRetry: false,
+    submitting: false,
+  })
+
+  async function loadTitle(): Promise<void> {
+    state.loadingTitle = true
+    state.problem = ''
+    state.canRetry = false
+    feedback.showLoading()
+    try {
+      const answer = await api.getInvoiceCargoInfo({ organizationCode: asText(state.formData.organizationCode) })
+      if (answer.ResultCode !== RESULT_OK || !isRecord(answer.Tag)) {
+        state.problem = answer.Message || SERVER_BUSY_MESSAGE
+        return
+      }
+      // the title's fields win over the bill's of the same name
+      Object.assign(state.formData, answer.Tag, { identityName: identityName(answer.Tag.identity) })
+      state.ruleBlocks = submitBlocked(state.formData)
+      state.evaluated = true
+    } catch (error) {
+      // shown by the request client as well; the page keeps it, since a toast is soon gone
+      state.problem = error instanceof ServiceFailure && error.message ? error.message : SERVER_BUSY_MESSAGE
+      state.canRetry = !(error instanceof ServiceFailure) || error.kind === 'transport'
+    } finally {
+      feedback.hideLoading()
+      state.loadingTitle = false
+    }
+  }
+
+  /** Back to the invoiceable list two pages down; opened by its address alone, the list takes its place. */
+  async function leave(): Promise<void> {
+    if ((router.stackDepth?.() ?? 3) > 1) {
+      await router.back(2)
+      events.emit('refreshList')
+    } else {
+      await router.replace(INVOICED_BILL_LIST_PATH)
+    }
+  }
+
+  return {
+    state,
+    /** Nothing can be sent before the title has arrived and passed the rule, nor after it failed to. */
+    blocked: computed(() => !state.evaluated || state.ruleBlocks),
+    /** The title as the service holds it; empty until it arrives, whatever the bill record carried. */
+    title: computed(() => {
+      const f = state.formData
+      return state.evaluated
+        ? { identityName: asText(f.identityName), companyName: asText(f.cargoOwnerName), licenseNo: asText(f.licenseNo), isCompany: f.identity === 'qy' }
+        : { identityName: '', companyName: '', licenseNo: '', isCompany: false }
+    }),
+    total: computed(() => `${FULL_WIDTH_YUAN}${showAmount(state.formData.amountReceived)}`),
+
+    /** The bill record as the page before passed it, under the session's organization. */
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
+      state.formData = { ...query, organizationCode: asText(userStore.cargoOwnerInfo.organizationCode) }
+      return loadTitle()
+    },
+    retry: (): Promise<void> => loadTitle(),
+
+    async submit(): Promise<void> {
+      if (!state.evaluated || state.ruleBlocks || state.submitting) return
+      state.submitting = true
+      feedback.showLoading()
+      try {
+        const answer = await api.invoiceAdd({ id: state.formData.id })
+        if (answer.ResultCode === RESULT_OK) {
+          tools.toast(DONE_MESSAGE)
+          await leave()
+        }
+      } catch {
+        // shown by the request client; the page stays and can send again
+      } finally {
+        feedback.hideLoading()
+        state.submitting = false
+      }
+    },
+  }
+}
+
+export type IssueAnInvoiceModel = ReturnType<typeof createIssueAnInvoiceModel>
