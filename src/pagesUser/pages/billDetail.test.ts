@@ -137,3 +137,26 @@ describe('bill PDF export', () => {
     expect(phone.toasts()).not.toContain('加载失败')
   })
 })
+
+describe('bill detail, opened from the invoiceable bills', () => {
+  it('offers the application only then, once the header is there, carrying the whole record', async () => {
+    const plain = detail()
+    expect(plain.model.state.offersInvoice).toBe(false)
+
+    const { model, navigation, backend } = detail()
+    backend.hold('POST', HEADER_PATH)
+    model.onLoad({ id: '7', from: 'invoicedBillList' })
+    const shown = model.onShow()
+    expect([model.state.offersInvoice, model.canApplyInvoice.value]).toEqual([true, false])
+    await model.applyInvoice()
+    expect(navigation).toEqual([])
+    await vi.waitFor(() => expect(backend.held).toHaveLength(1))
+    backend.held[0].release(ok({ ...BILL, remark: '50%+运费&装卸' }))
+    await shown
+    expect(model.canApplyInvoice.value).toBe(true)
+    await model.applyInvoice()
+    const [path, query] = (navigation[0]?.url ?? '').split('?')
+    expect(path).toBe('/pagesUser/pages/invoice/issueAnInvoice')
+    expect(Object.fromEntries(new URLSearchParams(query))).toEqual({ ...BILL, remark: '50%+运费&装卸' })
+  })
+})

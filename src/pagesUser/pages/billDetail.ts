@@ -8,6 +8,8 @@ import { billPaymentStatus } from '@/lib/billStatus'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 import { createBillPdfExport } from './billDetailPdf'
+import { openedFromInvoiceableList } from './invoice/invoicedBillList'
+import { applicationAddress } from './invoice/issueAnInvoice'
 
 /** The bill header (the `Tag` of `queryReceivableBilldetail`), fields the page reads. */
 export interface BillHeader {
@@ -75,7 +77,7 @@ export function feeLineCard(line: FeeLine) {
 }
 
 export function createBillDetailModel(ctx: AppContext) {
-  const { api, userStore, platform } = ctx
+  const { api, userStore, platform, router } = ctx
   const { feedback } = platform
   const state = reactive({
     billId: '',
@@ -83,6 +85,8 @@ export function createBillDetailModel(ctx: AppContext) {
     hideDiscountRice: false,
     dragballX: 0,
     dragballY: 0,
+    /** Opened from the invoiceable bills: the bill can be applied for from here. */
+    offersInvoice: false,
   })
 
   const lines = createPagedList<FeeLine>({
@@ -128,6 +132,7 @@ export function createBillDetailModel(ctx: AppContext) {
     onLoad(query: Record<string, string | undefined>): void {
       state.hideDiscountRice = billOrganizationRules(userStore.cargoOwnerInfo.organizationCode).hideDiscountRice
       state.billId = query.id ?? ''
+      state.offersInvoice = openedFromInvoiceableList(query)
     },
 
     /** Every show, also back from the viewer: the header and the first page of lines afresh. */
@@ -145,6 +150,10 @@ export function createBillDetailModel(ctx: AppContext) {
       if (lines.state.isLoading || !lines.state.isMore) return Promise.resolve()
       return loading(() => lines.loadMore())
     },
+
+    /** The application needs the bill's amounts, so it waits for the header. */
+    canApplyInvoice: computed(() => asText(state.billInfo.id) !== ''),
+    applyInvoice: (): Promise<void> => (asText(state.billInfo.id) === '' ? Promise.resolve() : router.push(applicationAddress(state.billInfo))),
 
     /** The statement of the bill shown; before its header has come, of the bill asked for. */
     exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId),

@@ -4,9 +4,14 @@ import { RESULT_OK } from '@/core/envelope'
 import { SERVER_BUSY_MESSAGE, ServiceFailure } from '@/core/request'
 import { asText, isRecord } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
+import { addressWithRecord } from '@/lib/recordAddress'
 import { INVOICED_BILL_LIST_PATH } from './invoicedBillList'
 
+export const ISSUE_AN_INVOICE_PATH = '/pagesUser/pages/invoice/issueAnInvoice'
 export const DONE_MESSAGE = '操作成功'
+
+/** The application for a bill, carrying the bill's record as the detail page holds it. */
+export const applicationAddress = (bill: Record<string, unknown>): string => addressWithRecord(ISSUE_AN_INVOICE_PATH, bill)
 export const ORDINARY_ONLY_NOTICE = '当前仅支持开具普票，开具专票需联系财务部'
 
 /** The invoice title kinds the service keeps. */
