@@ -17,8 +17,9 @@ afterAll(async () => {
 const top = () => j.page.locator('section.page-frame:visible')
 const atRoute = (route: string) => j.page.waitForURL((url) => url.hash.startsWith(`#/${route}`))
 
+/** A screenshot once the loading indicator and any message have gone. */
 async function shoot(name: string): Promise<void> {
-  await expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await expect.poll(() => j.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   await j.page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
