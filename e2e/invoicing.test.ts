@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passwordSignIn, startJourney, type Journey } from './support/harness'
 
 const SHOTS = 'screenshots'
-const LIST = '#/pagesUser/pages/invoice/invoicedBillList'
 let j: Journey
 
 beforeAll(async () => {
@@ -26,9 +25,11 @@ async function shoot(name: string): Promise<void> {
 /** The bill numbers the list area has drawn. */
 const codes = () => top().locator('.invoice-card__code').allTextContents()
 
-/** The invoiceable list, as the my page opens it. */
+/** The invoiceable list from the my page's 开票管理. */
 async function openInvoiceableList(): Promise<void> {
-  await j.page.goto(`${j.baseUrl}/${LIST}`)
+  await j.page.locator('.kx-tab-bar:visible').getByRole('button', { name: '我的' }).click()
+  await atRoute('pages/tabBarPage/my')
+  await top().getByRole('button', { name: '开票管理', exact: true }).click()
   await atRoute('pagesUser/pages/invoice/invoicedBillList')
 }
 
@@ -62,16 +63,22 @@ describe('invoicing', () => {
     // the list below was reloaded without the bill, and the detail between is gone
     await expect.poll(async () => (await codes()).includes(code)).toBe(false)
     await top().locator('.invoice-card').first().waitFor()
-    await j.page.goBack()
-    await expect.poll(() => j.page.url()).not.toContain('billDetail')
-
-    await openInvoiceableList()
     await top().getByRole('button', { name: '开票历史' }).click()
     await atRoute('pagesUser/pages/invoice/billingHistory')
     const newest = top().locator('.invoice-card').first()
     await newest.waitFor()
     expect(await newest.locator('.invoice-card__code').textContent()).toBe(code)
     expect(await newest.locator('.invoice-card__status-name').textContent()).toBe('开票中')
+
+    // the detail between was closed with the application: back from the history is the list, then the my page
+    await j.page.goBack()
+    await atRoute('pagesUser/pages/invoice/invoicedBillList')
+    await j.page.goBack()
+    await atRoute('pages/tabBarPage/my')
+    await top().getByRole('button', { name: '开票管理', exact: true }).click()
+    await atRoute('pagesUser/pages/invoice/invoicedBillList')
+    await top().getByRole('button', { name: '开票历史' }).click()
+    await atRoute('pagesUser/pages/invoice/billingHistory')
   })
 
   it('demo01 opens an issued invoice from the history and sees it drawn in the viewer', async () => {

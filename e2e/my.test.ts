@@ -87,9 +87,9 @@ describe('my page', () => {
   })
 
   it.each([
-    ['demo01', { 查看账单: '#/pagesUser/pages/billList', 预付款: '#/pagesUser/pages/advancePaymentList', 企业管理: '#/pages/enterprise/enterpriseManage', 用户管理: '#/pages/account/accountList' }],
-    ['demo03', { 查看账单: '暂无权限~', 预付款: '暂无权限~', 企业管理: '暂无权限~', 用户管理: '暂无权限~', 设置: '#/pagesUser/pages/setting' }],
-    ['demo05', { 查看账单: '#/pagesUser/pages/billList', 预付款: '暂无权限~', 企业管理: '#/pages/enterprise/enterpriseEmpty', 用户管理: '#/pages/account/accountList' }],
+    ['demo01', { 查看账单: '#/pagesUser/pages/billList', 预付款: '#/pagesUser/pages/advancePaymentList', 企业管理: '#/pages/enterprise/enterpriseManage', 用户管理: '#/pages/account/accountList', 开票管理: '#/pagesUser/pages/invoice/invoicedBillList' }],
+    ['demo03', { 查看账单: '暂无权限~', 预付款: '暂无权限~', 企业管理: '暂无权限~', 用户管理: '暂无权限~', 设置: '#/pagesUser/pages/setting', 开票管理: '暂无权限~' }],
+    ['demo05', { 查看账单: '#/pagesUser/pages/billList', 预付款: '暂无权限~', 企业管理: '#/pages/enterprise/enterpriseEmpty', 用户管理: '#/pages/account/accountList', 开票管理: '#/pagesUser/pages/invoice/invoicedBillList' }],
   ])('%s: the gates open and refuse by the permission set', async (account, expected) => {
     await passwordSignIn(j, account)
     await openMy()

@@ -25,9 +25,10 @@ const SETTING = '/pagesUser/pages/setting'
 const ENTERPRISE = '/pages/enterprise/enterpriseManage'
 const ACCOUNTS = '/pages/account/accountList'
 const INFO = '/pagesUser/pages/accountInfo'
+const INVOICES = '/pagesUser/pages/invoice/invoicedBillList'
 
 describe('my page gate', () => {
-  it('lists the six functions in their order', () => {
+  it('lists the seven functions in their order', () => {
     expect(functionList.map((f) => [f.title, f.pageUrl])).toEqual([
       ['查看账单', BILLS],
       ['预付款', ADVANCE],
@@ -35,6 +36,7 @@ describe('my page gate', () => {
       ['设置', SETTING],
       ['企业管理', ENTERPRISE],
       ['用户管理', ACCOUNTS],
+      ['开票管理', INVOICES],
     ])
   })
 
@@ -43,13 +45,14 @@ describe('my page gate', () => {
   const login = { kind: 'login' }
 
   it.each([
-    ['a visitor', who({ signedIn: false, allowed: [BILLS, ENTERPRISE] }), [login, login, open(AGREEMENTS), login, login, login, login]],
-    ['an empty permission list', who(), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, refusedGate, open(INFO)]],
-    ['the earlier bill route only', who({ allowed: ['/pages/user/billList'] }), [open(BILLS), refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, refusedGate, open(INFO)]],
-    ['every route', who({ allowed: [BILLS, ADVANCE, ENTERPRISE, ACCOUNTS] }), [open(BILLS), open(ADVANCE), open(AGREEMENTS), open(SETTING), open(ENTERPRISE), open(ACCOUNTS), open(INFO)]],
-    ['enterprise management without an enterprise', who({ enterpriseId: '', allowed: [ENTERPRISE] }), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), open('/pages/enterprise/enterpriseEmpty'), refusedGate, open(INFO)]],
-    ['a role containing admin', who({ roleCode: 'sysadmin' }), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, open(ACCOUNTS), open(INFO)]],
-    ['a role spelled Admin', who({ roleCode: 'Admin' }), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, refusedGate, open(INFO)]],
+    ['a visitor', who({ signedIn: false, allowed: [BILLS, ENTERPRISE] }), [login, login, open(AGREEMENTS), login, login, login, login, login]],
+    ['an empty permission list', who(), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, refusedGate, refusedGate, open(INFO)]],
+    ['the earlier bill route only', who({ allowed: ['/pages/user/billList'] }), [open(BILLS), refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, refusedGate, open(INVOICES), open(INFO)]],
+    ['every route', who({ allowed: [BILLS, ADVANCE, ENTERPRISE, ACCOUNTS] }), [open(BILLS), open(ADVANCE), open(AGREEMENTS), open(SETTING), open(ENTERPRISE), open(ACCOUNTS), open(INVOICES), open(INFO)]],
+    ['enterprise management without an enterprise', who({ enterpriseId: '', allowed: [ENTERPRISE] }), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), open('/pages/enterprise/enterpriseEmpty'), refusedGate, refusedGate, open(INFO)]],
+    ['a role containing admin', who({ roleCode: 'sysadmin' }), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, open(ACCOUNTS), refusedGate, open(INFO)]],
+    ['the invoice route alone', who({ allowed: [INVOICES] }), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, refusedGate, refusedGate, open(INFO)]],
+    ['a role spelled Admin', who({ roleCode: 'Admin' }), [refusedGate, refusedGate, open(AGREEMENTS), open(SETTING), refusedGate, refusedGate, refusedGate, open(INFO)]],
   ])('for %s', (_, subject, outcomes) => {
     expect([...functionList.map((f) => f.pageUrl), INFO].map((target) => passGate(target, subject))).toEqual(outcomes)
   })

@@ -14,6 +14,7 @@ export const ENTERPRISE_MANAGE_PATH = '/pages/enterprise/enterpriseManage'
 export const ENTERPRISE_EMPTY_PATH = '/pages/enterprise/enterpriseEmpty'
 export const ACCOUNT_LIST_PATH = '/pages/account/accountList'
 export const ACCOUNT_INFO_PATH = '/pagesUser/pages/accountInfo'
+export const INVOICED_BILL_LIST_PATH = '/pagesUser/pages/invoice/invoicedBillList'
 
 export const NO_PERMISSION = '暂无权限~'
 export const HIDDEN_NAME = '***'
@@ -51,6 +52,8 @@ export const functionList: readonly MyFunction[] = [
     gate: { anyOf: [ENTERPRISE_MANAGE_PATH], withoutEnterprise: ENTERPRISE_EMPTY_PATH },
   },
   { title: '用户管理', iconUrl: '/static/img/user/icon_yhxy.png', pageUrl: ACCOUNT_LIST_PATH, gate: { anyOf: [ACCOUNT_LIST_PATH], admin: true } },
+  // invoices are applied for on bills, so whoever may read the bills may apply
+  { title: '开票管理', iconUrl: '/static/img/user/icon_invoice.png', pageUrl: INVOICED_BILL_LIST_PATH, gate: { anyOf: [BILL_LIST_PATH, OLD_BILL_LIST_PATH] } },
 ]
 
 export interface GateSubject {
