@@ -67,4 +67,16 @@ describe('enterprises and shops', () => {
     // Naming someone else's enterprise is still refused.
     expect((await service.send('GET', '/psi/mobile/store/storeFindDropDown', { enterpriseId: 1 }, noId)).body.Message).toBe('无权访问该企业')
   })
+
+  it('demo08 holds an enterprise without a shop, may open its page, and its first shop lands in it', async () => {
+    service = await startService()
+    const token = await service.login('demo08')
+    const record = (await service.send<{ enterpriseId: number; enterpriseName: string }>('GET', '/cargoowner/userInfo/accountDetail', {}, { authorization: token })).body.Tag
+    expect(record).toMatchObject({ enterpriseId: 2, enterpriseName: '白露乳业有限公司' })
+    expect((await stores(service, token, 2)).Tag).toEqual([])
+    const permissions = (await service.send<{ uiRouterPermissionList: { routeUrl: string }[] }>('GET', '/cargoowner/userInfo/userPermission', { roleTypeCode: 'cargoOwnerApp' }, { authorization: token })).body.Tag
+    expect(permissions.uiRouterPermissionList.map((p) => p.routeUrl)).toContain('/pages/enterprise/enterpriseManage')
+    expect((await service.send('POST', '/psi/mobile/store/add', shop, { authorization: token, 'enterprise-id': '2' })).body.ResultCode).toBe(200)
+    expect((await stores(service, token, 2)).Tag.map((s) => s.name)).toEqual(['滨江店'])
+  })
 })

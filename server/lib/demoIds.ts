@@ -29,6 +29,8 @@ export const demoUsers = {
    * without the account-list route.
    */
   demo05: { id: 1005, account: 'demo05', phone: '13800138005', name: '苏禾', roleCode: 'dept_admin' },
+  /** An enterprise opened but no shop yet: the empty-shop page and the enterprise page's "尚未开通门店" row. */
+  demo08: { id: 1008, account: 'demo08', phone: '13800138008', name: '韩露', roleCode: 'operator' },
 } as const
 
 export type DemoUserKey = keyof typeof demoUsers
@@ -43,3 +45,5 @@ export const DEMO_DEMAND_COUNT = 27
 
 /** The enterprise demo01 administers. */
 export const DEMO_ENTERPRISE_ID = 1
+/** demo08's enterprise, which has no shop yet. */
+export const DEMO_SHOPLESS_ENTERPRISE_ID = 2

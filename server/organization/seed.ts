@@ -7,6 +7,7 @@ const bindings: Record<DemoUserKey, DemoCargoOwnerKey[]> = {
   demo03: [],
   codeOnly: ['coast'],
   demo05: ['river'],
+  demo08: ['dairy'],
 }
 
 export function seedOrganizations(db: Db): void {
