@@ -23,9 +23,15 @@ async function save() {
   await top().getByRole('button', { name: '保存' }).click()
 }
 
-/** Opens a page by its address, as a link from outside the app would. */
-async function open(route: string) {
-  await j.page.goto(`${j.baseUrl}/#/${route}`)
+const MY = '#/pages/tabBarPage/my'
+
+/** Opens one of the my page's functions from its tab. */
+async function openFromMy(title: string, route: string) {
+  if (hash() !== MY) {
+    await j.page.locator('.kx-tab-bar:visible').getByRole('button', { name: '我的' }).click()
+    await j.page.waitForURL((url) => url.hash === MY)
+  }
+  await top().getByRole('button', { name: title, exact: true }).click()
   await j.page.waitForURL((url) => url.hash.startsWith(`#/${route}`))
 }
 
@@ -82,10 +88,51 @@ describe('enterprise onboarding', () => {
   })
 })
 
+describe('an enterprise without a shop', () => {
+  it('demo05 opens an enterprise and its page shows the new name at once, with no shop yet', async () => {
+    await passwordSignIn(j, 'demo05')
+    await openFromMy('企业管理', 'pages/enterprise/enterpriseEmpty')
+    await top().getByText('还未开通货主企业,请先开通货主企业!').waitFor()
+    await top().getByRole('button', { name: '开通货主企业' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/enterprise/addEnterprise'))
+    expect(await top().getByLabel('管理员账号').inputValue()).toBe('138****8005')
+    await top().getByLabel('企业名称').fill('苏禾冷链')
+    await save()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/enterprise/enterpriseManage'))
+    await toast('开通成功')
+    expect(await top().getByLabel('企业名称').inputValue()).toBe('苏禾冷链')
+    await top().getByText('尚未开通门店').waitFor()
+  })
+
+  it('demo08 is sent to open a shop from home and from its enterprise page, and then sees it listed', async () => {
+    await passwordSignIn(j, 'demo08')
+    await top().getByRole('button', { name: '门店管理' }).click()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopEmpty'))
+    expect(hash()).toBe('#/pages/shop/shopEmpty')
+    await j.page.goBack()
+    await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+
+    await openFromMy('企业管理', 'pages/enterprise/enterpriseManage')
+    await top().getByText('尚未开通门店').click()
+    await j.page.waitForURL((url) => url.hash === '#/pages/shop/shopEmpty')
+    await top().getByRole('button', { name: '开通新门店' }).click()
+    await j.page.waitForURL((url) => url.hash === '#/pages/shop/shopManage')
+    expect(await top().getByLabel('企业名称').inputValue()).toBe('白露乳业有限公司')
+    await top().getByLabel('门店名称').fill('白露乳品直营店')
+    await top().getByLabel('门店代码').fill('BL-001')
+    await top().getByLabel('门店地址').fill('上海市闵行区莘庄1号')
+    await top().getByLabel('联系人').fill('韩露')
+    await top().getByLabel('联系电话').fill('13800138008')
+    await save()
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/shop/shopList'))
+    await top().getByText('白露乳品直营店').waitFor()
+  })
+})
+
 describe('enterprise, shops, accounts and roles of demo01', () => {
   it('renames the enterprise, offering "保存" only while the name differs', async () => {
     await passwordSignIn(j, 'demo01')
-    await open('pages/enterprise/enterpriseManage')
+    await openFromMy('企业管理', 'pages/enterprise/enterpriseManage')
     const page = top()
     await page.getByText('北辰鲜食旗舰店').waitFor()
     const save = page.getByRole('button', { name: '保存' })
@@ -131,10 +178,13 @@ describe('enterprise, shops, accounts and roles of demo01', () => {
 
     await top().getByRole('button', { name: '返回' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith('#/pages/enterprise/enterpriseManage'))
+    await top().getByText('北辰鲜食旗舰店').waitFor()
+    await top().getByRole('button', { name: '返回' }).click()
+    await j.page.waitForURL((url) => url.hash === MY)
   })
 
   it('binds a role to an account, unbinds one by unchecking it, and removes one with "取消绑定"', async () => {
-    await open('pages/account/accountList')
+    await openFromMy('用户管理', 'pages/account/accountList')
     const search = top().getByRole('searchbox')
     await search.fill('员工02')
     await search.press('Enter')
