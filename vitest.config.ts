@@ -10,6 +10,5 @@ export default defineConfig({
     // tests that need a real browser run with the journeys
     exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
     environment: 'node',
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 })

@@ -1,0 +1,36 @@
+export interface Figure {
+  name: string
+  value: number
+  unit: string
+  /** The goal as text ("≤ 20 ms"), and whether the value meets it; informational figures have none. */
+  goal?: string
+  met?: boolean
+  note?: string
+}
+
+export const atMost = (name: string, value: number, unit: string, limit: number, note?: string): Figure => ({
+  name,
+  value,
+  unit,
+  goal: `≤ ${limit.toLocaleString('en')} ${unit}`.trim(),
+  met: value <= limit,
+  note,
+})
+
+export const info = (name: string, value: number, unit: string, note?: string): Figure => ({ name, value, unit, note })
+
+const cell = (text: string, width: number) => (text.length >= width ? text : text + ' '.repeat(width - text.length))
+
+/** A short table: figure, value, goal, met. */
+export function table(figures: readonly Figure[]): string {
+  const rows = figures.map((f) => [
+    f.name,
+    `${f.value.toLocaleString('en')} ${f.unit}`.trim(),
+    f.goal ?? '',
+    f.met === undefined ? '' : f.met ? 'yes' : 'NO',
+  ])
+  const head = ['figure', 'value', 'goal', 'met']
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (r: string[]) => `| ${r.map((c, i) => cell(c, widths[i])).join(' | ')} |`
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n')
+}

@@ -1,0 +1,174 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import { buildService } from '../../server/app.js'
+import { demoCargoOwners } from '../../server/lib/demoIds.js'
+import { root } from './build.js'
+import { growBilling, type GrowCounts } from './grow.js'
+import { signIn } from './session.js'
+import { median, round } from './stats.js'
+
+export const LOAD = { connections: 50, seconds: 20 }
+export const GROWN = { bills: 100_000, days: 900, averageLines: 4, transactions: 100_000, invoicedShare: 0.1 }
+
+export interface LoadFigures {
+  name: string
+  requestsPerSecond: number
+  p50: number
+  p99: number
+  max: number
+  errors: number
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+
+/** The service as `npm start` runs it, in its own process, on a data folder made beforehand. */
+async function startService(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QELVORA_MODE: 'demo' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('the service stopped while starting')
+    try {
+      if ((await fetch(`${base}/api/system/get`)).ok) return { base, child }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill()
+  throw new Error('the service did not start within 30 s')
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+
+const day = (d: Date) => d.toISOString().slice(0, 10)
+/** The bill and log pages' default window: three calendar months back to today. */
+export function threeMonths(now = new Date()): { start: string; end: string } {
+  const start = new Date(now)
+  start.setMonth(start.getMonth() - 3)
+  return { start: `${day(start)} 00:00:00`, end: `${day(now)} 23:59:59` }
+}
+
+interface Scenario {
+  name: string
+  path: string
+  body: Record<string, unknown>
+}
+
+function scenarios(): Scenario[] {
+  const organizationCode = demoCargoOwners.north.organizationCode
+  const window = threeMonths()
+  const bills = (extra: Record<string, unknown>) => ({ organizationCode, pageNum: 1, pageSize: 20, ...extra })
+  const billWindow = { makeTimeStart: window.start, makeTimeEnd: window.end }
+  const logWindow = { transactionTimeStart: window.start, transactionTimeEnd: window.end }
+  return [
+    { name: 'queryBillPage, three months', path: '/cargoowner/receivableAccount/queryPage', body: bills(billWindow) },
+    { name: 'queryBillPage, all time', path: '/cargoowner/receivableAccount/queryPage', body: bills({}) },
+    { name: 'queryBillPage, all time, page 2,500', path: '/cargoowner/receivableAccount/queryPage', body: bills({ pageNum: 2500 }) },
+    { name: 'queryBillMonthAmount, three months', path: '/cargoowner/receivableAccount/queryMonthAmount', body: bills(billWindow) },
+    { name: 'queryBillMonthAmount, all time', path: '/cargoowner/receivableAccount/queryMonthAmount', body: bills({}) },
+    { name: 'advance-payment log, three months', path: '/cargoowner/customAdvance/transactionLog/queryPage', body: bills(logWindow) },
+    { name: 'advance-payment log, all time', path: '/cargoowner/customAdvance/transactionLog/queryPage', body: bills({}) },
+  ]
+}
+
+async function post(base: string, s: Scenario, headers: Record<string, string>) {
+  const response = await fetch(`${base}/api${s.path}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(s.body) })
+  return (await response.json()) as { ResultCode: number; Message: string; Tag: unknown; TotalRecord?: number }
+}
+
+/** Loads must measure real answers: a refusal or an empty page would be fast for the wrong reason. */
+async function checkAnswer(base: string, s: Scenario, headers: Record<string, string>): Promise<void> {
+  const answer = await post(base, s, headers)
+  const empty = answer.Tag === null || (Array.isArray(answer.Tag) && answer.Tag.length === 0)
+  if (answer.ResultCode !== 200 || empty) throw new Error(`${s.name} answered ${answer.ResultCode} ${answer.Message || '(no rows)'}`)
+}
+
+export interface ServiceFigures {
+  grown: GrowCounts & { organization: string; billsInThreeMonths: number }
+  load: LoadFigures[]
+  /** One client, one call after another: the same list at page 1 and at page 2,500. */
+  pageDepth: { page1Ms: number; page2500Ms: number }
+}
+
+export async function measureServiceAtScale(log: (line: string) => void): Promise<ServiceFigures> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-bench-'))
+  try {
+    const now = new Date()
+    const { app, ctx } = await buildService({ dataDir, demo: true, seed: true, now: () => now.getTime() })
+    log(`growing ${GROWN.bills.toLocaleString('en')} bills for ${demoCargoOwners.north.organizationName} ...`)
+    const counts = growBilling(ctx.db, { ownerId: demoCargoOwners.north.id, now, ...GROWN })
+    const window = threeMonths(now)
+    const billsInThreeMonths = ctx.db
+      .prepare('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND make_time BETWEEN ? AND ?')
+      .pluck()
+      .get(demoCargoOwners.north.id, window.start, window.end) as number
+    await app.close()
+
+    const { base, child } = await startService(dataDir)
+    try {
+      const { headers } = await signIn(base)
+      const load: LoadFigures[] = []
+      for (const s of scenarios()) {
+        await checkAnswer(base, s, headers)
+        log(`  ${s.name}: ${LOAD.connections} clients for ${LOAD.seconds} s`)
+        const result = await autocannon({
+          url: `${base}/api${s.path}`,
+          connections: LOAD.connections,
+          duration: LOAD.seconds,
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(s.body),
+          timeout: 10,
+        })
+        await checkAnswer(base, s, headers)
+        load.push({
+          name: s.name,
+          requestsPerSecond: round(result.requests.average, 0),
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          max: result.latency.max,
+          errors: result.errors + result.timeouts + result.non2xx,
+        })
+      }
+      const timed = async (s: Scenario, times: number) => {
+        const ms: number[] = []
+        for (let i = 0; i < times; i++) {
+          const t = performance.now()
+          await post(base, s, headers)
+          ms.push(performance.now() - t)
+        }
+        return round(median(ms), 2)
+      }
+      const [first, , deep] = scenarios()
+      const allTime = { ...first, body: { ...first.body, makeTimeStart: undefined, makeTimeEnd: undefined } }
+      const pageDepth = { page1Ms: await timed(allTime, 100), page2500Ms: await timed(deep, 100) }
+      return { grown: { ...counts, organization: demoCargoOwners.north.organizationName, billsInThreeMonths }, load, pageDepth }
+    } finally {
+      await stop(child)
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

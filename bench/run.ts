@@ -1,0 +1,110 @@
+import { writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from '../server/app.js'
+import { launchChromium } from './lib/browser.js'
+import { buildBoth } from './lib/build.js'
+import { measureFirstScreen, THROTTLE } from './lib/firstScreen.js'
+import { atMost, info, table, type Figure } from './lib/report.js'
+import { measureDemoCalls } from './lib/serviceCalls.js'
+import { GROWN, LOAD, measureServiceAtScale } from './lib/serviceLoad.js'
+import { signIn } from './lib/session.js'
+import { round } from './lib/stats.js'
+
+// `npm run bench` runs every part; `npm run bench -- first-screen service` runs the ones named.
+const PARTS = ['first-screen', 'service', 'calls'] as const
+type Part = (typeof PARTS)[number]
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+for (const a of asked) if (!PARTS.includes(a as Part)) throw new Error(`unknown part "${a}"; parts: ${PARTS.join(', ')}`)
+const wanted = (part: Part) => asked.length === 0 || asked.includes(part)
+
+const log = (line: string) => console.log(line)
+const figures: Figure[] = []
+const details: Record<string, unknown> = {}
+
+async function serve(appDir: string): Promise<{ app: FastifyInstance; base: string }> {
+  const { app } = await buildService({ dataDir: '', inMemory: true, appDir, demo: true, seed: true })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  return { app, base: `http://127.0.0.1:${port}` }
+}
+
+if (wanted('first-screen')) {
+  log('building the app and the bare page ...')
+  const dirs = await buildBoth()
+  const ours = await serve(dirs.app)
+  const bare = await serve(dirs.bare)
+  const browser = await launchChromium()
+  try {
+    const session = await signIn(ours.base)
+    log(`first screen: 7 cold loads each, CPU ×${THROTTLE.cpuRate}, ${THROTTLE.latencyMs} ms round trip, 1.6 Mbps down ...`)
+    const f = await measureFirstScreen(browser, { ours: `${ours.base}/`, bare: `${bare.base}/`, session: session.storage })
+    const m = f.medians
+    figures.push(
+      atMost('home JS+CSS on first load (gzip)', round(f.homeGzipBytes / 1000), 'KB', 100),
+      info('home JS+CSS on first load (as sent)', round(f.homeWireBytes / 1000), 'KB'),
+      info('bare page JS+CSS (gzip)', round(f.bareGzipBytes / 1000), 'KB'),
+      info('first paint, home (median of 7)', round(m.ours.firstPaint, 0), 'ms'),
+      info('first paint, bare page (median of 7)', round(m.bare.firstPaint, 0), 'ms'),
+      atMost('first paint, home / bare', round(m.ours.firstPaint / m.bare.firstPaint, 2), '×', 1.3),
+      info('main content, home (median of 7)', round(m.ours.mainContent, 0), 'ms'),
+      info('main content, bare page (median of 7)', round(m.bare.mainContent, 0), 'ms'),
+      atMost('main content, home / bare', round(m.ours.mainContent / m.bare.mainContent, 2), '×', 1.3),
+    )
+    details.firstScreen = f
+  } finally {
+    await browser.close()
+    await ours.app.close()
+    await bare.app.close()
+  }
+}
+
+if (wanted('service')) {
+  log(`service at scale: ${GROWN.bills.toLocaleString('en')} bills, ${LOAD.connections} clients, ${LOAD.seconds} s per call ...`)
+  const s = await measureServiceAtScale(log)
+  figures.push(
+    info('grown bills (one organization)', s.grown.bills, ''),
+    info('grown fee lines', s.grown.lines, ''),
+    info('grown bills in the three-month window', s.grown.billsInThreeMonths, ''),
+    info('grown advance-payment log entries', s.grown.transactions, ''),
+  )
+  const limits: Record<string, number> = {
+    'queryBillPage, three months': 20,
+    'queryBillPage, all time': 50,
+    'queryBillPage, all time, page 2,500': 50,
+    'queryBillMonthAmount, three months': 20,
+    'queryBillMonthAmount, all time': 50,
+    'advance-payment log, three months': 20,
+    'advance-payment log, all time': 50,
+  }
+  for (const l of s.load) {
+    figures.push(
+      info(`${l.name}: requests/s`, l.requestsPerSecond, '/s'),
+      atMost(`${l.name}: p99`, l.p99, 'ms', limits[l.name] ?? 50),
+      atMost(`${l.name}: errors and time-outs`, l.errors, '', 0),
+    )
+  }
+  figures.push(
+    info('bill list, one client: page 1', s.pageDepth.page1Ms, 'ms'),
+    info('bill list, one client: page 2,500', s.pageDepth.page2500Ms, 'ms'),
+  )
+  details.service = s
+}
+
+if (wanted('calls')) {
+  log('single calls on the demo data ...')
+  const calls = await measureDemoCalls()
+  for (const c of calls) figures.push(info(`demo data: ${c.name} (mean of ${c.iterations})`, c.meanMs, 'ms'))
+  details.calls = calls
+}
+
+const summary = table(figures)
+log('')
+log(summary)
+const here = path.dirname(new URL(import.meta.url).pathname)
+const machine = { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '', node: process.version, load: os.loadavg().map((l) => round(l, 1)) }
+writeFileSync(path.join(here, 'results.json'), JSON.stringify({ at: new Date().toISOString(), machine, figures, details }, null, 2) + '\n')
+writeFileSync(path.join(here, 'results.md'), `Measured ${new Date().toISOString()} (${machine.cpus} CPUs, load ${machine.load.join(' ')}, Node ${machine.node})\n\n${summary}\n`)
+const missed = figures.filter((f) => f.met === false).length
+log(`\n${figures.filter((f) => f.met !== undefined).length} goals, ${missed} missed; written to bench/results.json and bench/results.md`)
