@@ -3,14 +3,22 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 
 const servicePort = process.env.PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // brotli and gzip copies beside each file, made once at build time for the service to send as they are
+    compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     rolldownOptions: {
+      // the compression step is slow by design (brotli at its best); no need to be told at every build
+      checks: { bundlerTimings: false },
       // the pagesUser pages load as one package, fetched ahead when the login page opens
       output: {
         codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'pagesUser', test: /[\\/]src[\\/]pagesUser[\\/]/ }] },

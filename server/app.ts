@@ -1,7 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import { isCatalogueCall } from './lib/catalogue.js'
 import type { ServiceContext } from './lib/context.js'
@@ -11,6 +10,7 @@ import { registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
 import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
 import { Refusal, refusal } from './lib/envelope.js'
+import { serveAppFiles } from './site/appFiles.js'
 
 export interface ServiceOptions {
   /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */
@@ -70,14 +70,13 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     return reply.code(200).send(refusal('服务异常，请稍后重试', 500))
   })
 
+  const appFiles = await serveAppFiles(app, options.appDir)
+
   app.setNotFoundHandler((request, reply) => {
     // A call of the catalogue that no module answers yet is a delivered refusal, never a 404.
     if (isCatalogueCall(request.method, request.url)) return reply.code(200).send(refusal('该功能暂未开放，敬请期待'))
     if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', 404))
-    if (options.appDir && existsSync(path.join(options.appDir, 'index.html')) && request.method === 'GET') {
-      return reply.sendFile('index.html', options.appDir)
-    }
-    return reply.code(404).send('Not found')
+    return appFiles.sendShell(request, reply) || reply.code(404).send('Not found')
   })
 
   await registerSecurityHeaders(app, {
@@ -93,10 +92,6 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   )
 
   for (const register of siteRoutes) register(app, ctx)
-
-  if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: false, decorateReply: true })
-  }
 
   app.addHook('onClose', async () => db.close())
   return { app, ctx }

@@ -1,0 +1,46 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+/** Vite names every built script, style and font after its content: a changed file is a new address. */
+export const HASHED_ASSETS = '/assets/'
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The page and the unhashed public files are checked with the service on every use (a 304 when unchanged). */
+export const REVALIDATE = 'no-cache'
+
+export interface AppFiles {
+  /** The app's page for an address the service has no file for, such as a deep link; false when there is none to give. */
+  sendShell(request: FastifyRequest, reply: FastifyReply): FastifyReply | false
+}
+
+/**
+ * Serves the built app: the brotli or gzip copy the build made beside each file when the client
+ * takes it, content-hashed assets cached for a year, everything else revalidated.
+ */
+export async function serveAppFiles(app: FastifyInstance, appDir: string | undefined): Promise<AppFiles> {
+  if (!appDir || !existsSync(path.join(appDir, 'index.html'))) return { sendShell: () => false }
+  const root = path.resolve(appDir)
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: false,
+    decorateReply: true,
+    preCompressed: true,
+    // cache headers are set below, per kind of file
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      const relative = '/' + path.relative(root, file).split(path.sep).join('/')
+      reply.header('cache-control', relative.startsWith(HASHED_ASSETS) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+  return {
+    sendShell(request, reply) {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return false
+      // a missing file (an old asset, an icon) is a 404, never the page in its place
+      const last = request.url.split('?')[0].split('/').pop() ?? ''
+      if (last.includes('.')) return false
+      return reply.sendFile('index.html', root)
+    },
+  }
+}
