@@ -1,14 +1,26 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { iconStyleSheet } from './src/components/icons/svgIcons.js'
 
 const servicePort = process.env.PORT ?? '8080'
 
+/** The UI kit's icon font (a base64 font in its icon styles) never enters the build: its icons are drawn as SVG. */
+function iconsWithoutFont(): Plugin {
+  const fontStyles = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+  return {
+    name: 'qelvora:icons-without-font',
+    enforce: 'pre',
+    load: (id) => (fontStyles.test(id.split('?')[0]) ? iconStyleSheet() : null),
+  }
+}
+
 export default defineConfig({
   plugins: [
+    iconsWithoutFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // brotli and gzip copies beside each file, made once at build time for the service to send as they are
