@@ -1,4 +1,3 @@
-import ky, { HTTPError, type KyInstance } from 'ky'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
 import { asEnvelope, NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@/core/envelope'
@@ -95,15 +94,32 @@ function createMessageToast(toast: DelayedToast): (message: string) => void {
   }
 }
 
+/** A response whose HTTP status refuses the call, with its body as text. */
+class RefusedStatus {
+  constructor(
+    readonly response: Response,
+    readonly text: string,
+  ) {}
+}
+
+/**
+ * One exchange over the platform's fetch: the answer's text, a status outside 2xx as
+ * `RefusedStatus`. Plain fetch does this in a few lines; a library for it cost a tenth of the
+ * app's first load.
+ */
+async function exchange(http: HttpPort, url: string, definition: CallDefinition, args: CallArgs, headers: Record<string, string>, signal: AbortSignal) {
+  const init: RequestInit =
+    definition.method === 'GET'
+      ? { method: 'GET', headers, signal }
+      : { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(args), signal }
+  const search = definition.method === 'GET' ? toSearchParams(args).toString() : ''
+  const response = await http(search ? `${url}?${search}` : url, init)
+  const text = await response.text()
+  if (!response.ok) throw new RefusedStatus(response, text)
+  return { response, text }
+}
+
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
-  // The time-out is ours, not the library's: its own ends when the headers arrive, and a service
-  // that stalls in the middle of the body would leave the call pending for ever.
-  const client: KyInstance = ky.create({
-    prefix: deps.apiBaseUrl,
-    timeout: false,
-    retry: 0,
-    fetch: (input, init) => deps.http(input, init),
-  })
   const showMessage = createMessageToast(deps.toast)
 
   function sessionHeaders(): Record<string, string> {
@@ -154,21 +170,16 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     let response: Response
     let text: string
     try {
-      const options = { headers, signal: deadline.signal }
-      response =
-        definition.method === 'GET'
-          ? await client.get(path, { ...options, searchParams: toSearchParams(args) })
-          : await client.post(path, { ...options, json: args })
-      text = await response.text()
+      // the time-out covers the body too: a service that stalls in the middle of it still fails the call
+      ;({ response, text } = await exchange(deps.http, `${deps.apiBaseUrl}/${path}`, definition, args, headers, deadline.signal))
     } catch (error) {
-      if (error instanceof HTTPError) {
+      if (error instanceof RefusedStatus) {
         if (error.response.status === HEADERS_TOO_LARGE && !custom.silent) {
           showMessage(SESSION_UNUSABLE_MESSAGE)
           signOutToLogin()
           throw new ServiceFailure('transport', SESSION_UNUSABLE_MESSAGE, undefined, error.response, undefined, error)
         }
-        const body = typeof error.data === 'string' ? parseJson(error.data) : error.data
-        throw transportFailure(body, error.response, error, custom.silent)
+        throw transportFailure(parseJson(error.text), error.response, error, custom.silent)
       }
       throw transportFailure(undefined, undefined, error, custom.silent)
     } finally {
