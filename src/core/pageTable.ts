@@ -13,6 +13,8 @@ export interface PageEntry {
   entry?: boolean
   /** Opening this page loads the "pagesUser" package in advance. */
   preloadUser?: boolean
+  /** Pulling the page down runs its pull-down handlers (with the refresh spinner). */
+  pullDown?: boolean
 }
 
 const page = (route: string, title: string | null, flags: Omit<PageEntry, 'route' | 'title'> = {}): PageEntry => ({

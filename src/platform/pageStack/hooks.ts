@@ -80,4 +80,5 @@ export const onPageReady = (handler: Handler<'ready'>) => register('ready', hand
 export const onPageHide = (handler: Handler<'hide'>) => register('hide', handler)
 export const onPageUnload = (handler: Handler<'unload'>) => register('unload', handler)
 export const onReachBottom = (handler: Handler<'reachBottom'>) => register('reachBottom', handler)
+/** Only pages that the page table marks `pullDown` can be pulled. */
 export const onPullDownRefresh = (handler: Handler<'pullDown'>) => register('pullDown', handler)

@@ -1,6 +1,5 @@
 import { findPage } from '@/core/pageTable'
 import type { Component } from 'vue'
-import PlaceholderPage from './PlaceholderPage.vue'
 
 type ViewModule = { default: Component }
 type ViewLoader = () => Promise<ViewModule>
@@ -22,8 +21,8 @@ const loaders = viewLoaders()
 export async function resolveView(route: string): Promise<Component> {
   // pages flagged in the page table fetch the separately loaded package while the user is busy on them
   if (findPage(route)?.preloadUser) void preloadUserPackage()
-  const load = loaders.get(route)
-  if (!load) return PlaceholderPage
+  // the placeholder is fetched like any page: most starts never need it
+  const load = loaders.get(route) ?? (() => import('./PlaceholderPage.vue'))
   return (await load()).default
 }
 
