@@ -1,12 +1,13 @@
 import { nextTick } from 'vue'
 import { navigationGuard } from '@/core/guard'
 import type { CoreApp } from '@/core/context'
+import { PAGE_LOAD_FAILED } from '@/platform/loadFailed'
 import type { Platform } from '@/platform/types'
 import { bindBrowser } from './browser'
 import { createPageStack, type PageStack } from './stack'
 import { resolveView } from './views'
 
-export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+export { PAGE_LOAD_FAILED }
 
 // two renders: the new page is set up in the first, its children draw in the same flush
 const rendered = () => nextTick().then(() => nextTick())

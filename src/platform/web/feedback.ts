@@ -1,8 +1,8 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 // The resolver brings styles for components only; the function APIs need theirs by hand.
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './feedback.css'
+import { PAGE_LOAD_FAILED } from '@/platform/loadFailed'
 import type { FeedbackPort } from '@/platform/types'
 
 type ToastHandle = ReturnType<typeof showLoadingToast>
@@ -42,6 +42,15 @@ export function createWebFeedback(): FeedbackPort {
             }
           : undefined,
       }
+      let dialogs: typeof import('./dialogs')
+      try {
+        dialogs = await import('./dialogs')
+      } catch {
+        // no dialog could be fetched: nothing was confirmed
+        showToast({ message: PAGE_LOAD_FAILED, duration: 2000, wordBreak: 'break-word' })
+        return false
+      }
+      const { showConfirmDialog, showDialog } = dialogs
       try {
         if (options.showCancel === false) await showDialog(base)
         else await showConfirmDialog(base)
