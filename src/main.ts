@@ -8,11 +8,14 @@ import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
 import { createWebPlatform } from '@/platform/web'
 import { createWebFiles } from '@/platform/web/files'
+import { askSystemsEarly } from '@/pages/tabBarPage/home'
 
 // The document viewer is a page of the app, so the file port opens it through the page stack.
 // Order matters: the store restores the session inside createCore, before anything else runs.
 const platform = createWebPlatform({ files: createWebFiles({ navigator: () => core.context.router }) })
 const core = createCore(platform, config)
+// the entry page opens beneath every start: its list is on its way while the app is still being set up
+askSystemsEarly(core.context)
 const router = createRouter(core, platform)
 
 const app = createApp(App, { stack: router.stack })

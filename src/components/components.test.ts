@@ -137,4 +137,19 @@ describe('peekCarousel', () => {
     expect(Math.max(...seen)).toBeLessThanOrEqual(0)
     wrapper.unmount()
   })
+
+  it('lets a slide draw its picture only once it is next to the one shown, and keeps it drawn', async () => {
+    vi.useFakeTimers()
+    const items = [1, 2, 3, 4, 5].map((n) => ({ image: `${n}.svg`, title: `案例${n}` }))
+    const wrapper = mount(peekCarousel, {
+      props: { items },
+      slots: { default: `<template #default="{ item, near }"><img :src="near ? item.image : undefined" /></template>` },
+    })
+    const drawn = () => wrapper.findAll('img').map((img) => img.attributes('src') ?? '-')
+    // track: copy of 5, the five, copy of 1; slide 1 is shown with its neighbours
+    expect(drawn()).toEqual(['5.svg', '1.svg', '2.svg', '-', '-', '-', '-'])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(drawn()).toEqual(['5.svg', '1.svg', '2.svg', '3.svg', '-', '-', '-'])
+    wrapper.unmount()
+  })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../tests/support/core'
 import { ok, refused } from '../../../tests/support/envelopes'
-import { createHomeModel, titleLine } from './home'
+import { askSystemsEarly, createHomeModel, titleLine } from './home'
 
 const owner = (n: number) => ({ cargoOwnerId: `co-${n}`, cargoOwnerCode: `C${n}`, cargoOwnerName: `货主${n}`, organizationCode: `ORG${n}`, organizationName: `冷链企业${n}` })
 const USER = { name: '演示用户', enterpriseId: 'ent-1' }
@@ -99,6 +99,36 @@ describe('home portal entries', () => {
     await model.onShow()
     await flush()
     expect(model.promo.value.src).toBe(picture)
+  })
+
+  it('takes the list asked for at start-up once, and asks the service again for any later load', async () => {
+    const app = createTestApp({})
+    app.backend.on('GET', '/system/get', ok([{ name: '仓储管理', url: '/demo/warehouse', logo: 'w.svg' }]), ok([{ name: '园区管理', url: '/demo/park', logo: 'p.svg' }]))
+    askSystemsEarly(app.ctx)
+    await flush()
+    expect(app.backend.seen('/system/get')).toHaveLength(1)
+    const model = createHomeModel(app.ctx)
+    model.onLoad()
+    await flush()
+    expect(app.backend.seen('/system/get')).toHaveLength(1)
+    expect(model.state.systemList.map((s) => s.name)).toEqual(['仓储管理'])
+    model.onLoad()
+    await flush()
+    expect(app.backend.seen('/system/get')).toHaveLength(2)
+    expect(model.state.systemList.map((s) => s.name)).toEqual(['园区管理'])
+  })
+
+  it('shows an early list that failed as a failed first load: no entries, no spinner, one message', async () => {
+    const app = createTestApp({})
+    app.backend.on('GET', '/system/get', refused('系统繁忙'))
+    askSystemsEarly(app.ctx)
+    const model = createHomeModel(app.ctx)
+    model.onLoad()
+    expect(model.state.systemsLoading).toBe(true)
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(model.state).toMatchObject({ systemsLoading: false, systemList: [] })
+    expect(app.phone.toasts()).toEqual(['系统繁忙'])
+    expect(app.backend.seen('/system/get')).toHaveLength(1)
   })
 
   it('offers a visitor the login instead of any entry', async () => {

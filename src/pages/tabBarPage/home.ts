@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK, type Envelope } from '@/core/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
 import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
@@ -42,6 +42,26 @@ export function titleLine(list: unknown, chosen: CargoOwnerInfo): TitleLine {
   return { text: asText(chosen.organizationName), canChoose: list.length > 1 }
 }
 
+type SystemsAnswer = Promise<Envelope<SubSystem[]>>
+const earlySystems = new WeakMap<object, SystemsAnswer>()
+
+/**
+ * Asks for the sub-system list at start-up, as soon as the session headers are known, instead of
+ * after the home page has been fetched and drawn; the home page's first load takes this answer.
+ */
+export function askSystemsEarly(ctx: Pick<AppContext, 'api'>): void {
+  const answer = ctx.api.getSystems<SubSystem[]>()
+  // a failure is handled where the answer is taken
+  answer.catch(() => {})
+  earlySystems.set(ctx.api, answer)
+}
+
+function takeSystems(api: AppContext['api']): SystemsAnswer {
+  const early = earlySystems.get(api)
+  earlySystems.delete(api)
+  return early ?? api.getSystems<SubSystem[]>()
+}
+
 export function createHomeModel(ctx: AppContext) {
   const { api, userStore, tools, router, platform, config } = ctx
   const state = reactive({
@@ -74,7 +94,7 @@ export function createHomeModel(ctx: AppContext) {
     state.systemsLoading = true
     let loaded = false
     try {
-      const answer = await api.getSystems<SubSystem[]>()
+      const answer = await takeSystems(api)
       if (answer.ResultCode !== RESULT_OK || !Array.isArray(answer.Tag)) return
       state.systemList = answer.Tag.filter(isRecord).map((row) => ({ ...row, name: systemName(asText(row.name)) }))
       loaded = true
