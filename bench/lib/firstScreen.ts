@@ -49,6 +49,8 @@ export async function measureLoad(browser: Browser, url: string, storage: Record
   const context = await browser.newContext({ ...PHONE })
   try {
     const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -64,7 +66,16 @@ export async function measureLoad(browser: Browser, url: string, storage: Record
     await page.addInitScript(seedStorage(storage))
     await page.addInitScript(WATCH_MAIN_CONTENT)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__mainContentAt !== undefined, undefined, { timeout: 90_000, polling: 200 })
+    await page.waitForFunction(() => window.__mainContentAt !== undefined, undefined, { timeout: 90_000, polling: 200 }).catch(async (error: unknown) => {
+      // say what was on the page instead of only that time ran out
+      const seen = await page.evaluate(() => ({
+        entries: document.querySelectorAll('.home__system').length,
+        pictures: [...document.images].map((img) => `${img.src.split('/').pop()}:${img.complete && img.naturalWidth > 0 ? 'drawn' : 'pending'}`),
+        text: document.body.innerText.slice(0, 200),
+      }))
+      Object.assign(seen, { errors })
+      throw new Error(`the main content of ${url} did not show: ${JSON.stringify(seen)}`, { cause: error })
+    })
     return await page.evaluate(() => {
       const mainContent = window.__mainContentAt ?? NaN
       const paint = performance.getEntriesByName('first-contentful-paint')[0]
