@@ -25,6 +25,13 @@ export const svgIcons: Readonly<Record<string, string>> = {
     '<path fill="#000" stroke="none" d="M9.5 4C5.4 4 2 6.8 2 10.3c0 2 1.1 3.8 2.9 4.9l-.7 2.3 2.7-1.4c.8.2 1.7.4 2.6.4h.4a5.6 5.6 0 0 1-.2-1.5c0-3.4 3.2-6.1 7.2-6.1h.4C16.6 6.3 13.4 4 9.5 4z"/>' +
     '<path fill="#000" stroke="none" d="M22 15c0-2.8-2.7-5-6-5s-6 2.2-6 5 2.7 5 6 5c.7 0 1.4-.1 2-.3l2.2 1.1-.6-1.9C21 17.9 22 16.5 22 15z"/>',
   'gold-coin-o': '<circle cx="12" cy="12" r="9"/><path d="M8.5 7.5l3.5 4.5 3.5-4.5M12 12v5.5M9 12.5h6M9 15.2h6"/>',
+  edit: '<path d="M4 20h4.5L19.3 9.2a2.1 2.1 0 0 0 0-3l-1.5-1.5a2.1 2.1 0 0 0-3 0L4 15.5z"/><path d="M13.5 6l4.5 4.5"/>',
+  'photo-o': '<rect x="3" y="4.5" width="18" height="15" rx="2"/><circle cx="8.5" cy="9.5" r="1.6"/><path d="M3.5 17.5l5-5 3.5 3.5 3-3 5.5 5.5"/>',
+  photograph: '<path d="M3 8.5A2 2 0 0 1 5 6.5h2.5L9 4h6l1.5 2.5H19a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/><circle cx="12" cy="13" r="3.8"/>',
+  replay: '<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3"/><path d="M19.5 4v4h-4"/>',
+  warning:
+    '<mask id="mark"><rect width="24" height="24" fill="#fff" stroke="none"/><path d="M12 7v6.5" stroke="#000"/><circle cx="12" cy="16.8" r="1.3" fill="#000" stroke="none"/></mask>' +
+    '<circle cx="12" cy="12" r="10" fill="#000" stroke="none" mask="url(#mark)"/>',
 }
 
 /** The whole picture of one icon, as a standalone SVG document. */

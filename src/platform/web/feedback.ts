@@ -47,7 +47,7 @@ export function createWebFeedback(): FeedbackPort {
         dialogs = await import('./dialogs')
       } catch {
         // no dialog could be fetched: nothing was confirmed
-        showToast({ message: PAGE_LOAD_FAILED, duration: 2000, wordBreak: 'break-word' })
+        showToast({ message: PAGE_LOAD_FAILED, duration: 2000, wordBreak: 'break-word', className: TOAST_CLASS })
         return false
       }
       const { showConfirmDialog, showDialog } = dialogs
