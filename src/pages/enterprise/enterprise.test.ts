@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
 import { SHOP_CODE_MESSAGE } from '@/lib/validation'
 import { createTestApp } from '../../../tests/support/core'
-import { ok, refused } from '../../../tests/support/envelopes'
+import { noWarehouse, ok, refused } from '../../../tests/support/envelopes'
 import { createAddEnterpriseModel } from './addEnterprise'
 import { createAddEnterpriseAndShopModel } from './addEnterpriseAndShop'
 import { createEnterpriseManageModel } from './enterpriseManage'
@@ -155,6 +155,7 @@ describe('opening an enterprise with its first shop', () => {
   it.each([
     { road: 'the refreshed record has no enterprise id', user: ok(NO_ENTERPRISE), stores: ok([]), systems: ok(SYSTEMS), stored: [undefined, undefined], calls: 1 },
     { road: 'the user record cannot be read', user: refused('服务繁忙'), stores: ok([]), systems: ok(SYSTEMS), stored: [undefined, undefined], calls: 1 },
+    { road: 'the user record answers without 200', user: noWarehouse(), stores: ok([]), systems: ok(SYSTEMS), stored: [undefined, undefined], calls: 1 },
     { road: 'the enterprise has no shop', user: ok(OPENED_USER), stores: ok([]), systems: ok(SYSTEMS), stored: ['7', undefined], calls: 2 },
     { road: 'no 门店管理 entry is listed', user: ok(OPENED_USER), stores: ok([{ id: 31 }]), systems: ok(SYSTEMS.slice(0, 1)), stored: ['7', '31'], calls: 3 },
   ])('stops on the form with "开通成功" shown when $road', async ({ user, stores, systems, stored, calls }) => {
@@ -168,6 +169,8 @@ describe('opening an enterprise with its first shop', () => {
     expect([t.phone.storedValue(StorageKeys.ENTERPRISEID), t.phone.storedValue(StorageKeys.STOREID)]).toEqual(stored)
     expect(t.backend.paths().filter((p) => p !== paths.openEnterpriseAndStore)).toHaveLength(calls)
     expect(model.state.saving).toBe(false)
+    // the stored record is replaced only by one that was delivered
+    expect(t.ctx.userStore.userInfo.name).toBe('周青')
   })
 })
 
