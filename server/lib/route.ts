@@ -5,8 +5,12 @@ import { parse } from './validate.js'
 
 type Handler<S extends z.ZodType> = (input: z.infer<S>, req: FastifyRequest) => Envelope<unknown> | Promise<Envelope<unknown>>
 
+/** The input schema of every call by method and path (under "/api"), for tests that feed the calls hostile input. */
+export const callInputs = new Map<string, z.ZodType>()
+
 /** A catalogue call: GET reads its query, POST its JSON body; both are validated before the handler runs. */
 export function call<S extends z.ZodType>(app: FastifyInstance, method: 'GET' | 'POST', path: string, schema: S, handler: Handler<S>): void {
+  callInputs.set(`${method} ${path}`, schema)
   app.route({
     method,
     url: path,
