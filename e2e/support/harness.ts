@@ -9,6 +9,8 @@ import { buildService } from '../../server/app'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+/** The phone every journey's browser context pretends to be. */
+export const PHONE_CONTEXT = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 /** Fails loudly: journeys never skip for want of a browser. */
 export function requireChromium(): string {
@@ -61,7 +63,7 @@ export async function startJourney(): Promise<Journey> {
   if (!address || typeof address === 'string') throw new Error('the service did not report its port')
   const baseUrl = `http://127.0.0.1:${address.port}`
   const browser = await chromium.launch({ executablePath })
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   return {
     baseUrl,
