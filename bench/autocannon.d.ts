@@ -1,5 +1,13 @@
-// The part of autocannon's API the bench uses (the package ships no types).
+// The part of autocannon's API the bench and the soak run use (the package ships no types).
 declare module 'autocannon' {
+  export interface Request {
+    method?: 'GET' | 'POST'
+    path: string
+    headers?: Record<string, string>
+    body?: string
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void
+  }
   interface Options {
     url: string
     connections?: number
@@ -8,6 +16,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     timeout?: number
+    requests?: Request[]
   }
   interface Histogram {
     average: number
@@ -17,11 +26,12 @@ declare module 'autocannon' {
     max: number
   }
   interface Result {
-    requests: Histogram & { total: number }
+    requests: Histogram & { total: number; sent: number }
     latency: Histogram
     errors: number
     timeouts: number
     non2xx: number
+    duration: number
   }
   function autocannon(options: Options): Promise<Result>
   export default autocannon
