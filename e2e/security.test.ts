@@ -20,6 +20,8 @@ interface Phone {
   page: Page
   /** Everything an executed vector did: trapped calls and dialogs. */
   fired(): Promise<string[]>
+  /** What the content policy refused. */
+  refused: string[]
 }
 
 /** A phone whose every frame traps `alert` and friends; with `bypassCSP` the content policy is ignored. */
@@ -27,18 +29,23 @@ async function phone(bypassCSP: boolean): Promise<Phone> {
   const context = await j.browser.newContext({ ...PHONE_CONTEXT, bypassCSP })
   await context.addInitScript(ALERT_TRAP)
   const dialogs: string[] = []
-  const watch = (page: Page) =>
+  const refused: string[] = []
+  const watch = (page: Page) => {
     page.on('dialog', (dialog) => {
       dialogs.push(`dialog:${dialog.message()}`)
       void dialog.dismiss()
     })
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text())
+    })
+  }
   context.on('page', watch)
   const page = await context.newPage()
   const fired = async () => {
     const trapped = await Promise.all(context.pages().map((p) => p.evaluate(() => (window as unknown as { __xss?: string[] }).__xss ?? []).catch(() => [])))
     return [...trapped.flat(), ...dialogs]
   }
-  return { context, page, fired }
+  return { context, page, fired, refused }
 }
 
 /** What a user's fingers and a curious page would set off: hovers, focus, toggles, taps on links. */
@@ -151,6 +158,8 @@ describe.each(modes)('script injection %s', (_mode, bypassCSP) => {
     }
     // the vectors did reach the pages, as text (the three bill lists show only codes, amounts and dates of the service's)
     expect(shownAsText.length).toBeGreaterThanOrEqual(pages.length - 3)
+    // texts stay texts: nothing on these pages tried what the policy refuses
+    expect(p.refused).toEqual([])
     await p.context.close()
   }, 180_000)
 })
