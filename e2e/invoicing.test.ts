@@ -6,7 +6,8 @@ const SHOTS = 'screenshots'
 let j: Journey
 
 beforeAll(async () => {
-  j = await startJourney()
+  // the demo issues an application by itself after a few seconds; the journey must see it still 开票中
+  j = await startJourney({ demoIssueDelayMs: 10 * 60_000 })
   mkdirSync(SHOTS, { recursive: true })
 })
 afterAll(async () => {

@@ -25,6 +25,8 @@ export interface ServiceOptions {
   logStream?: NodeJS.WritableStream
   now?: () => number
   limits?: Partial<LimitSettings>
+  /** Demo mode: how long an invoice application waits before it issues itself. */
+  demoIssueDelayMs?: number
   /** Addresses the served app calls besides this service (its build's backend and upload addresses). */
   connectAddresses?: readonly string[]
   /** Pages the served app shows in its viewer besides the sub-systems (its build's filing registry). */
@@ -41,7 +43,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     seed: options.seed ?? true,
     now: new Date(now()),
   })
-  const ctx: ServiceContext = { db, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits } }
+  const ctx: ServiceContext = { db, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits }, demoIssueDelayMs: options.demoIssueDelayMs }
 
   const safeLogging = {
     redact: redactedHeaders.map((h) => `req.headers.${h}`),

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { buildService } from '../../server/app'
+import { buildService, type ServiceOptions } from '../../server/app'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -53,11 +53,11 @@ export interface Journey {
 }
 
 /** The local service on a free port with a fresh data folder, serving the built app, and a phone-sized Chromium. */
-export async function startJourney(): Promise<Journey> {
+export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelayMs'> = {}): Promise<Journey> {
   const executablePath = requireChromium()
   const appDir = await buildAppOnce()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-data-'))
-  const { app } = await buildService({ dataDir, appDir, demo: true, seed: true })
+  const { app } = await buildService({ ...service, dataDir, appDir, demo: true, seed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the service did not report its port')

@@ -73,7 +73,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
         amountCents: bill.received_cents,
         title,
         appliedBy: caller.userId,
-        demoIssueAt: ctx.demo ? now + DEMO_ISSUE_DELAY_MS : null,
+        demoIssueAt: ctx.demo ? now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS) : null,
       })
     })()
     const invoice = findInvoice(db, id)

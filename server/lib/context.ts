@@ -12,6 +12,8 @@ export interface ServiceContext {
   now: () => number
   /** Sign-in and text-message limits. */
   limits: LimitSettings
+  /** Demo mode: how long an invoice application waits before it issues itself (journeys stretch it). */
+  demoIssueDelayMs?: number
 }
 
 /** One call group of the catalogue: registers its routes under `/api`. */
