@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app.js'
+import { cacheStatements } from './db.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dirs: string[] = []
@@ -73,5 +74,21 @@ describe('the database at start', () => {
     expect(mode(file)).toBe(0o600)
     for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) expect(mode(companion)).toBe(0o600)
     expect(mode(uploads)).toBe(0o700)
+  })
+})
+
+describe('kept statements', () => {
+  it('come back as freshly prepared ones: a statement plucked once does not pluck for the next caller', () => {
+    const db = cacheStatements(new Database(':memory:'))
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('a'), ('b')")
+    const sql = 'SELECT id, name FROM t ORDER BY id'
+    expect(db.prepare(sql).pluck().all()).toEqual([1, 2])
+    expect(db.prepare(sql).all()).toEqual([{ id: 1, name: 'a' }, { id: 2, name: 'b' }])
+    expect(db.prepare(sql).raw().get()).toEqual([1, 'a'])
+    expect(db.prepare(sql).get()).toEqual({ id: 1, name: 'a' })
+    // writes are kept too
+    db.prepare('INSERT INTO t (name) VALUES (?)').run('c')
+    db.prepare('INSERT INTO t (name) VALUES (?)').run('d')
+    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(4)
   })
 })

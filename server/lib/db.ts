@@ -26,9 +26,35 @@ function ownerOnly(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
 }
 
+/** How many compiled statements a connection keeps; the service writes far fewer distinct ones. */
+const STATEMENT_CACHE = 500
+
+/**
+ * Compiling a statement costs several times more than running a small one, and the service asks
+ * for the same few statements on every call: the connection keeps them compiled. A statement comes
+ * back with plucking (and its siblings) off, as a freshly prepared one would be.
+ */
+export function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  const prepare = (sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string)
+      kept.set(sql, statement)
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false)
+    }
+    return statement
+  }
+  db.prepare = prepare as Db['prepare']
+  return db
+}
+
 export function openDatabase(file: string, modules: readonly DbModule[], options: { seed: boolean; now?: Date }): Db {
   if (file !== ':memory:') ownerOnly(file)
-  const db = new Database(file, { timeout: BUSY_WAIT_MS })
+  const db = cacheStatements(new Database(file, { timeout: BUSY_WAIT_MS }))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   // One write transaction taken up front: a second service starting on the same new file waits
