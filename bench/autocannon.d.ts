@@ -17,6 +17,7 @@ declare module 'autocannon' {
     body?: string
     timeout?: number
     requests?: Request[]
+    workers?: number
   }
   interface Histogram {
     average: number

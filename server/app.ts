@@ -10,6 +10,9 @@ import { registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
 import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
 import { Refusal, refusal } from './lib/envelope.js'
+import { createReadPool } from './lib/readPool.js'
+import { inlineReader } from './lib/reader.js'
+import { readTasks } from './readTasks.js'
 import { serveAppFiles } from './site/appFiles.js'
 
 export interface ServiceOptions {
@@ -31,7 +34,12 @@ export interface ServiceOptions {
   connectAddresses?: readonly string[]
   /** Pages the served app shows in its viewer besides the sub-systems (its build's filing registry). */
   frameAddresses?: readonly string[]
+  /** Read connections in worker threads for the list and sum calls (0: on the service's own connection). */
+  readers?: number
 }
+
+/** Enough readers that the calls of a busy organization's staff rarely wait for one. */
+export const DEFAULT_READERS = 4
 
 /** Request fields that must never reach the log. */
 const redactedHeaders = ['authorization', 'cargoownerinfo']
@@ -39,11 +47,13 @@ const redactedHeaders = ['authorization', 'cargoownerinfo']
 export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const now = options.now ?? Date.now
   if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
-  const db = openDatabase(options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite'), dbModules, {
-    seed: options.seed ?? true,
-    now: new Date(now()),
-  })
-  const ctx: ServiceContext = { db, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits }, demoIssueDelayMs: options.demoIssueDelayMs }
+  const file = options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite')
+  const db = openDatabase(file, dbModules, { seed: options.seed ?? true, now: new Date(now()) })
+  // an in-memory database has one connection only: its reads run on it
+  const readers = options.inMemory ? 0 : (options.readers ?? DEFAULT_READERS)
+  const inline = inlineReader(db, readTasks)
+  const reads = readers > 0 ? createReadPool(file, readers, new URL('./readWorker.ts', import.meta.url), inline) : inline
+  const ctx: ServiceContext = { db, reads, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits }, demoIssueDelayMs: options.demoIssueDelayMs }
 
   const safeLogging = {
     redact: redactedHeaders.map((h) => `req.headers.${h}`),
@@ -95,6 +105,9 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
 
   for (const register of siteRoutes) register(app, ctx)
 
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await reads.close()
+    db.close()
+  })
   return { app, ctx }
 }

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
-import { buildService } from './app.js'
+import { buildService, DEFAULT_READERS } from './app.js'
 import { limitsFromEnv } from './lib/limits.js'
 import { exposureWarning } from './lib/network.js'
 
@@ -13,6 +13,10 @@ const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'))
 const demo = (process.env.QELVORA_MODE ?? 'demo') !== 'production'
 const { limits, ignored } = limitsFromEnv(process.env)
 for (const name of ignored) console.warn(`Warning: ${name} is not a positive whole number; its default is used.`)
+const readersSetting = process.env.READ_WORKERS?.trim() ?? ''
+const readersValid = /^\d{1,2}$/.test(readersSetting)
+if (readersSetting && !readersValid) console.warn('Warning: READ_WORKERS is not a whole number below 100; its default is used.')
+const readers = readersValid ? Number(readersSetting) : DEFAULT_READERS
 
 // Demo accounts with their known password are seeded in demo mode only; production starts empty.
 const { app } = await buildService({
@@ -22,6 +26,7 @@ const { app } = await buildService({
   appDir: path.join(root, 'dist'),
   logger: true,
   limits,
+  readers,
   // the served build's own addresses beyond this service, from the same settings it was built with
   connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
   frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],

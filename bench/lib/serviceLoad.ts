@@ -7,11 +7,11 @@ import autocannon from 'autocannon'
 import { buildService } from '../../server/app.js'
 import { demoCargoOwners } from '../../server/lib/demoIds.js'
 import { root } from './build.js'
-import { growBilling, type GrowCounts } from './grow.js'
+import { growBilling, type GrowCounts } from '../../server/billing/grow.js'
 import { signIn } from './session.js'
 import { median, round } from './stats.js'
 
-export const LOAD = { connections: 50, seconds: 20 }
+export const LOAD = { connections: 50, seconds: 20, warmUpSeconds: 3 }
 export const GROWN = { bills: 100_000, days: 900, averageLines: 4, transactions: 100_000, invoicedShare: 0.1 }
 
 export interface LoadFigures {
@@ -132,16 +132,22 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
       const load: LoadFigures[] = []
       for (const s of scenarios()) {
         await checkAnswer(base, s, headers)
-        log(`  ${s.name}: ${LOAD.connections} clients for ${LOAD.seconds} s`)
-        const result = await autocannon({
-          url: `${base}/api${s.path}`,
-          connections: LOAD.connections,
-          duration: LOAD.seconds,
-          method: 'POST',
-          headers: { ...headers, 'content-type': 'application/json' },
-          body: JSON.stringify(s.body),
-          timeout: 10,
-        })
+        log(`  ${s.name}: ${LOAD.connections} clients for ${LOAD.seconds} s (after ${LOAD.warmUpSeconds} s unmeasured)`)
+        const run = (duration: number) =>
+          autocannon({
+            url: `${base}/api${s.path}`,
+            connections: LOAD.connections,
+            duration,
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: JSON.stringify(s.body),
+            timeout: 10,
+            // the load comes from two threads, so the client is not what limits the figures
+            workers: 2,
+          })
+        // the service compiles its code paths and statements for this call first, as a running one has
+        await run(LOAD.warmUpSeconds)
+        const result = await run(LOAD.seconds)
         await checkAnswer(base, s, headers)
         load.push({
           name: s.name,

@@ -1,10 +1,10 @@
 import { z } from 'zod'
 import type { RouteModule } from '../lib/context.js'
-import { ok } from '../lib/envelope.js'
+import { ok, okEncoded } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow, paging } from '../lib/validate.js'
 import { organizationOwners, requireCaller, tokenOwner } from './access.js'
-import { advanceBalance, transactionPage } from './advance.js'
+import { advanceBalance } from './advance.js'
 import { dateTime, idList, text, transactionType, yearAndMonth } from './fields.js'
 import { formatCents } from './money.js'
 
@@ -27,10 +27,10 @@ export const advanceRoutes: RouteModule = (app, ctx) => {
     return ok(formatCents(advanceBalance(db, tokenOwner(ctx, req, caller))))
   })
 
-  call(app, 'POST', '/cargoowner/customAdvance/transactionLog/queryPage', transactionQuery, (input, req) => {
+  call(app, 'POST', '/cargoowner/customAdvance/transactionLog/queryPage', transactionQuery, async (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
-    const { rows, total } = transactionPage(db, { ...input, owners }, pageWindow(input))
-    return ok(rows, total)
+    const { rowsJson, total } = await ctx.reads.run('transactionPage', { ...input, owners }, pageWindow(input))
+    return okEncoded(rowsJson, total)
   })
 }

@@ -1,11 +1,11 @@
 import { z } from 'zod'
 import { mayActFor } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
-import { ok, Refusal } from '../lib/envelope.js'
+import { ok, okEncoded, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow, paging } from '../lib/validate.js'
 import { NO_SUCH_BILL, organizationOwners, requireCaller, tokenOwner, type Caller } from './access.js'
-import { billLines, billPage, billRecord, billTotals, findBill, lineCount, lineRecord, monthlyTotals, type BillFilter, type BillRow } from './bills.js'
+import { billLines, billRecord, findBill, lineCount, lineRecord, type BillFilter, type BillRow } from './bills.js'
 import { documentBase } from './documentRoutes.js'
 import { issueDocumentLink } from './documents.js'
 import { amountBound, billPaymentStatus, dateTime, idList, invoiceStatus, nameList, rowId, text, yearAndMonth } from './fields.js'
@@ -38,15 +38,15 @@ export const billRoutes: RouteModule = (app, ctx) => {
 
   const filterOf = (input: z.infer<typeof billQuery>, owners: string[]): BillFilter => ({ ...input, owners })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryPage', billQuery, (input, req) => {
+  call(app, 'POST', '/cargoowner/receivableAccount/queryPage', billQuery, async (input, req) => {
     const caller = requireCaller(ctx, req)
-    const { rows, total } = billPage(db, filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)), pageWindow(input))
-    return ok(rows, total)
+    const { rowsJson, total } = await ctx.reads.run('billPage', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)), pageWindow(input))
+    return okEncoded(rowsJson, total)
   })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryMonthAmount', billQuery, (input, req) => {
+  call(app, 'POST', '/cargoowner/receivableAccount/queryMonthAmount', billQuery, async (input, req) => {
     const caller = requireCaller(ctx, req)
-    const totals = billTotals(db, filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)))
+    const totals = await ctx.reads.run('billTotals', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)))
     if (!totals) return ok(null)
     const [year = '', month = ''] = input.yearAndMonth?.split('-') ?? []
     return ok({ year, month, ...totals })
@@ -75,10 +75,10 @@ export const billRoutes: RouteModule = (app, ctx) => {
     return ok(billLines(db, bill.id, limit, offset).map(lineRecord), lineCount(db, bill.id))
   })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryMonthlyAccount', z.object({ organizationCode: text(64), ...paging }), (input, req) => {
+  call(app, 'POST', '/cargoowner/receivableAccount/queryMonthlyAccount', z.object({ organizationCode: text(64), ...paging }), async (input, req) => {
     const caller = requireCaller(ctx, req)
-    const { rows, total } = monthlyTotals(db, organizationOwners(ctx, req, caller, input.organizationCode), pageWindow(input))
-    return ok(rows, total)
+    const { rowsJson, total } = await ctx.reads.run('monthlyTotals', organizationOwners(ctx, req, caller, input.organizationCode), pageWindow(input))
+    return okEncoded(rowsJson, total)
   })
 
   call(app, 'GET', '/cargoowner/receivableAccount/print', z.object({ id: rowId(NO_SUCH_BILL) }), (input, req) => {

@@ -2,6 +2,7 @@ import { dayEnd, dayStart, monthAndDay } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 import { marks, ownerScopedWhere } from './access.js'
+import { dayTotalsPage, rowBounds, wholeDays, type DayRange } from './dayTotals.js'
 import { formatCents } from './money.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
@@ -150,13 +151,34 @@ export const billLines = (db: Db, billId: number, limit = -1, offset = 0): LineR
 export const lineCount = (db: Db, billId: number): number =>
   db.prepare('SELECT COUNT(*) FROM bill_lines WHERE bill_id = ?').pluck().get(billId) as number
 
+/** A filter that bounds nothing but the time, by whole days: its counts and sums come from the day totals. */
+function timeOnly(f: BillFilter): DayRange | null {
+  const narrowed =
+    f.startTime || f.endTime || f.paymentStatus !== null || f.invoiceStatus !== null || f.minBillRice !== null || f.maxBillRice !== null ||
+    f.belongPlaceType || f.placeIdList.length > 0 || f.originalAccesNameList.length > 0
+  return narrowed ? null : wholeDays(f.yearAndMonth, f.makeTimeStart, f.makeTimeEnd)
+}
+
+const BILL_ORDER = 'ORDER BY b.make_time DESC, b.id DESC LIMIT ? OFFSET ?'
+
 /** The newest bills first. */
-export function billPage(db: Db, f: BillFilter, { limit, offset }: PageWindow) {
-  const where = billWhere(f)
-  const total = db.prepare(`SELECT COUNT(*) FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).pluck().get(...where.params) as number
-  const rows = db
-    .prepare(`${BILL_SELECT} WHERE ${where.sql} ORDER BY b.make_time DESC, b.id DESC LIMIT ? OFFSET ?`)
-    .all(...where.params, limit, offset) as BillRow[]
+export function billPage(db: Db, f: BillFilter, window: PageWindow) {
+  const range = timeOnly(f)
+  if (!range) {
+    // any other filter is answered by the rows it picks
+    const where = billWhere(f)
+    const total = db.prepare(`SELECT COUNT(*) FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).pluck().get(...where.params) as number
+    const rows = db.prepare(`${BILL_SELECT} WHERE ${where.sql} ${BILL_ORDER}`).all(...where.params, window.limit, window.offset) as BillRow[]
+    return { rows: rows.map(billRecord), total }
+  }
+  const { total, start } = dayTotalsPage(db, 'bill_day_totals', 'bills', f.owners, range, window.offset)
+  if (!start) return { rows: [], total }
+  // the page begins on its day: the rows before it that day are the only ones skipped
+  const bounds = rowBounds({ from: range.from, to: start.day })
+  const where = ownerScopedWhere('b.cargo_owner_id', f.owners)
+  if (bounds.start) where.add('b.make_time >= ?', bounds.start)
+  if (bounds.end) where.add('b.make_time <= ?', bounds.end)
+  const rows = db.prepare(`${BILL_SELECT} WHERE ${where.sql()} ${BILL_ORDER}`).all(...where.params, window.limit, start.skip) as BillRow[]
   return { rows: rows.map(billRecord), total }
 }
 
@@ -179,22 +201,29 @@ const totalsRecord = (t: Totals) => ({
   discountRice: formatCents(t.discount ?? 0),
 })
 
+const DAY_SUMS_SQL = `COALESCE(SUM(bills), 0) AS n, SUM(total_cost_cents) AS total, SUM(received_cents) AS received,
+  SUM(outstanding_cents) AS outstanding, SUM(discount_cents) AS discount`
+
 /** The sums over the bills a filter picks; none when it picks no bill. */
 export function billTotals(db: Db, f: BillFilter): ReturnType<typeof totalsRecord> | null {
-  const where = billWhere(f)
-  const t = db.prepare(`SELECT ${TOTALS_SQL} FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).get(...where.params) as Totals
+  const range = timeOnly(f)
+  let t: Totals
+  if (range) {
+    t = db
+      .prepare(`SELECT ${DAY_SUMS_SQL} FROM bill_day_totals WHERE cargo_owner_id IN (${marks(f.owners.length)}) AND day BETWEEN ? AND ?`)
+      .get(...f.owners, range.from, range.to) as Totals
+  } else {
+    const where = billWhere(f)
+    t = db.prepare(`SELECT ${TOTALS_SQL} FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).get(...where.params) as Totals
+  }
   return t.n === 0 ? null : totalsRecord(t)
 }
 
 /** The sums of each month that has bills, the newest month first; the total counts the months. */
 export function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
-  const where = `b.cargo_owner_id IN (${marks(owners.length)})`
-  const total = db.prepare(`SELECT COUNT(DISTINCT substr(b.make_time, 1, 7)) FROM bills b WHERE ${where}`).pluck().get(...owners) as number
-  const rows = db
-    .prepare(
-      `SELECT substr(b.make_time, 1, 4) AS year, substr(b.make_time, 6, 2) AS month, ${TOTALS_SQL}
-       FROM bills b WHERE ${where} GROUP BY substr(b.make_time, 1, 7) ORDER BY year DESC, month DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...owners, limit, offset) as (Totals & { year: string; month: string })[]
-  return { rows: rows.map((r) => ({ year: r.year, month: r.month, ...totalsRecord(r) })), total }
+  const months = `SELECT substr(day, 1, 7) AS month, ${DAY_SUMS_SQL} FROM bill_day_totals
+    WHERE cargo_owner_id IN (${marks(owners.length)}) GROUP BY substr(day, 1, 7) HAVING SUM(bills) > 0`
+  const total = db.prepare(`SELECT COUNT(*) FROM (${months})`).pluck().get(...owners) as number
+  const rows = db.prepare(`${months} ORDER BY month DESC LIMIT ? OFFSET ?`).all(...owners, limit, offset) as (Totals & { month: string })[]
+  return { rows: rows.map((r) => ({ year: r.month.slice(0, 4), month: r.month.slice(5, 7), ...totalsRecord(r) })), total }
 }

@@ -1,4 +1,5 @@
 import type { DbModule } from '../lib/db.js'
+import { DAY_TOTALS_SCHEMA } from './dayTotals.js'
 import { seedBilling } from './seed.js'
 
 /**
@@ -120,6 +121,6 @@ export const billingModule: DbModule = {
       id INTEGER PRIMARY KEY CHECK (id = 1),
       secret BLOB NOT NULL
     );
-  `,
+  ` + DAY_TOTALS_SCHEMA,
   seed: seedBilling,
 }

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db.js'
 import type { LimitSettings } from './limits.js'
+import type { ReadTasks } from '../readTasks.js'
+import type { Reader } from './reader.js'
 
 export interface ServiceContext {
   db: Db
+  /** Where the long list and sum reads run (see `Reader`); writes and short lookups use `db`. */
+  reads: Reader<ReadTasks>
   /** Demo mode: seeded data, the text-message outbox, codes in the log. */
   demo: boolean
   /** Folder for the database file and uploads. */

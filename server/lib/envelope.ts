@@ -12,6 +12,20 @@ export function ok<T>(tag: T, totalRecord?: number): Envelope<T> {
   return envelope
 }
 
+/**
+ * A success envelope whose `Tag` a read worker has already written as JSON: sent as it stands, so
+ * a long list is neither copied back object by object nor written out a second time.
+ */
+export class EncodedEnvelope {
+  constructor(readonly json: string) {}
+}
+
+/** `ok(tag, totalRecord)` for a tag given as its JSON text: the same bytes JSON.stringify would give. */
+export function okEncoded(tagJson: string, totalRecord?: number): EncodedEnvelope {
+  const total = totalRecord === undefined ? '' : `,"TotalRecord":${JSON.stringify(totalRecord)}`
+  return new EncodedEnvelope(`{"ResultCode":${RESULT_OK},"Message":"","Success":true,"Tag":${tagJson}${total}}`)
+}
+
 export function refusal(message: string, code: number = RESULT_REFUSED, tag: unknown = null): Envelope<unknown> {
   return { ResultCode: code, Message: message, Success: false, Tag: tag }
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import type { Envelope } from './envelope.js'
+import { EncodedEnvelope, type Envelope } from './envelope.js'
 import { parse } from './validate.js'
 
-type Handler<S extends z.ZodType> = (input: z.infer<S>, req: FastifyRequest) => Envelope<unknown> | Promise<Envelope<unknown>>
+type Answer = Envelope<unknown> | EncodedEnvelope
+type Handler<S extends z.ZodType> = (input: z.infer<S>, req: FastifyRequest) => Answer | Promise<Answer>
 
 /** The input schema of every call by method and path (under "/api"), for tests that feed the calls hostile input. */
 export const callInputs = new Map<string, z.ZodType>()
@@ -14,6 +15,9 @@ export function call<S extends z.ZodType>(app: FastifyInstance, method: 'GET' | 
   app.route({
     method,
     url: path,
-    handler: async (req) => handler(parse(schema, method === 'GET' ? req.query : req.body), req),
+    handler: async (req, reply) => {
+      const answer = await handler(parse(schema, method === 'GET' ? req.query : req.body), req)
+      return answer instanceof EncodedEnvelope ? reply.type('application/json; charset=utf-8').send(answer.json) : answer
+    },
   })
 }

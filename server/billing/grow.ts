@@ -1,5 +1,5 @@
-import type { Db } from '../../server/lib/db.js'
-import { formatDate, formatDateTime } from '../../server/lib/clock.js'
+import type { Db } from '../lib/db.js'
+import { formatDate, formatDateTime } from '../lib/clock.js'
 
 export interface GrowPlan {
   ownerId: string
@@ -26,8 +26,9 @@ const TYPES = ['SK', 'ZDDK', 'CCZR', 'TK', 'BZJZYSK'] as const
 const STATUSES = ['0', '0', '1', '2', '2', '2', '3'] as const
 
 /**
- * Adds a large, deterministic billing history to one organization of a seeded database: bills over
- * its places with fee lines, payments in the advance log and invoices on some paid bills.
+ * Adds a large, deterministic billing history to one cargo owner of a seeded database: bills over
+ * its places with fee lines, payments in the advance log and invoices on some paid bills. For the
+ * benchmark and for the tests that check the answers at that size.
  */
 export function growBilling(db: Db, plan: GrowPlan): GrowCounts {
   const places = db.prepare('SELECT id FROM billing_places WHERE cargo_owner_id = ? ORDER BY position').pluck().all(plan.ownerId) as string[]
@@ -73,11 +74,11 @@ export function growBilling(db: Db, plan: GrowPlan): GrowCounts {
       const owed = total - discount
       const received = status === '2' ? owed : status === '1' ? Math.floor(owed / 3) : 0
       const id = Number(
-        addBill.run(`GR${String(i + 1).padStart(8, '0')}`, plan.ownerId, places[i % places.length], status, formatDateTime(make), day, day, total, discount, received)
+        addBill.run(`GR${plan.ownerId}-${String(i + 1).padStart(8, '0')}`, plan.ownerId, places[i % places.length], status, formatDateTime(make), day, day, total, discount, received)
           .lastInsertRowid,
       )
       prices.forEach(([price, quantity], k) => {
-        addLine.run(id, k + 1, `GP${String(i + 1).padStart(8, '0')}${String(k + 1).padStart(2, '0')}`, lineStatus[status], COSTS[(i + k) % COSTS.length], price, quantity)
+        addLine.run(id, k + 1, `GP${plan.ownerId}-${String(i + 1).padStart(8, '0')}${String(k + 1).padStart(2, '0')}`, lineStatus[status], COSTS[(i + k) % COSTS.length], price, quantity)
       })
       counts.bills += 1
       counts.lines += lines
@@ -91,7 +92,7 @@ export function growBilling(db: Db, plan: GrowPlan): GrowCounts {
     for (let i = 0; i < plan.transactions; i++) {
       const time = at(i, plan.transactions)
       const type = TYPES[i % TYPES.length]
-      addTransaction.run(`GY${String(i + 1).padStart(8, '0')}`, plan.ownerId, places[i % places.length], type, formatDateTime(time), 5_000 + ((i * 97) % 500_000))
+      addTransaction.run(`GY${plan.ownerId}-${String(i + 1).padStart(8, '0')}`, plan.ownerId, places[i % places.length], type, formatDateTime(time), 5_000 + ((i * 97) % 500_000))
       counts.transactions += 1
     }
   })()

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildService } from '../app.js'
+import { readTasks } from '../readTasks.js'
+import { demoCargoOwners } from './demoIds.js'
+import { createReadPool } from './readPool.js'
+import { inlineReader } from './reader.js'
+import type { ServiceContext } from './context.js'
+import type { FastifyInstance } from 'fastify'
+import { okEncoded, ok } from './envelope.js'
+
+const north = demoCargoOwners.north.id
+const filter = {
+  owners: [north],
+  yearAndMonth: null,
+  makeTimeStart: null,
+  makeTimeEnd: null,
+  startTime: null,
+  endTime: null,
+  paymentStatus: null,
+  invoiceStatus: null,
+  minBillRice: null,
+  maxBillRice: null,
+  belongPlaceType: '',
+  placeIdList: [],
+  originalAccesNameList: [],
+}
+let dir: string
+let app: FastifyInstance
+let ctx: ServiceContext
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'qelvora-reads-'))
+  ;({ app, ctx } = await buildService({ dataDir: dir, demo: true, seed: true, readers: 2 }))
+})
+afterAll(async () => {
+  await app?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('reads on worker threads', () => {
+  it('answers as the same query on the service connection does, also for many calls at once', async () => {
+    const windows = Array.from({ length: 12 }, (_, i) => ({ limit: 7, offset: i * 7 }))
+    const pooled = await Promise.all(windows.map((w) => ctx.reads.run('billPage', filter, w)))
+    expect(pooled).toEqual(windows.map((w) => readTasks.billPage(ctx.db, filter, w)))
+    expect(await ctx.reads.run('billTotals', filter)).toEqual(readTasks.billTotals(ctx.db, filter))
+  })
+
+  it('sees a bill as soon as the service connection has written it', async () => {
+    const before = await ctx.reads.run('billPage', filter, { limit: 1, offset: 0 })
+    ctx.db
+      .prepare(
+        `INSERT INTO bills (code, cargo_owner_id, place_id, payment_status, make_time, start_time, end_time, total_cost_cents)
+         VALUES ('ZD-NEW', ?, ?, '0', '2099-01-01 08:00:00', '2099-01-01', '2099-01-01', 12345)`,
+      )
+      .run(north, `${north}-WMS-1`)
+    const after = await ctx.reads.run('billPage', filter, { limit: 1, offset: 0 })
+    expect(after.total).toBe(before.total + 1)
+    expect(JSON.parse(after.rowsJson)[0]).toMatchObject({ code: 'ZD-NEW', totalCostRice: '123.45' })
+  })
+
+  it('fails a task that fails, and goes on answering', async () => {
+    await expect(ctx.reads.run('billPage', { ...filter, owners: null as unknown as string[] }, { limit: 1, offset: 0 })).rejects.toThrow()
+    expect((await ctx.reads.run('billTotals', filter))?.billCount).toBeGreaterThan(0)
+  })
+
+  it('runs the tasks on the service connection when no worker can start, and says so', async () => {
+    const warnings: string[] = []
+    const pool = createReadPool(path.join(dir, 'qelvora.sqlite'), 2, new URL('./missingWorker.ts', import.meta.url), inlineReader(ctx.db, readTasks), (m) =>
+      warnings.push(m),
+    )
+    await expect.poll(() => warnings.length).toBe(2)
+    expect(warnings.at(-1)).toContain('reads run on the main connection')
+    expect(await pool.run('billTotals', filter)).toEqual(readTasks.billTotals(ctx.db, filter))
+    await pool.close()
+  })
+})
+
+describe('answers written ahead', () => {
+  it.each([
+    [[{ id: '1', name: '账单' }], 37],
+    [[], 0],
+    [{ a: null, b: '引号"与\\斜杠' }, undefined],
+  ])('are the bytes the envelope would have been: %j', (tag, total) => {
+    expect(okEncoded(JSON.stringify(tag), total).json).toBe(JSON.stringify(ok(tag, total)))
+  })
+})
