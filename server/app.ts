@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import { isCatalogueCall } from './lib/catalogue.js'
 import type { ServiceContext } from './lib/context.js'
@@ -41,6 +41,20 @@ export interface ServiceOptions {
 /** Enough readers that the calls of a busy organization's staff rarely wait for one. */
 export const DEFAULT_READERS = 4
 
+/**
+ * One log line per call, written when it is answered (with its path, status and time), instead of
+ * one more on arrival that says nothing the second does not: under load the logging was a third of
+ * the service's own work.
+ */
+class OneLinePerCall extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 /** Request fields that must never reach the log. */
 const redactedHeaders = ['authorization', 'cargoownerinfo']
 
@@ -67,6 +81,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
         ? safeLogging
         : (options.logger ?? false),
     bodyLimit: 1024 * 1024,
+    logController: new OneLinePerCall(),
   })
 
   // Refusals are delivered answers (HTTP 200); anything unexpected is logged and answered as a
