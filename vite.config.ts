@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { ENTRY_ROUTE } from './src/core/pageTable.js'
 import { iconsWithoutFont, preloadEntryPage } from './scripts/vitePlugins.js'
+import { installableApp } from './scripts/installableApp.js'
 
 const servicePort = process.env.PORT ?? '8080'
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryPage(`src/${ENTRY_ROUTE}.vue`),
+    installableApp(),
     // brotli and gzip copies beside each file, made once at build time for the service to send as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],

@@ -7,6 +7,7 @@ import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
 import { createWebPlatform } from '@/platform/web'
+import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
 import { createWebFiles } from '@/platform/web/files'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
 
@@ -27,3 +28,11 @@ installThemeMembers(app, core.context.appStore)
 app.mount('#app')
 runAppLifecycle(core.lifecycle, document, router.stack)
 void router.start()
+// the built entry's file name carries a hash over the whole app's code, so it names the version
+void startAppUpdates({
+  storage: platform.storage,
+  feedback: platform.feedback,
+  version: new URL(import.meta.url).pathname,
+  worker: browserWorker(),
+  reload: () => window.location.reload(),
+})

@@ -82,3 +82,15 @@ export function findPage(path: string): PageEntry | undefined {
   const route = path === '/' || path === '' ? ENTRY_ROUTE : path.replace(/^\//, '')
   return byRoute.get(route)
 }
+
+/**
+ * The app's name and the window colours every page starts from; the installed app's home-screen
+ * entry and its start screen take the same (vite.config.ts).
+ */
+export const appWindow = {
+  displayName: 'Qelvora',
+  navigationBarBackgroundColor: '#F8F8F8',
+  navigationBarTextStyle: 'black',
+  backgroundColor: '#F8F8F8',
+  statusBarBackgroundColor: '#F8F8F8',
+} as const

@@ -12,6 +12,8 @@ export const StorageKeys = {
   CARGOOWNERLIST: 'CARGOOWNERLIST',
   CID: 'CID',
   PERMISSIONS: 'PERMISSIONS',
+  /** The build the app last started with; not part of the session, so it outlives a sign-out. */
+  APPVERSION: 'APPVERSION',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
