@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { build } from 'vite'
+import { build, type InlineConfig } from 'vite'
 import { buildService, type ServiceOptions } from '../../server/app'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -25,21 +25,24 @@ export function requireChromium(): string {
 
 let builtApp: Promise<string> | undefined
 
+/** Builds the app into a new temporary folder; `extra` is merged over the project's build settings. */
+export async function buildApp(extra: InlineConfig = {}): Promise<string> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'qelvora-app-'))
+  // The test runner sets NODE_ENV=test, which Vite would carry into the bundle (and Vant then
+  // gives every field the same element id); journeys must run the production build.
+  const runnerEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ ...extra, root, mode: 'production', logLevel: 'warn', build: { ...extra.build, outDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = runnerEnv
+  }
+  return outDir
+}
+
 /** Builds the app once per run into a temporary folder. */
 export function buildAppOnce(): Promise<string> {
-  builtApp ??= (async () => {
-    const outDir = mkdtempSync(path.join(tmpdir(), 'qelvora-app-'))
-    // The test runner sets NODE_ENV=test, which Vite would carry into the bundle (and Vant then
-    // gives every field the same element id); journeys must run the production build.
-    const runnerEnv = process.env.NODE_ENV
-    process.env.NODE_ENV = 'production'
-    try {
-      await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-    } finally {
-      process.env.NODE_ENV = runnerEnv
-    }
-    return outDir
-  })()
+  builtApp ??= buildApp()
   return builtApp
 }
 
@@ -49,19 +52,21 @@ export interface Journey {
   page: Page
   /** The last text-message code the demo outbox holds for a phone. */
   smsCode(phone: string): Promise<string>
+  /** Puts another build of the app behind the same address (a new version deployed), data kept. */
+  serveApp(appDir: string): Promise<void>
   stop(): Promise<void>
 }
 
 /** The local service on a free port with a fresh data folder, serving the built app, and a phone-sized Chromium. */
 export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelayMs'> = {}): Promise<Journey> {
   const executablePath = requireChromium()
-  const appDir = await buildAppOnce()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-data-'))
-  const { app } = await buildService({ ...service, dataDir, appDir, demo: true, seed: true })
+  let { app } = await buildService({ ...service, dataDir, appDir: await buildAppOnce(), demo: true, seed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the service did not report its port')
-  const baseUrl = `http://127.0.0.1:${address.port}`
+  const port = address.port
+  const baseUrl = `http://127.0.0.1:${port}`
   const browser = await chromium.launch({ executablePath })
   const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
@@ -74,6 +79,11 @@ export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelay
       if (!answer.ok) throw new Error(`no text message was sent to ${phone}`)
       const entry = (await answer.json()) as { code: string }
       return entry.code
+    },
+    async serveApp(appDir) {
+      await app.close()
+      ;({ app } = await buildService({ ...service, dataDir, appDir, demo: true, seed: true }))
+      await app.listen({ port, host: '127.0.0.1' })
     },
     async stop() {
       await browser.close()
