@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appWindow } from '../src/core/pageTable'
+import type { Page } from 'playwright-core'
 import { buildApp, passwordSignIn, startJourney, type Journey } from './support/harness'
 
 const SHOTS = 'screenshots'
@@ -29,6 +30,23 @@ async function controlledStart(): Promise<void> {
   await j.page.goto(`${j.baseUrl}/`)
   await home().getByText('公司案例').waitFor()
   await j.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 })
+}
+
+/** Waits until the browser reports a worker version of this origin that passes `test`; answers its id. */
+async function workerVersion(page: Page, test: (status: string, id: string) => boolean): Promise<string> {
+  const session = await page.context().newCDPSession(page)
+  try {
+    const found = new Promise<string>((resolve) =>
+      session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const match = versions.find((v) => test(v.status, v.versionId))
+        if (match) resolve(match.versionId)
+      }),
+    )
+    await session.send('ServiceWorker.enable')
+    return await found
+  } finally {
+    await session.detach().catch(() => {})
+  }
 }
 
 const cachedPaths = () =>
@@ -119,11 +137,19 @@ describe('installable app', () => {
     expect(await entry()).toBe(before)
     expect(await j.page.getByText('已更新到新版本').count()).toBe(0)
 
-    // the next start
-    await j.page.reload()
-    await j.page.getByText('已更新到新版本').waitFor()
-    expect(await entry()).not.toBe(before)
-    expect(await j.page.evaluate(() => (globalThis as Record<string, unknown>).nextVersion)).toBe(true)
-    await home().getByText('公司案例').waitFor()
+    // the app is closed: with no page of it left, the waiting version takes over
+    const context = j.page.context()
+    const waitingId = await workerVersion(j.page, (status) => status === 'installed')
+    await j.page.close()
+    const reopened = await context.newPage()
+    await workerVersion(reopened, (status, id) => id === waitingId && status === 'activated')
+
+    // the next start; the notice is short: look for it from the first moment, not once every
+    // picture has loaded
+    await reopened.goto(`${j.baseUrl}/`, { waitUntil: 'commit' })
+    await reopened.getByText('已更新到新版本').waitFor()
+    expect(await reopened.locator('script[type="module"]').getAttribute('src')).not.toBe(before)
+    expect(await reopened.evaluate(() => (globalThis as Record<string, unknown>).nextVersion)).toBe(true)
+    await reopened.locator('.page-frame:visible .home').getByText('公司案例').waitFor()
   })
 })

@@ -34,5 +34,4 @@ void startAppUpdates({
   feedback: platform.feedback,
   version: new URL(import.meta.url).pathname,
   worker: browserWorker(),
-  reload: () => window.location.reload(),
 })
