@@ -144,7 +144,8 @@ describe.each(modes)('script injection %s', (_mode, bypassCSP) => {
     for (const address of pages) {
       await p.page.goto('about:blank')
       await p.page.goto(`${j.baseUrl}/#/${address}`)
-      await p.page.locator('section.page-frame').first().waitFor()
+      // whichever page ends on top: the home page beneath is hidden as soon as the address has opened
+      await p.page.locator('section.page-frame:visible').first().waitFor()
       await p.page.waitForLoadState('networkidle')
       await stir(p.page)
       expect({ address, fired: await p.fired() }).toEqual({ address, fired: [] })
