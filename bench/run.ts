@@ -6,6 +6,7 @@ import { buildService } from '../server/app.js'
 import { launchChromium } from './lib/browser.js'
 import { buildBoth } from './lib/build.js'
 import { measureFirstScreen, THROTTLE } from './lib/firstScreen.js'
+import { LIST, measureLongList } from './lib/longList.js'
 import { atMost, info, table, type Figure } from './lib/report.js'
 import { measureDemoCalls } from './lib/serviceCalls.js'
 import { GROWN, LOAD, measureServiceAtScale } from './lib/serviceLoad.js'
@@ -13,7 +14,7 @@ import { signIn } from './lib/session.js'
 import { round } from './lib/stats.js'
 
 // `npm run bench` runs every part; `npm run bench -- first-screen service` runs the ones named.
-const PARTS = ['first-screen', 'service', 'calls'] as const
+const PARTS = ['first-screen', 'long-list', 'service', 'calls'] as const
 type Part = (typeof PARTS)[number]
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 for (const a of asked) if (!PARTS.includes(a as Part)) throw new Error(`unknown part "${a}"; parts: ${PARTS.join(', ')}`)
@@ -30,9 +31,17 @@ async function serve(appDir: string): Promise<{ app: FastifyInstance; base: stri
   return { app, base: `http://127.0.0.1:${port}` }
 }
 
+let built: Promise<{ app: string; bare: string }> | undefined
+const builds = () => {
+  if (!built) {
+    log('building the app and the bare page ...')
+    built = buildBoth()
+  }
+  return built
+}
+
 if (wanted('first-screen')) {
-  log('building the app and the bare page ...')
-  const dirs = await buildBoth()
+  const dirs = await builds()
   const ours = await serve(dirs.app)
   const bare = await serve(dirs.bare)
   const browser = await launchChromium()
@@ -57,6 +66,28 @@ if (wanted('first-screen')) {
     await browser.close()
     await ours.app.close()
     await bare.app.close()
+  }
+}
+
+if (wanted('long-list')) {
+  const dirs = await builds()
+  log(`long list: ${LIST.rows.toLocaleString('en')} bills paged through in Chromium, CPU ×${THROTTLE.cpuRate} ...`)
+  const browser = await launchChromium()
+  try {
+    const l = await measureLongList(browser, dirs.app, log)
+    figures.push(
+      info('bill list rows paged through', l.rows, ''),
+      info('appending a page, first five (median main-thread time)', l.firstPagesMs, 'ms'),
+      info(`appending a page, last five up to page ${l.pages} (median)`, l.lastPagesMs, 'ms'),
+      atMost(`appending page ${l.pages} / appending page 1`, round(l.lastPagesMs / l.firstPagesMs, 2), '×', 1.5),
+      atMost(`scroll frame time p95 (${l.scrollFrames} frames)`, l.scrollFrameP95Ms, 'ms', 16),
+      info('scroll frame time median', l.scrollFrameMedianMs, 'ms'),
+      info('DOM nodes with the first page', l.domNodesAtFirstPage, ''),
+      atMost(`DOM nodes with all ${l.rows.toLocaleString('en')} rows / with the first page`, round(l.domNodesAtEnd / l.domNodesAtFirstPage, 2), '×', 1.5),
+    )
+    details.longList = l
+  } finally {
+    await browser.close()
   }
 }
 
