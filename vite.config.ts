@@ -4,8 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
-import { ENTRY_ROUTE } from './src/core/pageTable.js'
-import { iconsWithoutFont, preloadEntryPage } from './scripts/vitePlugins.js'
+import { iconsWithoutFont } from './scripts/vitePlugins.js'
 import { installableApp } from './scripts/installableApp.js'
 
 const servicePort = process.env.PORT ?? '8080'
@@ -15,7 +14,6 @@ export default defineConfig({
     iconsWithoutFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryPage(`src/${ENTRY_ROUTE}.vue`),
     installableApp(),
     // brotli and gzip copies beside each file, made once at build time for the service to send as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),

@@ -5,11 +5,15 @@ type ViewModule = { default: Component }
 type ViewLoader = () => Promise<ViewModule>
 
 // Every page is loaded when it is first opened; the pagesUser ones share one chunk (vite.config.ts).
-const mainViews = import.meta.glob<ViewModule>(['/src/pages/**/*.vue', '!**/*.test.*'])
+// The entry page opens beneath every start: it comes with the entry itself, which on a phone link
+// measured faster than a chunk of its own announced beside it.
+const mainViews = import.meta.glob<ViewModule>(['/src/pages/**/*.vue', '!**/*.test.*', '!/src/pages/tabBarPage/home.vue'])
+const entryView = import.meta.glob<ViewModule>('/src/pages/tabBarPage/home.vue', { eager: true })
+const entryLoaders = Object.fromEntries(Object.entries(entryView).map(([file, view]) => [file, () => Promise.resolve(view)]))
 const userViews = import.meta.glob<ViewModule>(['/src/pagesUser/pages/**/*.vue', '!**/*.test.*'])
 
 /** Route ("pages/tabBarPage/home") to the loader of its view. */
-export function viewLoaders(globs: Array<Record<string, ViewLoader>> = [mainViews, userViews]): Map<string, ViewLoader> {
+export function viewLoaders(globs: Array<Record<string, ViewLoader>> = [entryLoaders, mainViews, userViews]): Map<string, ViewLoader> {
   const map = new Map<string, ViewLoader>()
   for (const glob of globs) for (const [file, load] of Object.entries(glob)) map.set(file.replace(/^\/src\//, '').replace(/\.vue$/, ''), load)
   return map

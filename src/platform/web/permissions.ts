@@ -1,5 +1,3 @@
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
 import type { AndroidPermissionResult, PermissionsPort } from '@/platform/types'
 
 const OVERLAY_ID = 'per-modal'
@@ -91,7 +89,10 @@ export function createWebPermissions(): PermissionsPort {
       return true
     },
     openAppSettings() {
-      void showDialog({ title: '开启权限', message: '请在浏览器的网站设置中允许本站使用该权限，然后重试。', confirmButtonColor: '#2C8FEF' })
+      // the dialog code comes with its first use, as the other dialogs' does
+      void import('./dialogs')
+        .then(({ showDialog }) => showDialog({ title: '开启权限', message: '请在浏览器的网站设置中允许本站使用该权限，然后重试。', confirmButtonColor: '#2C8FEF' }))
+        .catch(() => {})
     },
     showOverlay(title, content) {
       remove()
