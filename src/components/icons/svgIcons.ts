@@ -41,12 +41,16 @@ export function iconSvg(name: string): string | undefined {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
 }
 
-const dataUrl = (svg: string) => `url("data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}")`
+/**
+ * An SVG as a data address, escaped only where URLs and CSS need it (attribute quotes become
+ * single quotes): a third of the size of escaping every character.
+ */
+const dataUrl = (svg: string) => `url("data:image/svg+xml,${svg.replaceAll('"', "'").replace(/[%#<>{}|\\^`]/g, (c) => encodeURIComponent(c))}")`
 
 /**
  * The style sheet that stands in for the kit's icon font: the kit's `<i class="van-icon
  * van-icon-NAME">` draws the named SVG as a mask filled with the current colour, at 1em, so the
- * kit's own sizes and colours apply unchanged.
+ * kit's own sizes and colours apply unchanged. Each icon only names its picture.
  */
 export function iconStyleSheet(): string {
   const names = Object.keys(svgIcons)
@@ -55,10 +59,7 @@ export function iconStyleSheet(): string {
     '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}',
     '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
     `${drawn}{content:"";display:inline-block;vertical-align:top;width:1em;height:1em;background-color:currentColor;` +
-      '-webkit-mask:center/contain no-repeat;mask:center/contain no-repeat}',
-    ...names.map((n) => {
-      const url = dataUrl(iconSvg(n) ?? '')
-      return `.van-icon-${n}::before{-webkit-mask-image:${url};mask-image:${url}}`
-    }),
+      '-webkit-mask:var(--van-svg) center/contain no-repeat;mask:var(--van-svg) center/contain no-repeat}',
+    ...names.map((n) => `.van-icon-${n}::before{--van-svg:${dataUrl(iconSvg(n) ?? '')}}`),
   ].join('\n')
 }
