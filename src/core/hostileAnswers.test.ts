@@ -28,7 +28,8 @@ describe('request client against a broken backend', () => {
         )
         await vi.advanceTimersByTimeAsync(200)
 
-        const body = answer.kind === 'json' ? (answer.body as Record<string, unknown> | null) : null
+        // what travels: JSON leaves out a field whose value is undefined
+        const body = answer.kind === 'json' ? (JSON.parse(JSON.stringify(answer.body) ?? 'null') as Record<string, unknown> | null) : null
         const isEnvelope = answer.kind === 'json' && answer.status === 200 && typeof body === 'object' && body !== null && !Array.isArray(body) && 'ResultCode' in body
         const resolves = isEnvelope && (body.ResultCode === RESULT_OK || body.Message === NO_WAREHOUSE_MESSAGE)
         const signsOut =
