@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/core/envelope'
-import { createPagedList, type PageRequest } from './pagedList'
+import { createPagedList, showLoadingWhilePaging, type PageRequest } from './pagedList'
 
 const ok = <T>(Tag: T, TotalRecord?: number | string | null): Envelope<T> => ({ ResultCode: 200, Message: '', Success: true, Tag, TotalRecord })
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
@@ -101,5 +101,66 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual([])
     expect(list.state.isLoading).toBe(false)
     expect(asked).toBe(1)
+  })
+
+  describe('pull-down refresh', () => {
+    it('keeps the rows shown until page 1 answers, then holds that page alone', async () => {
+      const backend = service(45)
+      const list = createPagedList({ fetch: backend.fetch })
+      await list.reload()
+      await list.loadMore()
+      const refreshing = list.refresh()
+      expect(list.state.rows).toHaveLength(40)
+      expect(list.state.refreshing).toBe(true)
+      await refreshing
+      expect(list.state.rows.map((row) => row.id)).toEqual(rowsOf(0, 20).map((row) => row.id))
+      expect({ pageNum: list.state.pageNum, isMore: list.state.isMore, refreshing: list.state.refreshing }).toEqual({ pageNum: 1, isMore: true, refreshing: false })
+      await list.loadMore()
+      expect(backend.asked.map((page) => page.pageNum)).toEqual([1, 2, 1, 2])
+    })
+
+    it('a failed refresh leaves the rows as they were', async () => {
+      const backend = service(45)
+      const list = createPagedList({ fetch: backend.fetch })
+      await list.reload()
+      await list.loadMore()
+      backend.failOnce()
+      await list.refresh()
+      expect(list.state.rows).toHaveLength(40)
+      expect({ pageNum: list.state.pageNum, refreshing: list.state.refreshing, isLoading: list.state.isLoading }).toEqual({ pageNum: 2, refreshing: false, isLoading: false })
+    })
+
+    it('drops a next page still on its way, and shapes the new first page as a first page', async () => {
+      let release: (() => void) | undefined
+      const seenHeld: number[] = []
+      const list = createPagedList({
+        fetch: async (page) => {
+          if (page.pageNum === 2) await new Promise<void>((resolve) => (release = resolve))
+          return ok(rowsOf((page.pageNum - 1) * 20, 20), 60)
+        },
+        // a date-group marker reads the rows held to know whether a heading is due
+        mapRows: (rows) => {
+          seenHeld.push(list.state.rows.length)
+          return rows
+        },
+      })
+      await list.reload()
+      const slow = list.loadMore()
+      await list.refresh()
+      release?.()
+      await slow
+      expect(list.state.rows.map((row) => row.id)).toEqual(rowsOf(0, 20).map((row) => row.id))
+      expect(seenHeld).toEqual([0, 0])
+    })
+
+    it('brings no loading indicator of its own: the pull shows the wait', async () => {
+      const feedback = { showLoading: vi.fn(), hideLoading: vi.fn() }
+      const list = createPagedList({ fetch: service(45).fetch })
+      showLoadingWhilePaging(list.state, feedback)
+      await list.reload()
+      expect(feedback.showLoading).toHaveBeenCalledTimes(1)
+      await list.refresh()
+      expect(feedback.showLoading).toHaveBeenCalledTimes(1)
+    })
   })
 })

@@ -34,15 +34,19 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     isLoading: false,
     /** The first page has answered at least once since the last restart. */
     loaded: false,
+    /** A pull-down is asking for page 1 again, under the rows still shown. */
+    refreshing: false,
   })
   let generation = 0
 
-  async function fetchPage(pageNum: number): Promise<void> {
+  /** `replace`: the rows held give way to this page's once it has answered, not before. */
+  async function fetchPage(pageNum: number, replace = false): Promise<void> {
     const mine = ++generation
     state.isLoading = true
     try {
       const answer = await options.fetch({ pageNum, pageSize })
       if (mine !== generation) return
+      if (replace) state.rows = []
       // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
       if (answer.ResultCode !== RESULT_OK) {
         state.isMore = false
@@ -66,7 +70,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   return {
     state,
     isEmpty: computed(() => state.loaded && !state.isLoading && state.rows.length === 0),
-    /** Empties the list and asks for page 1 (first show, a filter change, a pull-down). */
+    /** Empties the list and asks for page 1 (first show, a filter change). */
     reload(): Promise<void> {
       state.rows = []
       state.pageNum = 0
@@ -74,6 +78,19 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
       state.isMore = true
       state.loaded = false
       return fetchPage(1)
+    },
+    /**
+     * Pull-down: page 1 again, while the rows shown stay until it answers (a failed refresh keeps
+     * them); the pull's own spinner is the wait, so `refreshing` tells the loading indicator to
+     * stay away. An older page still on its way is dropped.
+     */
+    async refresh(): Promise<void> {
+      state.refreshing = true
+      try {
+        await fetchPage(1, true)
+      } finally {
+        state.refreshing = false
+      }
     },
     /** Reach-bottom: the next page, unless one is on its way or none is left. */
     loadMore(): Promise<void> {
@@ -89,9 +106,13 @@ export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>
  * The platform's loading indicator for as long as a page of the list is on its way; it goes once
  * the rows that came are drawn, so the list never shows half a page under a vanished indicator.
  */
-export function showLoadingWhilePaging(state: { readonly isLoading: boolean }, feedback: Pick<FeedbackPort, 'showLoading' | 'hideLoading'>): void {
+export function showLoadingWhilePaging(
+  state: { readonly isLoading: boolean; readonly refreshing?: boolean },
+  feedback: Pick<FeedbackPort, 'showLoading' | 'hideLoading'>,
+): void {
   watch(
-    () => state.isLoading,
+    // a pull-down shows its own spinner above the rows
+    () => state.isLoading && !state.refreshing,
     (busy) => {
       if (busy) feedback.showLoading()
       else void nextTick(() => feedback.hideLoading())

@@ -35,6 +35,8 @@ export function createAccountListModel(ctx: AppContext) {
       return loading(list.reload)
     },
     onReachBottom: () => (list.state.isMore && !list.state.isLoading ? loading(list.loadMore) : Promise.resolve()),
+    /** Pull-down: page 1 again for the search as it stands, under the pull's own spinner. */
+    onPullDownRefresh: () => list.refresh(),
     openAccount: (row: AccountRow) => router.push(`${ACCOUNT_MANAGE_PATH}?id=${encodeURIComponent(asText(row.id))}`),
   }
 }

@@ -31,6 +31,7 @@ export function createDemandListModel(ctx: AppContext) {
     /** Every show starts again at page 1, so a registration added meanwhile is at the top. */
     onShow: (): Promise<void> => list.reload(),
     onReachBottom: (): Promise<void> => list.loadMore(),
+    onPullDownRefresh: (): Promise<void> => list.refresh(),
     add: (): Promise<void> => router.push(DEMAND_FORM_PATH),
     open: (row: DemandRow): Promise<void> => router.push(detailPath(row)),
   }

@@ -13,14 +13,18 @@ export function createShopListModel(ctx: AppContext) {
     loading: true,
   })
 
+  async function load(): Promise<void> {
+    const stores = await loadStores(ctx, asText(userStore.userInfo.enterpriseId))
+    if (stores) state.storeList = stores
+    state.loading = false
+  }
+
   return {
     state,
     /** Every show: a shop just opened or edited appears at once. */
-    async onShow(): Promise<void> {
-      const stores = await loadStores(ctx, asText(userStore.userInfo.enterpriseId))
-      if (stores) state.storeList = stores
-      state.loading = false
-    },
+    onShow: load,
+    /** Pull-down: the shops again; a failed answer leaves the ones shown. */
+    onPullDownRefresh: load,
     openShop: (row: StoreRow) => router.push(`${SHOP_MANAGE_PATH}?id=${encodeURIComponent(asText(row.id))}`),
     addShop: () => router.push(SHOP_MANAGE_PATH),
     /** Back lands on the enterprise page, also when the list was reached from elsewhere. */

@@ -49,6 +49,17 @@ describe('advance payments', () => {
     expect(backend.seen(BALANCE_PATH)).toHaveLength(1)
   })
 
+  it('pulled down, asks the balance and page 1 of the log again, without the loading indicator', async () => {
+    const { model, backend, sent, phone } = advance()
+    await model.onLoad()
+    backend.on('GET', BALANCE_PATH, ok('1000.00'))
+    const indicatorsBefore = phone.events.filter((e) => e.op === 'showLoading').length
+    await model.onPullDownRefresh()
+    expect(model.state.usableSum).toBe('1000.00')
+    expect(sent().at(-1)).toEqual(sent()[0])
+    expect(phone.events.filter((e) => e.op === 'showLoading').length).toBe(indicatorsBefore)
+  })
+
   it('heads each new day by month and day, across pages', async () => {
     const { model, backend } = advance()
     const page1 = Array.from({ length: 20 }, (_, i) => tx(`T${i}`, i < 18 ? '2024-03-04 10:00:00' : '2024-03-05 08:00:00'))

@@ -94,17 +94,18 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
       ),
   })
 
-  /** Once, on load: no filter changes the balance. */
-  function loadBalance(): Promise<void> {
-    return loading(async () => {
+  /** On load, and again when the page is pulled down: no filter changes the balance. */
+  function loadBalance(indicator = true): Promise<void> {
+    const ask = async () => {
       try {
         const answer = await api.canUseAdvanceMoney<string | number | null>()
         // only a 200 names a balance; the no-warehouse answer arrives with none
         if (answer.ResultCode === RESULT_OK && (typeof answer.Tag === 'string' || typeof answer.Tag === 'number')) state.usableSum = asText(answer.Tag)
       } catch {
-        // shown by the request client (or the organization's token could not be had): "0" stays
+        // shown by the request client (or the organization's token could not be had): what is shown stays
       }
-    })
+    }
+    return indicator ? loading(ask) : ask()
   }
 
   return {
@@ -128,6 +129,11 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
     onReachBottom(): Promise<void> {
       if (list.state.isLoading || !list.state.isMore) return Promise.resolve()
       return loading(() => list.loadMore())
+    },
+
+    /** Pull-down: the balance and the log from page 1 again, under the pull's own spinner. */
+    onPullDownRefresh(): Promise<unknown> {
+      return Promise.all([loadBalance(false), list.refresh()])
     },
 
     openTypeFilter: () => void (state.tradingFilterShow = true),

@@ -159,6 +159,32 @@ describe('bill list rows', () => {
   })
 })
 
+describe('bill list pulled down', () => {
+  it.each([
+    { mode: 'range', month: false, summaries: 1 },
+    { mode: 'month', month: true, summaries: 3 },
+  ])('$mode: page 1 again with the filters as confirmed, the summary only where it shows, no loading indicator', async ({ month, summaries }) => {
+    const { t, model, pageBodies, summaryBodies } = await open('ORG1', 45)
+    if (month) {
+      model.timeFilter.open()
+      model.timeFilter.chooseSegment(0)
+      model.timeFilter.pickMonth(new Date(2024, 2, 1).getTime())
+      await model.timeFilter.confirm()
+    }
+    await model.onReachBottom()
+    const firstPage = pageBodies().filter((b) => b.pageNum === 1).at(-1)
+    const indicatorsBefore = t.phone.events.filter((e) => e.op === 'showLoading').length
+    const pulled = model.onPullDownRefresh()
+    // the rows stay on screen while page 1 is on its way
+    expect(model.list.state.rows).toHaveLength(40)
+    await pulled
+    expect(pageBodies().at(-1)).toEqual(firstPage)
+    expect(model.list.state.rows.map((row) => row.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
+    expect(summaryBodies()).toHaveLength(summaries)
+    expect(t.phone.events.filter((e) => e.op === 'showLoading').length).toBe(indicatorsBefore)
+  })
+})
+
 describe('bill list summary', () => {
   it('heads the list in month mode only, with or without the discount', async () => {
     const { model } = await open()

@@ -103,9 +103,9 @@ export function createBillListModel(ctx: AppContext) {
 
   let summaryGeneration = 0
   /** The month summary; an answer overtaken by a later request is dropped. */
-  async function getBillInfo(): Promise<void> {
+  async function getBillInfo(indicator = true): Promise<void> {
     const mine = ++summaryGeneration
-    feedback.showLoading()
+    if (indicator) feedback.showLoading()
     try {
       const answer = await api.queryBillMonthAmount<BillInfo | null>({
         ...filterFields(),
@@ -119,7 +119,7 @@ export function createBillListModel(ctx: AppContext) {
     } catch {
       // shown by the request client; the summary shown stays
     } finally {
-      feedback.hideLoading()
+      if (indicator) feedback.hideLoading()
     }
   }
 
@@ -190,6 +190,11 @@ export function createBillListModel(ctx: AppContext) {
     /** The list area takes what the navigation bar and the search header leave of the window. */
     setListHeight(taken: number): void {
       state.height = Math.max(0, platform.systemInfo.get().windowHeight - taken)
+    },
+
+    /** Pull-down: the month's summary and the list from page 1 again, under the pull's own spinner. */
+    onPullDownRefresh(): Promise<unknown> {
+      return Promise.all([timeFilter.isMonthMode.value ? getBillInfo(false) : undefined, list.refresh()])
     },
 
     /** The end of the list area: the next page, once, while more are left. */

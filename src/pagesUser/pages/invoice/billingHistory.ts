@@ -66,6 +66,7 @@ export function createBillingHistoryModel(ctx: AppContext) {
       return list.reload()
     },
     onReachBottom: (): Promise<void> => list.loadMore(),
+    onPullDownRefresh: (): Promise<void> => list.refresh(),
 
     async open(row: InvoiceApplication): Promise<void> {
       if (!historyCard(row).opens) return

@@ -75,6 +75,7 @@ export function createInvoicedBillListModel(ctx: AppContext) {
       subscribed = false
     },
     onReachBottom: (): Promise<void> => list.loadMore(),
+    onPullDownRefresh: (): Promise<void> => list.refresh(),
 
     openDetail: (row: InvoiceableBill): Promise<void> =>
       router.push(`${BILL_DETAIL_PATH}?id=${encodeURIComponent(asText(row.id))}&${FROM_QUERY_KEY}=${FROM_INVOICEABLE_LIST}`),
