@@ -39,12 +39,13 @@ async function pull(target: Locator, distance = 160, release = true): Promise<()
 /** Holds the answers of one service call until released, to look at the page while it waits. */
 async function holdCall(path: string) {
   const held: Route[] = []
-  await j.page.route(`**/api${path}`, (route) => void held.push(route))
+  // a GET carries its fields in the query
+  await j.page.route(`**/api${path}*`, (route) => void held.push(route))
   return {
     count: () => held.length,
     async release() {
       for (const route of held.splice(0)) await route.continue()
-      await j.page.unroute(`**/api${path}`)
+      await j.page.unroute(`**/api${path}*`)
     },
   }
 }
@@ -83,9 +84,10 @@ describe('pull-down refresh', () => {
   it.each([
     { name: 'demand list', route: 'pages/demand/demandList', area: '.demand-list__area', row: '.demand-row', call: '/cargoowner/pms/business/queryPage' },
     { name: 'account list (pulled as a whole page)', route: 'pages/account/accountList', area: '.accounts__list', row: '.accounts__row', call: '/psi/mobile/cargo-owner-user-info/queryPage' },
-  ])('the $name reloads from page 1 on a pull', async ({ route, area, row, call }) => {
+    { name: 'shop list (not paged)', route: 'pages/shop/shopList', area: '.shop-list__group', row: '.shop-list__group .van-cell', call: '/psi/mobile/store/storeFindDropDown' },
+  ])('the $name asks again on a pull', async ({ route, area, row, call }) => {
     await j.page.goto(`${j.baseUrl}/#/${route}`)
-    await top().locator(row).first().waitFor()
+    await j.page.locator(`section.page-frame[data-route="${route}"]`).locator(row).first().waitFor()
     const pages = await holdCall(call)
     await pull(top().locator(area))
     await expect.poll(pages.count).toBe(1)
