@@ -1,5 +1,5 @@
 import { findPage } from '@/core/pageTable'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 
 type ViewModule = { default: Component }
 type ViewLoader = () => Promise<ViewModule>
@@ -21,13 +21,27 @@ export function viewLoaders(globs: Array<Record<string, ViewLoader>> = [entryLoa
 
 const loaders = viewLoaders()
 
+/** A view inside the pull-down refresh, as one component: both are there at its first drawing. */
+export function withPullDown(view: Component, pull: Component): Component {
+  return defineComponent({
+    name: 'PulledPage',
+    inheritAttrs: false,
+    setup: (_, { attrs }) => () => h(pull, null, { default: () => h(view, attrs) }),
+  })
+}
+
 /** The view of a route; a route whose page is not built yet gets the placeholder, so navigation still works. */
 export async function resolveView(route: string): Promise<Component> {
+  const entry = findPage(route)
   // pages flagged in the page table fetch the separately loaded package while the user is busy on them
-  if (findPage(route)?.preloadUser) void preloadUserPackage()
+  if (entry?.preloadUser) void preloadUserPackage()
   // the placeholder is fetched like any page: most starts never need it
   const load = loaders.get(route) ?? (() => import('./PlaceholderPage.vue'))
-  return (await load()).default
+  if (entry?.pullDown !== true) return (await load()).default
+  // a page pulled as a whole comes with its pull-down refresh, fetched before it is drawn: a wrapper
+  // fetched while the page is drawn would set the page up only after it had been shown
+  const [view, pull] = await Promise.all([load(), import('./PagePull.vue')])
+  return withPullDown(view.default, pull.default)
 }
 
 let userPackage: Promise<void> | undefined
