@@ -1,42 +1,20 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openFreshLogin, startJourney, type Journey } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { cargoOwnerTokenStored, fileJourney, passwordSignIn, passwordSignInChoosing } from './support/harness'
 
-const HOME = '#/pages/tabBarPage/home'
 const BILL_LIST = '#/pagesUser/pages/billList'
 const SHOTS = 'screenshots'
-let j: Journey
+const j = fileJourney({ shots: SHOTS })
 
-beforeAll(async () => {
-  j = await startJourney()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await j?.stop()
-})
-
-const list = () => j.page.locator('.page-frame:visible .bill-list')
+const list = () => j.top().locator('.bill-list')
 const cards = () => list().locator('.bill-card')
 const header = () => list().locator('.filter-header')
 const footerEnd = () => list().getByText('没有更多了')
 
 async function passwordLogin(account: string, organization?: string) {
-  // a new document: the app still signed in from the journey before answers a typed login address by going home
-  await openFreshLogin(j)
-  await j.page.getByRole('button', { name: '账号密码登录' }).click()
-  await j.page.getByLabel('账号名称/手机号码').fill(account)
-  await j.page.getByLabel('密码', { exact: true }).fill('Demo-2026')
-  await j.page.getByRole('checkbox').click()
-  await j.page.getByRole('button', { name: '登录', exact: true }).click()
-  if (organization) {
-    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
-    await j.page.getByRole('button', { name: '选择企业' }).click()
-    await j.page.locator('.van-picker-column__item', { hasText: organization }).click()
-    await j.page.getByRole('button', { name: '确认' }).click()
-  }
-  await j.page.waitForURL((url) => url.hash.startsWith(HOME))
+  if (organization) await passwordSignInChoosing(j, account, organization)
+  else await passwordSignIn(j, account)
   // the cargo-owner token of the choice is on its way; the list's asset call relies on it
-  await expect.poll(() => j.page.evaluate(() => localStorage.getItem('CARGOOWNERTOKEN') ?? '')).not.toBe('')
+  await cargoOwnerTokenStored(j)
 }
 
 /** The list is opened by its address: the my page that links to it is not built yet. */

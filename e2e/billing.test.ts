@@ -1,20 +1,9 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { passwordSignIn, startJourney, type Journey } from './support/harness'
+import { cargoOwnerTokenStored, fileJourney, firstPdfPageInk, passwordSignIn, passwordSignInChoosing } from './support/harness'
 
 const SHOTS = 'screenshots'
-let j: Journey
-
-beforeAll(async () => {
-  j = await startJourney()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await j?.stop()
-})
-
-const top = () => j.page.locator('section.page-frame:visible')
+const j = fileJourney({ shots: SHOTS })
 
 /** A service call from inside the app's page, with the session it holds (for facts the journey checks against). */
 function serviceCall<T>(page: Page, method: 'GET' | 'POST', path: string, body?: object): Promise<{ ResultCode: number; Tag: T }> {
@@ -43,11 +32,11 @@ async function openAddress(hash: string): Promise<void> {
 /** Scrolls the page a screen at a time, as a finger would, until the end line of the list shows. */
 async function scrollToEnd(): Promise<void> {
   await j.page.mouse.move(195, 600)
-  for (let i = 0; i < 40 && !(await top().getByText('没有更多了').isVisible()); i++) {
+  for (let i = 0; i < 40 && !(await j.top().getByText('没有更多了').isVisible()); i++) {
     await j.page.mouse.wheel(0, 700)
     await j.page.waitForTimeout(150)
   }
-  await top().getByText('没有更多了').waitFor()
+  await j.top().getByText('没有更多了').waitFor()
 }
 
 describe('billing', () => {
@@ -64,7 +53,7 @@ describe('billing', () => {
     expect(billId).not.toBe('')
 
     await openAddress(`#/pagesUser/pages/billDetail?id=${billId}`)
-    const detail = top().locator('.bill-detail')
+    const detail = j.top().locator('.bill-detail')
     await detail.getByText('费用总金额').first().waitFor()
     await expect.poll(() => detail.locator('.fee-line').count()).toBe(20)
     await expect.poll(() => j.page.title()).toBe('账单详情')
@@ -74,33 +63,24 @@ describe('billing', () => {
 
     await detail.getByRole('button', { name: '账单明细' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith('#/pages/system/pdfWebview'))
-    const firstPage = top().locator('.pdf-view__page[data-page="1"]')
-    await firstPage.waitFor()
-    await expect.poll(() => firstPage.locator('.van-loading').count(), { timeout: 20_000 }).toBe(0)
-    // dark pixels: the statement's text, not a blank sheet
-    const inked = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      let dark = 0
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 1] < 128 && data[i + 2] < 128) dark++
-      return { dark, width: canvas.width }
-    })
+    const inked = await firstPdfPageInk(j)
     expect(inked.width).toBeGreaterThan(300)
     expect(inked.dark).toBeGreaterThan(2000)
-    expect(await top().locator('.pdf-view__page').count()).toBe(2)
+    expect(await j.top().locator('.pdf-view__page').count()).toBe(2)
     await shoot('bill-pdf')
 
     // back on the detail, which starts again from its first page of lines
     await j.page.goBack()
     await j.page.waitForURL((url) => url.hash.startsWith('#/pagesUser/pages/billDetail'))
-    await expect.poll(() => top().locator('.fee-line').count()).toBe(20)
+    await expect.poll(() => j.top().locator('.fee-line').count()).toBe(20)
   })
 
   it('demo01 opens the monthly bill from the bill list\'s floating ball', async () => {
     await openAddress('#/pagesUser/pages/billList')
-    await top().locator('.bill-card').first().waitFor()
-    await top().getByRole('button', { name: '月度账单' }).click()
+    await j.top().locator('.bill-card').first().waitFor()
+    await j.top().getByRole('button', { name: '月度账单' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith('#/pagesUser/pages/billMonthly'))
-    const monthly = top().locator('.bill-monthly')
+    const monthly = j.top().locator('.bill-monthly')
     await monthly.locator('.month-card').first().waitFor()
     expect(await monthly.locator('.month-card').count()).toBe(20)
     const years = await monthly.locator('.bill-monthly__year').allTextContents()
@@ -111,31 +91,18 @@ describe('billing', () => {
   })
 
   it("demo02 switches organization on the home chooser, opens 预付款 at once and sees that organization's balance, then only refunds", async () => {
-    await j.page.goto(`${j.baseUrl}/`)
-    await j.page.evaluate(() => localStorage.clear())
-    await j.page.goto('about:blank')
-    await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
-    await top().getByRole('button', { name: '账号密码登录' }).click()
-    await top().getByLabel('账号名称/手机号码').fill('demo02')
-    await top().getByLabel('密码', { exact: true }).fill('Demo-2026')
-    await top().getByRole('checkbox').click()
-    await top().getByRole('button', { name: '登录', exact: true }).click()
-    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
-    await top().getByRole('button', { name: '选择企业' }).click()
-    await j.page.locator('.van-picker-column__item', { hasText: '青湾海产贸易有限公司' }).click()
-    await j.page.getByRole('button', { name: '确认' }).click()
-    await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/home'))
-    await expect.poll(() => j.page.evaluate(() => localStorage.getItem('CARGOOWNERTOKEN') ?? '""')).not.toBe('""')
+    await passwordSignInChoosing(j, 'demo02', '青湾海产贸易有限公司')
+    await cargoOwnerTokenStored(j)
     const before = (await serviceCall<string>(j.page, 'GET', '/cargoowner/customAdvance/custom/canUse/advanceMoney')).Tag
     const tokenBefore = await j.page.evaluate(() => localStorage.getItem('CARGOOWNERTOKEN'))
 
-    await top().getByRole('button', { name: '青湾海产贸易有限公司' }).click()
+    await j.top().getByRole('button', { name: '青湾海产贸易有限公司' }).click()
     const chooser = j.page.locator('.van-popup:visible')
     await chooser.locator('.van-picker-column__item', { hasText: '白露乳业有限公司' }).click()
     await chooser.getByRole('button', { name: '确定' }).click()
     // at once: the token of the new choice may still be on its way
     await openAddress('#/pagesUser/pages/advancePaymentList')
-    const advance = top().locator('.advance')
+    const advance = j.top().locator('.advance')
     await advance.locator('.tx-card').first().waitFor()
     await expect.poll(() => advance.locator('.advance__balance-value').textContent()).not.toBe('0')
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { pageTable } from '../src/core/pageTable'
-import { passwordSignIn, startJourney, type Journey } from './support/harness'
+import { fileJourney, passwordSignIn } from './support/harness'
 
 const HOME = 'pages/tabBarPage/home'
 const LOGIN = 'pages/tabBarPage/login'
@@ -15,14 +15,7 @@ const OPEN_TO_VISITORS = [
   'pagesUser/pages/agreementList',
 ]
 
-let j: Journey
-
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  await j?.stop()
-})
+const j = fileJourney()
 
 interface Landing {
   /** The address bar after the start, without the leading "#/" and the query. */
@@ -82,7 +75,7 @@ describe('every page opened as an address', () => {
     expect(await open('pages/nowhere')).toEqual({ ...lands(HOME), errors: [] })
     expect(await open('')).toEqual({ ...lands(HOME), errors: [] })
     await open('pagesUser/pages/agreement?agTitle=用户协议')
-    expect(decodeURIComponent(new URL(j.page.url()).hash)).toBe('#/pagesUser/pages/agreement?agTitle=用户协议')
+    expect(j.hash()).toBe('#/pagesUser/pages/agreement?agTitle=用户协议')
   })
 
   it('demo01 lands on every page, except the login page, which sends a signed-in user home', async () => {

@@ -1,24 +1,12 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { passwordSignIn, startJourney, type Journey } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { fileJourney, passwordSignIn } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
 const LOGIN = '#/pages/tabBarPage/login'
 const SHOTS = 'screenshots'
-let j: Journey
+const j = fileJourney({ shots: SHOTS })
 
-beforeAll(async () => {
-  j = await startJourney()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await j?.stop()
-})
-
-const hash = () => decodeURIComponent(new URL(j.page.url()).hash)
-const home = () => j.page.locator('.page-frame:visible .home')
-
-const passwordLogin = (account: string) => passwordSignIn(j, account)
+const home = () => j.top().locator('.home')
 
 async function openWarehouse() {
   await home().getByRole('button', { name: '仓储管理' }).click()
@@ -41,13 +29,13 @@ describe('home portal', () => {
 
     await home().getByRole('button', { name: '仓储管理' }).click()
     await j.page.getByText('欢迎使用Qelvora').waitFor()
-    expect(hash()).toBe(HOME)
+    expect(j.hash()).toBe(HOME)
     await j.page.getByRole('button', { name: '立即登录' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith(LOGIN))
   })
 
   it('demo01 opens 仓储管理 with its token and comes back home on the sub-system button', async () => {
-    await passwordLogin('demo01')
+    await passwordSignIn(j, 'demo01')
     await home().getByText('公司案例').waitFor()
     await j.page.screenshot({ path: `${SHOTS}/home-demo01.png` })
 

@@ -1,20 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { passwordSignIn, startJourney, type Journey } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { fileJourney, firstPdfPageInk, openMyTab, passwordSignIn, passwordSignInChoosing } from './support/harness'
 
 const SHOTS = 'screenshots'
-let j: Journey
+// the demo issues an application by itself after a few seconds; the journey must see it still 开票中
+const j = fileJourney({ service: { demoIssueDelayMs: 10 * 60_000 }, shots: SHOTS })
 
-beforeAll(async () => {
-  // the demo issues an application by itself after a few seconds; the journey must see it still 开票中
-  j = await startJourney({ demoIssueDelayMs: 10 * 60_000 })
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await j?.stop()
-})
-
-const top = () => j.page.locator('section.page-frame:visible')
 const atRoute = (route: string) => j.page.waitForURL((url) => url.hash.startsWith(`#/${route}`))
 
 /** A screenshot once the loading indicator and any message have gone. */
@@ -24,13 +14,12 @@ async function shoot(name: string): Promise<void> {
 }
 
 /** The bill numbers the list area has drawn. */
-const codes = () => top().locator('.invoice-card__code').allTextContents()
+const codes = () => j.top().locator('.invoice-card__code').allTextContents()
 
 /** The invoiceable list from the my page's 开票管理. */
 async function openInvoiceableList(): Promise<void> {
-  await j.page.locator('.kx-tab-bar:visible').getByRole('button', { name: '我的' }).click()
-  await atRoute('pages/tabBarPage/my')
-  await top().getByRole('button', { name: '开票管理', exact: true }).click()
+  await openMyTab(j)
+  await j.top().getByRole('button', { name: '开票管理', exact: true }).click()
   await atRoute('pagesUser/pages/invoice/invoicedBillList')
 }
 
@@ -38,19 +27,19 @@ describe('invoicing', () => {
   it('demo01 applies for a bill\'s invoice from its detail and finds it in progress in the history', async () => {
     await passwordSignIn(j, 'demo01')
     await openInvoiceableList()
-    await top().locator('.invoice-card').first().waitFor()
+    await j.top().locator('.invoice-card').first().waitFor()
     await expect.poll(() => j.page.title()).toBe('可开票账单')
     await shoot('invoice-bills')
     const code = (await codes())[0]
 
-    await top().locator('.invoice-card').first().click()
+    await j.top().locator('.invoice-card').first().click()
     await atRoute('pagesUser/pages/billDetail')
-    const apply = top().getByRole('button', { name: '申请开票' })
+    const apply = j.top().getByRole('button', { name: '申请开票' })
     await expect.poll(() => apply.isEnabled()).toBe(true)
     await apply.click()
 
     await atRoute('pagesUser/pages/invoice/issueAnInvoice')
-    const form = top().locator('.issue-invoice')
+    const form = j.top().locator('.issue-invoice')
     await form.getByText('企业单位').waitFor()
     await form.getByText('北辰冷链食品有限公司').waitFor()
     await form.getByText('91330110MA27XK3B5N').waitFor()
@@ -63,10 +52,10 @@ describe('invoicing', () => {
     await atRoute('pagesUser/pages/invoice/invoicedBillList')
     // the list below was reloaded without the bill, and the detail between is gone
     await expect.poll(async () => (await codes()).includes(code)).toBe(false)
-    await top().locator('.invoice-card').first().waitFor()
-    await top().getByRole('button', { name: '开票历史' }).click()
+    await j.top().locator('.invoice-card').first().waitFor()
+    await j.top().getByRole('button', { name: '开票历史' }).click()
     await atRoute('pagesUser/pages/invoice/billingHistory')
-    const newest = top().locator('.invoice-card').first()
+    const newest = j.top().locator('.invoice-card').first()
     await newest.waitFor()
     expect(await newest.locator('.invoice-card__code').textContent()).toBe(code)
     expect(await newest.locator('.invoice-card__status-name').textContent()).toBe('开票中')
@@ -76,59 +65,37 @@ describe('invoicing', () => {
     await atRoute('pagesUser/pages/invoice/invoicedBillList')
     await j.page.goBack()
     await atRoute('pages/tabBarPage/my')
-    await top().getByRole('button', { name: '开票管理', exact: true }).click()
+    await j.top().getByRole('button', { name: '开票管理', exact: true }).click()
     await atRoute('pagesUser/pages/invoice/invoicedBillList')
-    await top().getByRole('button', { name: '开票历史' }).click()
+    await j.top().getByRole('button', { name: '开票历史' }).click()
     await atRoute('pagesUser/pages/invoice/billingHistory')
   })
 
   it('demo01 opens an issued invoice from the history and sees it drawn in the viewer', async () => {
-    const issued = top().locator('button.invoice-card', { hasText: '开票成功' }).first()
+    const issued = j.top().locator('button.invoice-card', { hasText: '开票成功' }).first()
     await issued.waitFor()
     await shoot('invoice-history')
     // rows that have no document open nothing
-    const failed = top().locator('.invoice-card', { hasText: '开票失败' }).first()
+    const failed = j.top().locator('.invoice-card', { hasText: '开票失败' }).first()
     expect(await failed.evaluate((el) => el.tagName)).toBe('DIV')
     const code = await issued.locator('.invoice-card__code').textContent()
     await issued.click()
     await atRoute('pagesUser/pages/invoice/invoiceDetail')
-    const detail = top().locator('.invoice-detail')
+    const detail = j.top().locator('.invoice-detail')
     await detail.getByText('开票成功').waitFor()
     expect(`账单编号：${await detail.locator('.invoice-detail__row dd').first().textContent()}`).toBe(code)
     await shoot('invoice-detail')
 
     await detail.getByRole('button', { name: '下载链接' }).click()
     await atRoute('pages/system/pdfWebview')
-    const firstPage = top().locator('.pdf-view__page[data-page="1"]')
-    await firstPage.waitFor()
-    await expect.poll(() => firstPage.locator('.van-loading').count(), { timeout: 20_000 }).toBe(0)
-    const dark = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      let count = 0
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 1] < 128 && data[i + 2] < 128) count++
-      return count
-    })
-    expect(dark).toBeGreaterThan(2000)
+    expect((await firstPdfPageInk(j)).dark).toBeGreaterThan(2000)
   })
 
   it('demo02 finds nothing to invoice for 白露乳业', async () => {
-    await j.page.goto(`${j.baseUrl}/`)
-    await j.page.evaluate(() => localStorage.clear())
-    await j.page.goto('about:blank')
-    await j.page.goto(`${j.baseUrl}/#/pages/tabBarPage/login`, { waitUntil: 'domcontentloaded' })
-    await top().getByRole('button', { name: '账号密码登录' }).click()
-    await top().getByLabel('账号名称/手机号码').fill('demo02')
-    await top().getByLabel('密码', { exact: true }).fill('Demo-2026')
-    await top().getByRole('checkbox').click()
-    await top().getByRole('button', { name: '登录', exact: true }).click()
-    await atRoute('pages/tabBarPage/selOrganization')
-    await top().getByRole('button', { name: '选择企业' }).click()
-    await j.page.locator('.van-picker-column__item', { hasText: '白露乳业有限公司' }).click()
-    await j.page.getByRole('button', { name: '确认' }).click()
-    await atRoute('pages/tabBarPage/home')
+    await passwordSignInChoosing(j, 'demo02', '白露乳业有限公司')
     await openInvoiceableList()
-    await top().getByText('暂无数据').waitFor()
-    expect(await top().locator('.invoice-card').count()).toBe(0)
+    await j.top().getByText('暂无数据').waitFor()
+    expect(await j.top().locator('.invoice-card').count()).toBe(0)
     await shoot('invoice-bills-empty')
   })
 })

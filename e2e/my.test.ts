@@ -1,39 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { passwordSignIn, startJourney, type Journey } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { fileJourney, openMyTab, passwordSignIn } from './support/harness'
 
 const MY = '#/pages/tabBarPage/my'
 const LOGIN = '#/pages/tabBarPage/login'
-let j: Journey
+const j = fileJourney()
 
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  await j?.stop()
-})
-
-const top = () => j.page.locator('section.page-frame:visible')
-const hash = () => decodeURIComponent(new URL(j.page.url()).hash)
 const toast = (text: string) => j.page.locator('.van-toast', { hasText: text })
 // Vant draws toasts in pop-ups too, so the confirmation is found by its own class
 const dialog = () => j.page.locator('.van-dialog')
 
 async function openMy(): Promise<void> {
-  await j.page.locator('.kx-tab-bar:visible').getByRole('button', { name: '我的' }).click()
-  await j.page.waitForURL((url) => url.hash === MY)
-  await top().getByText('隐私协议').waitFor()
+  await openMyTab(j)
+  await j.top().getByText('隐私协议').waitFor()
 }
 
 /** Taps a function of the my page and answers where the app went, or the toast it showed instead. */
 async function tapFunction(title: string): Promise<string> {
-  await top().getByRole('button', { name: title, exact: true }).click()
+  await j.top().getByRole('button', { name: title, exact: true }).click()
   const refused = toast('暂无权限~')
   await Promise.race([refused.waitFor(), j.page.waitForURL((url) => url.hash !== MY)])
-  if (hash() === MY) {
+  if (j.hash() === MY) {
     await refused.waitFor({ state: 'hidden' })
     return '暂无权限~'
   }
-  const went = hash()
+  const went = j.hash()
   await j.page.goBack()
   await j.page.waitForURL((url) => url.hash === MY)
   return went
@@ -61,27 +51,27 @@ describe('my page', () => {
     await j.page.goto(`${j.baseUrl}/`)
     await j.page.evaluate(() => localStorage.clear())
     await j.page.goto(`${j.baseUrl}/${MY}`)
-    await top().getByText('账号: ***********').waitFor()
-    expect(await top().getByText('货主: ***********').isVisible()).toBe(true)
-    expect(await top().locator('.kx-tab-bar [aria-current="page"]').textContent()).toContain('我的')
+    await j.top().getByText('账号: ***********').waitFor()
+    expect(await j.top().getByText('货主: ***********').isVisible()).toBe(true)
+    expect(await j.top().locator('.kx-tab-bar [aria-current="page"]').textContent()).toContain('我的')
 
     for (const target of ['设置', '账号信息', '查看账单']) {
-      await top().getByRole('button', { name: target, exact: true }).click()
+      await j.top().getByRole('button', { name: target, exact: true }).click()
       await j.page.getByText('欢迎使用Qelvora').waitFor()
-      expect(hash()).toBe(MY)
+      expect(j.hash()).toBe(MY)
       await j.page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
       await j.page.getByText('欢迎使用Qelvora').waitFor({ state: 'hidden' })
     }
 
-    await top().getByRole('button', { name: '隐私协议', exact: true }).click()
-    await top().getByRole('button', { name: '隐私政策' }).click()
+    await j.top().getByRole('button', { name: '隐私协议', exact: true }).click()
+    await j.top().getByRole('button', { name: '隐私政策' }).click()
     await j.page.waitForURL((url) => decodeURIComponent(url.hash) === '#/pagesUser/pages/agreement?agTitle=隐私政策')
-    await top().locator('.rich-text h3', { hasText: '隐私政策' }).waitFor()
-    expect(await top().locator('.kx-nav-bar').textContent()).toContain('隐私政策')
+    await j.top().locator('.rich-text h3', { hasText: '隐私政策' }).waitFor()
+    expect(await j.top().locator('.kx-nav-bar').textContent()).toContain('隐私政策')
 
     await j.page.goBack()
     await j.page.goBack()
-    await top().getByRole('button', { name: '设置', exact: true }).click()
+    await j.top().getByRole('button', { name: '设置', exact: true }).click()
     await j.page.getByRole('button', { name: '立即登录' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith(LOGIN))
   })
@@ -93,7 +83,7 @@ describe('my page', () => {
   ])('%s: the gates open and refuse by the permission set', async (account, expected) => {
     await passwordSignIn(j, account)
     await openMy()
-    await top().getByText(`账号: ${account}`).waitFor()
+    await j.top().getByText(`账号: ${account}`).waitFor()
     const seen: Record<string, string> = {}
     for (const title of Object.keys(expected)) seen[title] = await tapFunction(title)
     expect(seen).toEqual(expected)
@@ -104,19 +94,19 @@ describe('account profile', () => {
   it('demo01 uploads a picture from the album and sees it as the avatar on the card', async () => {
     await passwordSignIn(j, 'demo01')
     await openMy()
-    const avatar = top().getByRole('img', { name: '头像' })
+    const avatar = j.top().getByRole('img', { name: '头像' })
     expect(await avatar.getAttribute('src')).toBe('/images/avatar-default.svg')
-    await top().getByRole('button', { name: '账号信息' }).click()
-    await top().getByText('账号名称').waitFor()
-    await top().getByText('头像', { exact: true }).click()
-    await top().getByRole('button', { name: '从相册选择' }).waitFor()
+    await j.top().getByRole('button', { name: '账号信息' }).click()
+    await j.top().getByText('账号名称').waitFor()
+    await j.top().getByText('头像', { exact: true }).click()
+    await j.top().getByRole('button', { name: '从相册选择' }).waitFor()
 
     const chooser = j.page.waitForEvent('filechooser')
-    await top().getByRole('button', { name: '从相册选择' }).click()
+    await j.top().getByRole('button', { name: '从相册选择' }).click()
     await (await chooser).setFiles({ name: 'IMG_2041.png', mimeType: 'image/png', buffer: await smallPicture() })
     await toast('设置头像成功').waitFor()
     await j.page.waitForURL((url) => url.hash === '#/pagesUser/pages/accountInfo')
-    await expect.poll(() => top().getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/^\/files\/[a-f0-9]{32}\.(png|jpg)$/)
+    await expect.poll(() => j.top().getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/^\/files\/[a-f0-9]{32}\.(png|jpg)$/)
 
     await j.page.goBack()
     await j.page.waitForURL((url) => url.hash === MY)
@@ -125,8 +115,8 @@ describe('account profile', () => {
   })
 
   it('demo01 signs out from the settings and lands on the login page with the message', async () => {
-    await top().getByRole('button', { name: '设置', exact: true }).click()
-    await top().getByRole('button', { name: '退出登录' }).click()
+    await j.top().getByRole('button', { name: '设置', exact: true }).click()
+    await j.top().getByRole('button', { name: '退出登录' }).click()
     await dialog().getByText('您确定要退出登录吗').waitFor()
     expect(await dialog().getByText('温馨提示').isVisible()).toBe(true)
     await dialog().getByRole('button', { name: '确认' }).or(dialog().getByRole('button', { name: '确定' })).click()
@@ -139,12 +129,12 @@ describe('account profile', () => {
   it('demo05 closes the account: a refusal leaves the dialog ready to try again', async () => {
     await passwordSignIn(j, 'demo05')
     await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/closeAccount`)
-    await top().getByRole('button', { name: '申请注销' }).click()
+    await j.top().getByRole('button', { name: '申请注销' }).click()
     await toast('请阅读并同意注销协议').waitFor()
     expect(await dialog().isVisible()).toBe(false)
 
-    await top().getByRole('checkbox').click()
-    await expect.poll(() => top().getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await j.top().getByRole('checkbox').click()
+    await expect.poll(() => j.top().getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     // the button lets one tap through per 600 ms
     await j.page.waitForTimeout(650)
     let refusals = 0
@@ -152,13 +142,13 @@ describe('account profile', () => {
       refusals++
       return route.fulfill({ json: { ResultCode: 400, Message: '账号存在未结清账单，无法注销', Success: false, Tag: null } })
     })
-    await top().getByRole('button', { name: '申请注销' }).click()
+    await j.top().getByRole('button', { name: '申请注销' }).click()
     await dialog().getByText('您确定要注销账号吗').waitFor()
     const confirm = dialog().locator('.van-dialog__confirm')
     await confirm.click()
     await toast('账号存在未结清账单，无法注销').waitFor()
     await expect.poll(() => confirm.evaluate((el) => el.classList.contains('van-button--loading'))).toBe(false)
-    expect([refusals, await dialog().isVisible(), hash()]).toEqual([1, true, '#/pagesUser/pages/closeAccount'])
+    expect([refusals, await dialog().isVisible(), j.hash()]).toEqual([1, true, '#/pagesUser/pages/closeAccount'])
 
     await j.page.unroute('**/api/cargoowner/userInfo/account/cancellation')
     await confirm.click()
@@ -193,7 +183,7 @@ describe('agreement page', () => {
       route.fulfill({ json: { ResultCode: 200, Message: '', Success: true, Tag: { content: HOSTILE } } }),
     )
     await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/agreement?agTitle=${encodeURIComponent('用户协议')}`)
-    const text = top().locator('.rich-text')
+    const text = j.top().locator('.rich-text')
     await text.locator('#kept').waitFor()
     await text.getByText('点这里').click()
     await j.page.waitForTimeout(300)
@@ -206,8 +196,8 @@ describe('agreement page', () => {
 
   it('shows 请求失败~ for a kind the service does not know, under its title', async () => {
     await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/agreement?agTitle=${encodeURIComponent('服务条款')}`)
-    await top().getByText('请求失败~').waitFor()
-    expect(await top().locator('.kx-nav-bar').textContent()).toContain('服务条款')
+    await j.top().getByText('请求失败~').waitFor()
+    expect(await j.top().locator('.kx-nav-bar').textContent()).toContain('服务条款')
     await toast('协议类型错误').waitFor()
   })
 })

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { fileJourney } from './support/harness'
 
-let journey: Journey
-
-beforeAll(async () => {
-  journey = await startJourney()
-})
-afterAll(async () => {
-  await journey?.stop()
-})
+const journey = fileJourney()
 
 describe('page stack in the browser', () => {
   it('opens the entry page, keeps the page beneath through push and back, follows the top page', async () => {
@@ -23,7 +16,7 @@ describe('page stack in the browser', () => {
 
     await page.getByText('《用户协议》').click()
     await expect.poll(() => page.title()).toBe('协议')
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pagesUser/pages/agreement?agTitle=用户协议')
+    expect(journey.hash()).toBe('#/pagesUser/pages/agreement?agTitle=用户协议')
 
     // the browser's back button goes back one page, to the same live login page
     await page.goBack()

@@ -1,21 +1,11 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Route } from 'playwright-core'
-import { passwordSignIn, startJourney, type Journey } from './support/harness'
+import { fileJourney, passwordSignIn } from './support/harness'
 
 const SHOTS = 'screenshots'
-let j: Journey
+const j = fileJourney({ shots: SHOTS })
+beforeAll(() => passwordSignIn(j, 'demo01'))
 
-beforeAll(async () => {
-  j = await startJourney()
-  mkdirSync(SHOTS, { recursive: true })
-  await passwordSignIn(j, 'demo01')
-})
-afterAll(async () => {
-  await j?.stop()
-})
-
-const top = () => j.page.locator('section.page-frame:visible')
 
 /** A finger pulling down from a point of `target` by `distance` px, in steps as a real drag. */
 async function pull(target: Locator, distance = 160, release = true): Promise<() => Promise<void>> {
@@ -53,24 +43,24 @@ async function holdCall(path: string) {
 describe('pull-down refresh', () => {
   it('the bill list asks page 1 again under the pull spinner, keeping its bills until they come', async () => {
     await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/billList`)
-    const cards = top().locator('.bill-card')
+    const cards = j.top().locator('.bill-card')
     await cards.first().waitFor()
     const before = await cards.count()
     const pages = await holdCall('/cargoowner/receivableAccount/queryPage')
-    await pull(top().locator('.virtual-list'))
+    await pull(j.top().locator('.virtual-list'))
     await expect.poll(pages.count).toBe(1)
-    await top().locator('.van-pull-refresh__head').getByText('加载中...').waitFor()
+    await j.top().locator('.van-pull-refresh__head').getByText('加载中...').waitFor()
     expect(await cards.count()).toBe(before)
     // the pull's own spinner is the wait: no blocking loading toast over it
     expect(await j.page.locator('.van-toast--loading:visible').count()).toBe(0)
     await j.page.screenshot({ path: `${SHOTS}/pull-refresh-bills.png` })
     await pages.release()
-    await expect.poll(() => top().locator('.van-pull-refresh__head').innerText()).toBe('')
+    await expect.poll(() => j.top().locator('.van-pull-refresh__head').innerText()).toBe('')
     expect(await cards.count()).toBeGreaterThan(0)
   })
 
   it('a list scrolled down scrolls back up under the finger instead of refreshing', async () => {
-    const area = top().locator('.virtual-list')
+    const area = j.top().locator('.virtual-list')
     await area.evaluate((el) => (el.scrollTop = 600))
     const asked: string[] = []
     const onRequest = (request: { url(): string }) => request.url().includes('/receivableAccount/queryPage') && asked.push(request.url())
@@ -89,18 +79,18 @@ describe('pull-down refresh', () => {
     await j.page.goto(`${j.baseUrl}/#/${route}`)
     await j.page.locator(`section.page-frame[data-route="${route}"]`).locator(row).first().waitFor()
     const pages = await holdCall(call)
-    await pull(top().locator(area))
+    await pull(j.top().locator(area))
     await expect.poll(pages.count).toBe(1)
-    const head = top().locator('.van-pull-refresh__head')
+    const head = j.top().locator('.van-pull-refresh__head')
     await head.getByText('加载中...').waitFor()
     // the head is not hidden under the page's own bar (a page pulled as a whole brings its bar down with it)
-    const bar = await top().locator('.kx-nav-bar__bar').first().boundingBox()
+    const bar = await j.top().locator('.kx-nav-bar__bar').first().boundingBox()
     const text = await head.getByText('加载中...').boundingBox()
     if (!bar || !text) throw new Error('the bar or the pull head is not on screen')
     expect(text.y >= bar.y + bar.height - 1 || text.y + text.height <= bar.y + 1).toBe(true)
     await j.page.screenshot({ path: `${SHOTS}/pull-refresh-${route.split('/').pop()}.png` })
     await pages.release()
     await expect.poll(() => head.innerText()).toBe('')
-    await top().locator(row).first().waitFor()
+    await j.top().locator(row).first().waitFor()
   })
 })

@@ -1,19 +1,10 @@
-import { mkdirSync } from 'node:fs'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { passwordSignIn, PHONE_CONTEXT, startJourney, type Journey } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { fileJourney, passwordSignIn, PHONE_CONTEXT } from './support/harness'
 import { ALERT_TRAP, xssVectors } from './support/xssVectors'
 
 const SHOTS = '/work/screens/17'
-let j: Journey
-
-beforeAll(async () => {
-  j = await startJourney()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await j?.stop()
-})
+const j = fileJourney({ shots: SHOTS })
 
 interface Phone {
   context: BrowserContext

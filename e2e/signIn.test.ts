@@ -1,30 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { openFreshLogin, startJourney, type Journey } from './support/harness'
+import { fileJourney, openFreshLogin, submitPasswordLogin } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
-let j: Journey
-
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  await j?.stop()
-})
-
-/** The page on top of the stack; the live pages beneath it are in the document too, hidden. */
-const top = () => j.page.locator('section.page-frame:visible')
-
-const openLogin = () => openFreshLogin(j)
-
-async function passwordLogin(account: string, password = 'Demo-2026') {
-  await openLogin()
-  await j.page.getByRole('button', { name: '账号密码登录' }).click()
-  await top().getByLabel('账号名称/手机号码').fill(account)
-  await top().getByLabel('密码', { exact: true }).fill(password)
-  await j.page.getByRole('checkbox').click()
-  await j.page.getByRole('button', { name: '登录', exact: true }).click()
-}
+const j = fileJourney()
 
 const apiCalls = (): Request[] => {
   const seen: Request[] = []
@@ -34,7 +13,7 @@ const apiCalls = (): Request[] => {
 
 describe('sign-in journeys', () => {
   it('password login as demo01 lands on home with the four session headers on the next call', async () => {
-    await passwordLogin('demo01')
+    await submitPasswordLogin(j, 'demo01')
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))
     const seen = apiCalls()
     await j.page.reload()
@@ -47,17 +26,17 @@ describe('sign-in journeys', () => {
   })
 
   it('code login for 13800138004 through the demo outbox lands on home', async () => {
-    await openLogin()
-    await top().getByLabel('手机号').fill('13800138004')
+    await openFreshLogin(j)
+    await j.top().getByLabel('手机号').fill('13800138004')
     await j.page.getByRole('checkbox').click()
     await j.page.getByRole('button', { name: '获取验证码' }).click()
     await j.page.getByText('138****8004').waitFor()
-    await top().getByLabel('验证码').fill(await j.smsCode('13800138004'))
+    await j.top().getByLabel('验证码').fill(await j.smsCode('13800138004'))
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))
   })
 
   it('demo02 is sent to the organization choice and lands on home after picking the second row', async () => {
-    await passwordLogin('demo02')
+    await submitPasswordLogin(j, 'demo02')
     await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
     await j.page.getByRole('button', { name: '选择企业' }).click()
     const second = j.page.locator('.van-picker-column__item').nth(1)
@@ -72,27 +51,27 @@ describe('sign-in journeys', () => {
 
   it('demo03 (no warehouse) lands on home without a permission request', async () => {
     const seen = apiCalls()
-    await passwordLogin('demo03')
+    await submitPasswordLogin(j, 'demo03')
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))
     expect(seen.map((r) => new URL(r.url()).pathname)).not.toContain('/api/cargoowner/userInfo/userPermission')
   })
 
   it('"忘记密码" resets the password of 13800138004 and the new password signs in', async () => {
-    await openLogin()
+    await openFreshLogin(j)
     await j.page.getByRole('button', { name: '账号密码登录' }).click()
     await j.page.getByText('忘记密码').click()
-    await top().getByLabel('手机号', { exact: true }).fill('13800138004')
+    await j.top().getByLabel('手机号', { exact: true }).fill('13800138004')
     await j.page.getByRole('button', { name: '获取验证码' }).click()
     await j.page.getByText('秒后重发').waitFor()
-    await top().getByLabel('验证码').fill(await j.smsCode('13800138004'))
-    await top().getByLabel('新密码', { exact: true }).fill('Fresh-2026')
-    await top().getByLabel('确认密码', { exact: true }).fill('Fresh-2026')
+    await j.top().getByLabel('验证码').fill(await j.smsCode('13800138004'))
+    await j.top().getByLabel('新密码', { exact: true }).fill('Fresh-2026')
+    await j.top().getByLabel('确认密码', { exact: true }).fill('Fresh-2026')
     // Enter in the last field submits like the button
-    await top().getByLabel('确认密码', { exact: true }).press('Enter')
+    await j.top().getByLabel('确认密码', { exact: true }).press('Enter')
     await j.page.getByRole('heading', { name: '手机验证码登录' }).waitFor()
     await j.page.getByRole('button', { name: '账号密码登录' }).click()
-    await top().getByLabel('账号名称/手机号码').fill('13800138004')
-    await top().getByLabel('密码', { exact: true }).fill('Fresh-2026')
+    await j.top().getByLabel('账号名称/手机号码').fill('13800138004')
+    await j.top().getByLabel('密码', { exact: true }).fill('Fresh-2026')
     await j.page.getByRole('checkbox').click()
     await j.page.getByRole('button', { name: '登录', exact: true }).click()
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))
