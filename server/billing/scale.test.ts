@@ -11,6 +11,7 @@ import { BILL_SELECT, billPage, billRecord, billTotals, billWhere, monthlyTotals
 import { DAY_TOTALS_SCHEMA } from './dayTotals.js'
 import { growBilling } from './grow.js'
 import { formatCents } from './money.js'
+import { noBillFilter } from './testFixture.js'
 
 // The list, sum and log answers on a grown history must be the ones the plain queries over every
 // row give. These reference queries are those plain queries, kept here as the yardstick.
@@ -94,21 +95,6 @@ beforeAll(async () => {
 })
 afterAll(() => app?.close())
 
-const noBillFilter = (owners: string[]): BillFilter => ({
-  owners,
-  yearAndMonth: null,
-  makeTimeStart: null,
-  makeTimeEnd: null,
-  startTime: null,
-  endTime: null,
-  paymentStatus: null,
-  invoiceStatus: null,
-  minBillRice: null,
-  maxBillRice: null,
-  belongPlaceType: '',
-  placeIdList: [],
-  originalAccesNameList: [],
-})
 const page = (pageNum: number, pageSize = 20): PageWindow => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
 
 // the pages' default window, three calendar months back to today, and some others

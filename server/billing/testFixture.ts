@@ -4,6 +4,7 @@ import type { Envelope } from '../lib/envelope.js'
 import { issueCargoOwnerToken, issueSession, type Session } from '../lib/auth.js'
 import { hashToken } from '../lib/auth.js'
 import type { Db } from '../lib/db.js'
+import type { BillFilter } from './bills.js'
 
 /**
  * A small billing world for the service tests: user 1 acts for two organizations (ORGA, ORGB),
@@ -47,6 +48,23 @@ export const fixtureBills: FixtureBill[] = [
   { code: 'B7', place: 'A-W1', status: '2', make: '2024-06-01 00:00:00', total: 99999, received: 99999 },
   { code: 'C1', owner: 'CO-C', place: 'C-W1', status: '2', make: '2024-03-06 10:00:00', total: 5000, received: 5000 },
 ]
+
+/** The bill filter that lets every bill of `owners` through, as the list queries take it. */
+export const noBillFilter = (owners: readonly string[]): BillFilter => ({
+  owners,
+  yearAndMonth: null,
+  makeTimeStart: null,
+  makeTimeEnd: null,
+  startTime: null,
+  endTime: null,
+  paymentStatus: null,
+  invoiceStatus: null,
+  minBillRice: null,
+  maxBillRice: null,
+  belongPlaceType: '',
+  placeIdList: [],
+  originalAccesNameList: [],
+})
 
 export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<Fixture> {
   const clock = { now: T0 }

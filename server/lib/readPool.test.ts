@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from '../app.js'
+import { noBillFilter } from '../billing/testFixture.js'
 import { readTasks } from '../readTasks.js'
 import { demoCargoOwners } from './demoIds.js'
 import { createReadPool } from './readPool.js'
@@ -12,21 +13,7 @@ import type { FastifyInstance } from 'fastify'
 import { okEncoded, ok } from './envelope.js'
 
 const north = demoCargoOwners.north.id
-const filter = {
-  owners: [north],
-  yearAndMonth: null,
-  makeTimeStart: null,
-  makeTimeEnd: null,
-  startTime: null,
-  endTime: null,
-  paymentStatus: null,
-  invoiceStatus: null,
-  minBillRice: null,
-  maxBillRice: null,
-  belongPlaceType: '',
-  placeIdList: [],
-  originalAccesNameList: [],
-}
+const filter = noBillFilter([north])
 let dir: string
 let app: FastifyInstance
 let ctx: ServiceContext
