@@ -74,7 +74,7 @@ describe('kxTabBar', () => {
     const wrapper = mount(kxTabBar, { props: { activeItem: 'my' }, global })
     const [home, my] = wrapper.findAll('button')
     expect(my.attributes('aria-current')).toBe('page')
-    expect(my.attributes('style')).toContain('color: #2C8FEF')
+    expect(my.attributes('style')).toContain('color: #1a6dcb')
     await home.trigger('click')
     expect(calls).toEqual([{ op: 'replace', url: '/pages/tabBarPage/home' }])
   })

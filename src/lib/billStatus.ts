@@ -4,6 +4,13 @@
  * must word and colour a status the same way.
  */
 
+/**
+ * The status colours: red, orange, green and the grey of a void bill, each dark enough for small
+ * text on white and for white text on it (4.5:1 or more), so a list's outlined tag and the
+ * detail's filled badge read alike.
+ */
+export const STATUS_COLORS = { red: '#d12d2d', orange: '#a85a00', green: '#1e7f28', grey: '#6b6c6e' } as const
+
 export interface BillPaymentStatus {
   /** The code as bill rows carry it ("0".."3"). */
   code: string
@@ -12,16 +19,16 @@ export interface BillPaymentStatus {
   text: string
   /** The outlined tag in lists. */
   listColor: string
-  /** The filled badge of the bill detail (a shade lighter, for white text). */
+  /** The filled badge of the bill detail, under white text. */
   badgeColor: string
 }
 
 /** In the order the status filter offers them. */
 export const BILL_PAYMENT_STATUSES: readonly BillPaymentStatus[] = [
-  { code: '0', value: 0, text: '未付款', listColor: '#ff3f3f', badgeColor: '#ff3f3f' },
-  { code: '1', value: 1, text: '部分付款', listColor: '#fbad66', badgeColor: '#fbb270' },
-  { code: '2', value: 2, text: '付款完成', listColor: '#2dbb37', badgeColor: '#40c149' },
-  { code: '3', value: 3, text: '已作废', listColor: '#cecece', badgeColor: '#cfcfcf' },
+  { code: '0', value: 0, text: '未付款', listColor: STATUS_COLORS.red, badgeColor: STATUS_COLORS.red },
+  { code: '1', value: 1, text: '部分付款', listColor: STATUS_COLORS.orange, badgeColor: STATUS_COLORS.orange },
+  { code: '2', value: 2, text: '付款完成', listColor: STATUS_COLORS.green, badgeColor: STATUS_COLORS.green },
+  { code: '3', value: 3, text: '已作废', listColor: STATUS_COLORS.grey, badgeColor: STATUS_COLORS.grey },
 ]
 
 /** The status of a row's `paymentStatus`; undefined for any other code, which shows no label. */
@@ -38,11 +45,11 @@ export interface InvoiceStatus {
 }
 
 export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
-  { code: 0, text: '未开票', color: '#2dbb37' },
-  { code: 10, text: '开票中', color: '#fbad66' },
-  { code: 20, text: '开票失败', color: '#ff3f3f' },
-  { code: 30, text: '开票成功', color: '#2dbb37' },
-  { code: -10, text: '已作废', color: '#cecece' },
+  { code: 0, text: '未开票', color: STATUS_COLORS.green },
+  { code: 10, text: '开票中', color: STATUS_COLORS.orange },
+  { code: 20, text: '开票失败', color: STATUS_COLORS.red },
+  { code: 30, text: '开票成功', color: STATUS_COLORS.green },
+  { code: -10, text: '已作废', color: STATUS_COLORS.grey },
 ]
 
 /** Codes arrive as numbers or their decimal text. */

@@ -81,7 +81,7 @@ describe('session store', () => {
 
   it('changeTheme("dark") switches the table but not the theme name', () => {
     const { ctx } = createTestApp()
-    expect(ctx.appStore.currentThemeStyle['--tarBar-active-text-color']).toBe('#2C8FEF')
+    expect(ctx.appStore.currentThemeStyle['--tarBar-active-text-color']).toBe('#1a6dcb')
     changeTheme(ctx.appStore, 'dark')
     expect(ctx.appStore.currentThemeStyle['--tarBar-active-text-color']).toBe('#3c9cff')
     expect(ctx.appStore.currentTheme).toBe('light')

@@ -7,8 +7,9 @@ export const lightTheme: ThemeTable = {
   '--page-bg-color': '#f7f7f7',
   '--text-color': '#000000',
   '--tarBar-bg-color': '#ffffff',
-  '--tarBar-text-color': '#7d7e80',
-  '--tarBar-active-text-color': '#19be6b',
+  // the tab labels are small text: both colours reach 4.5:1 on the white bar
+  '--tarBar-text-color': '#6b6c6e',
+  '--tarBar-active-text-color': '#11804a',
   '--navBar-bg-color': '#ffffff',
   '--navBar-text-color': '#000000',
   '--theme-color': '#19be6b',
@@ -29,8 +30,8 @@ export const darkTheme: ThemeTable = {
   'test-icon-name': 't-icon-kouhong',
 }
 
-/** The table the app starts with: light, but with a blue active tab. */
-export const initialTheme: ThemeTable = { ...lightTheme, '--tarBar-active-text-color': '#2C8FEF' }
+/** The table the app starts with: light, but with a blue active tab (the app's brand colour). */
+export const initialTheme: ThemeTable = { ...lightTheme, '--tarBar-active-text-color': '#1a6dcb' }
 
 /** The style variables of a table, ready to bind to a page root's `style`. */
 export function themeVariables(table: ThemeTable): Record<string, string> {

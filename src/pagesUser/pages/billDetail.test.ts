@@ -35,7 +35,7 @@ describe('bill detail', () => {
     const { model, backend } = detail()
     await model.onShow()
     expect(backend.seen(HEADER_PATH)[0].body).toEqual({ receiveId: '7', cargoOwnerId: 'CO1', organizationCode: 'ORG1' })
-    expect(model.header.value).toMatchObject({ total: '￥ 5338.93', badge: { text: '付款完成', color: '#40c149' } })
+    expect(model.header.value).toMatchObject({ total: '￥ 5338.93', badge: { text: '付款完成', color: '#1e7f28' } })
     await model.onReachBottom()
     await model.onReachBottom()
     expect(model.lines.state).toMatchObject({ isMore: false })
@@ -46,7 +46,7 @@ describe('bill detail', () => {
     expect(model.lines.state.rows).toHaveLength(20)
     expect(backend.seen(LINES_PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 1])
     expect(backend.seen(HEADER_PATH)).toHaveLength(2)
-    expect(model.cards.value[0]).toEqual({ batchCode: 'PC1', tag: { text: '已付款', color: '#2dbb37' }, cost: '冷冻仓储费/15.20元', goodsName: '三文鱼', assetName: '2号冷间', total: '￥942.40' })
+    expect(model.cards.value[0]).toEqual({ batchCode: 'PC1', tag: { text: '已付款', color: '#1e7f28' }, cost: '冷冻仓储费/15.20元', goodsName: '三文鱼', assetName: '2号冷间', total: '￥942.40' })
   })
 
   it('keeps its empty header for an answer without code 200, and shows 暂无数据 for a bill without lines', async () => {
@@ -59,7 +59,7 @@ describe('bill detail', () => {
   })
 
   it.each([
-    ['a void bill', '3', { text: '已作废', color: '#cfcfcf' }],
+    ['a void bill', '3', { text: '已作废', color: '#6b6c6e' }],
     ['an unknown status', '9', undefined],
   ])('badge of %s', async (_, paymentStatus, badge) => {
     const { model, backend } = detail()

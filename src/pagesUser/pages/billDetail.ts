@@ -4,7 +4,7 @@ import { RESULT_OK } from '@/core/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
-import { billPaymentStatus } from '@/lib/billStatus'
+import { billPaymentStatus, STATUS_COLORS } from '@/lib/billStatus'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 import { createBillPdfExport } from './billDetailPdf'
@@ -41,7 +41,7 @@ export interface FeeLine {
 }
 
 /** The outline of a fee line's status tag; its words are the service's own `paymentStatusName`. */
-export const FEE_LINE_COLORS: Readonly<Record<string, string>> = { '1': '#cecece', '2': '#ff3f3f', '3': '#fbad66', '4': '#2dbb37' }
+export const FEE_LINE_COLORS: Readonly<Record<string, string>> = { '1': STATUS_COLORS.grey, '2': STATUS_COLORS.red, '3': STATUS_COLORS.orange, '4': STATUS_COLORS.green }
 
 export interface HeaderField {
   label: string

@@ -26,7 +26,7 @@ export function createWebFeedback(): FeedbackPort {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#2C8FEF',
+        confirmButtonColor: 'var(--qv-brand)',
         // Vant keeps the confirm button busy while this runs. Answering false after a refusal
         // leaves the dialog open and ends the busy state, so the user can try again or cancel
         // instead of facing a spinner that never stops.

@@ -91,7 +91,7 @@ export function createWebPermissions(): PermissionsPort {
     openAppSettings() {
       // the dialog code comes with its first use, as the other dialogs' does
       void import('./dialogs')
-        .then(({ showDialog }) => showDialog({ title: '开启权限', message: '请在浏览器的网站设置中允许本站使用该权限，然后重试。', confirmButtonColor: '#2C8FEF' }))
+        .then(({ showDialog }) => showDialog({ title: '开启权限', message: '请在浏览器的网站设置中允许本站使用该权限，然后重试。', confirmButtonColor: 'var(--qv-brand)' }))
         .catch(() => {})
     },
     showOverlay(title, content) {

@@ -32,13 +32,13 @@ async function open(rows: InvoiceApplication[], total: number | string = rows.le
 describe('invoicing history rows', () => {
   it.each([
     // status, colour, remark shown, opens
-    [30, '#2dbb37', '', true],
-    ['30', '#2dbb37', '', true],
-    [10, '#fbad66', '', false],
-    [20, '#ff3f3f', '税号有误', false],
-    ['20', '#ff3f3f', '税号有误', false],
-    [-10, '#cecece', '', false],
-    [99, '#2dbb37', '', false],
+    [30, '#1e7f28', '', true],
+    ['30', '#1e7f28', '', true],
+    [10, '#a85a00', '', false],
+    [20, '#d12d2d', '税号有误', false],
+    ['20', '#d12d2d', '税号有误', false],
+    [-10, '#6b6c6e', '', false],
+    [99, '#1e7f28', '', false],
   ])('status %j: colour %s, remark "%s", opens %s', async (status, color, remark, opens) => {
     const row = application(status)
     expect(historyCard(row)).toEqual({
