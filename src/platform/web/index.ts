@@ -3,6 +3,7 @@ import { createWebFeedback } from './feedback'
 import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
 import { createWebPictures } from './pictures'
+import { managePopupFocus } from './popupFocus'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
@@ -10,6 +11,8 @@ import { unavailableFiles, unavailableWeChat } from './unavailable'
 
 /** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+  // for every pop-up of the app, whoever opens it
+  managePopupFocus(document)
   return {
     storage: createWebStorage(),
     http: (input, init) => window.fetch(input, init),

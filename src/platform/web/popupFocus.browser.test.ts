@@ -1,0 +1,106 @@
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openModuleInChromium } from '../../../tests/support/browserModule'
+import type { managePopupFocus } from './popupFocus'
+
+let browser: Browser
+let page: Page
+
+declare global {
+  interface Window {
+    popupFocus: { managePopupFocus: typeof managePopupFocus }
+    stopPopupFocus?: () => void
+  }
+}
+
+beforeAll(async () => {
+  ;({ browser, page } = await openModuleInChromium(fileURLToPath(new URL('./popupFocus.ts', import.meta.url)), 'popupFocus'))
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+// a page with a filter button and two pop-ups as the kit draws them: shown and hidden by `display`
+beforeEach(async () => {
+  await page.evaluate(() => {
+    window.stopPopupFocus?.()
+    document.querySelector('#host')!.innerHTML = `
+      <button id="opener">筛选</button><button id="other">其他</button>
+      <div class="van-popup" id="sheet" role="dialog" tabindex="0" aria-label="筛选" style="display: none">
+        <button id="reset">重置</button><button id="nested">选择场地</button><button id="confirm">确定</button>
+      </div>
+      <div class="van-popup" id="places" role="dialog" tabindex="0" aria-label="场地" style="display: none">
+        <button id="place">一号库</button>
+      </div>
+      <section id="frame"><div class="van-popup" id="inner" role="dialog" tabindex="0" aria-label="提示" style="display: none">没有可选的场地</div></section>`
+    window.stopPopupFocus = window.popupFocus.managePopupFocus(document)
+  })
+})
+
+const show = (id: string, on: boolean) => page.evaluate(([id, on]) => void ((document.getElementById(id as string) as HTMLElement).style.display = on ? '' : 'none'), [id, on] as const)
+const focused = () => page.evaluate(() => document.activeElement?.id ?? '')
+
+describe('pop-up focus', () => {
+  it('moves focus into a pop-up as it opens, keeps Tab inside, and returns it to the opener on close', async () => {
+    await page.focus('#opener')
+    await show('sheet', true)
+    await expect.poll(focused).toBe('sheet')
+    expect(await page.locator('#sheet').getAttribute('aria-modal')).toBe('true')
+    const seen: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      seen.push(await focused())
+    }
+    expect(seen).toEqual(['reset', 'nested', 'confirm', 'reset'])
+    await page.keyboard.press('Shift+Tab')
+    expect(await focused()).toBe('confirm')
+    // a click or a script that puts focus behind the pop-up brings it back in front
+    await page.evaluate(() => document.getElementById('other')?.focus())
+    await expect.poll(focused).toBe('sheet')
+    await show('sheet', false)
+    await expect.poll(focused).toBe('opener')
+  })
+
+  it('a pop-up opened from another returns focus into the first one', async () => {
+    await page.focus('#opener')
+    await show('sheet', true)
+    await page.focus('#nested')
+    await show('places', true)
+    await expect.poll(focused).toBe('places')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await focused()).toBe('place')
+    await show('places', false)
+    await expect.poll(focused).toBe('nested')
+    await show('sheet', false)
+    await expect.poll(focused).toBe('opener')
+  })
+
+  it('keeps Tab on a pop-up without controls, and lets go once the page holding it is hidden', async () => {
+    await page.focus('#opener')
+    await show('inner', true)
+    await expect.poll(focused).toBe('inner')
+    await page.keyboard.press('Tab')
+    expect(await focused()).toBe('inner')
+    // the page is left with its pop-up still open: the page's hiding alone releases the focus
+    await show('frame', false)
+    await expect.poll(focused).toBe('opener')
+    await page.focus('#other')
+    expect(await focused()).toBe('other')
+  })
+
+  it('announces a toast as a status message, never takes focus for it, and names the closing overlay', async () => {
+    await page.focus('#opener')
+    await page.evaluate(() => {
+      document.querySelector('#host')!.insertAdjacentHTML(
+        'beforeend',
+        '<div class="van-popup van-toast" role="dialog" tabindex="0">网络连接不可用</div><div class="van-overlay" role="button" tabindex="0"></div>',
+      )
+    })
+    await expect.poll(() => page.locator('.van-toast').getAttribute('role')).toBe('status')
+    expect(await page.locator('.van-toast').getAttribute('tabindex')).toBeNull()
+    expect(await page.locator('.van-overlay').getAttribute('aria-label')).toBe('关闭')
+    expect(await focused()).toBe('opener')
+  })
+})

@@ -1,0 +1,126 @@
+/**
+ * The kit's pop-ups, sheets and dialogs as keyboard and screen-reader users need them, for every
+ * one the app opens: focus moves into a pop-up when it opens and stays inside while it is open
+ * (Tab cycles through its controls), and returns where it was when it closes. Toasts are announced
+ * as status messages rather than presented as unnamed dialogs, and the overlay that closes a
+ * pop-up on a tap says so.
+ */
+const POPUP = '.van-popup'
+/** What a change must touch for the open pop-ups to be looked at again. */
+const WATCHED = '.van-popup, .van-overlay'
+const TOAST_CLASS = 'van-toast'
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ')
+export const CLOSE_OVERLAY_LABEL = '关闭'
+
+interface OpenPopup {
+  popup: HTMLElement
+  /** What had the focus before the pop-up opened. */
+  returnTo: Element | null
+}
+
+const shown = (element: Element): boolean => element.getClientRects().length > 0
+
+/** Starts looking after the pop-ups of a document; returns the function that stops it. */
+export function managePopupFocus(doc: Document = document): () => void {
+  const open: OpenPopup[] = []
+  const top = (): HTMLElement | undefined => open[open.length - 1]?.popup
+
+  const controls = (popup: HTMLElement): HTMLElement[] =>
+    [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => shown(element) && element.tabIndex >= 0)
+
+  function focusInto(popup: HTMLElement): void {
+    if (popup.contains(doc.activeElement)) return
+    // the pop-up itself first, so its name is read out; Tab goes on to its controls
+    if (!popup.hasAttribute('tabindex')) popup.setAttribute('tabindex', '-1')
+    popup.focus({ preventScroll: true })
+  }
+
+  function markToasts(): void {
+    for (const toast of doc.querySelectorAll<HTMLElement>(`.${TOAST_CLASS}[role="dialog"]`)) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+      toast.removeAttribute('tabindex')
+    }
+    for (const overlay of doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
+      overlay.setAttribute('aria-label', CLOSE_OVERLAY_LABEL)
+    }
+  }
+
+  function sync(): void {
+    markToasts()
+    const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter((popup) => !popup.classList.contains(TOAST_CLASS) && shown(popup))
+    // what lies behind the pop-up in front is out of reach for a screen reader too
+    for (const popup of now) popup.setAttribute('aria-modal', 'true')
+    for (let i = open.length - 1; i >= 0; i--) {
+      if (now.includes(open[i].popup)) continue
+      const [closed] = open.splice(i, 1)
+      const wasTop = i === open.length
+      const back = closed.returnTo
+      // back to the control that opened it, unless another pop-up is in front by now
+      if (wasTop && back instanceof HTMLElement && back.isConnected && shown(back) && (!top() || top()?.contains(back))) {
+        back.focus({ preventScroll: true })
+      } else if (wasTop && top()) focusInto(top() as HTMLElement)
+    }
+    for (const popup of now) {
+      if (open.some((entry) => entry.popup === popup)) continue
+      open.push({ popup, returnTo: doc.activeElement })
+      focusInto(popup)
+    }
+  }
+
+  function onKeydown(event: KeyboardEvent): void {
+    const popup = top()
+    if (event.key !== 'Tab' || !popup) return
+    const list = controls(popup)
+    const active = doc.activeElement
+    if (list.length === 0) {
+      event.preventDefault()
+      focusInto(popup)
+      return
+    }
+    const first = list[0]
+    const last = list[list.length - 1]
+    if (event.shiftKey && (active === first || active === popup || !popup.contains(active))) {
+      event.preventDefault()
+      last.focus()
+    } else if (!event.shiftKey && (active === last || !popup.contains(active))) {
+      event.preventDefault()
+      first.focus()
+    }
+  }
+
+  // focus that leaves the pop-up in front (a click beside it, a script) is brought back
+  function onFocusIn(event: FocusEvent): void {
+    const popup = top()
+    const target = event.target
+    if (!popup || !(target instanceof Node) || popup.contains(target)) return
+    if (target instanceof Element && target.closest(`.${TOAST_CLASS}`)) return
+    focusInto(popup)
+  }
+
+  // Lists re-render rows and move them on every scroll: only a change that shows, hides, adds or
+  // removes a pop-up or an overlay (or something holding one, such as a page) is worth the layout
+  // reads of a look at the pop-ups.
+  const touches = (node: Node): boolean => node instanceof Element && (node.matches(WATCHED) || node.querySelector(WATCHED) !== null)
+  const relevant = (records: MutationRecord[]): boolean =>
+    records.some((record) => (record.type === 'attributes' ? touches(record.target) : [...record.addedNodes, ...record.removedNodes].some(touches)))
+  const observer = new MutationObserver((records) => {
+    if (relevant(records)) sync()
+  })
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'role'] })
+  doc.addEventListener('keydown', onKeydown, true)
+  doc.addEventListener('focusin', onFocusIn)
+  sync()
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('keydown', onKeydown, true)
+    doc.removeEventListener('focusin', onFocusIn)
+  }
+}
