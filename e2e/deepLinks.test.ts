@@ -1,3 +1,5 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pageTable } from '../src/core/pageTable'
 import { fileJourney, passwordSignIn } from './support/harness'
@@ -15,6 +17,10 @@ const OPEN_TO_VISITORS = [
   'pagesUser/pages/agreementList',
 ]
 
+/** Pages opened side by side in the table: each start waits mostly on the network going quiet. */
+const SIDE_BY_SIDE = 4
+/** 45 starts of the app, each looked over by axe, four at a time. */
+const TABLE_TIME = 120_000
 const j = fileJourney()
 
 interface Landing {
@@ -27,17 +33,25 @@ interface Landing {
   errors: string[]
 }
 
+/** The serious and critical accessibility faults axe finds on the page on screen, with where they are. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
 /** Starts the app at an address, as a link or a home-screen shortcut would, and reports where it ended. */
-async function open(address: string): Promise<Landing> {
+async function open(address: string, page: Page = j.page): Promise<Landing> {
   const errors: string[] = []
   const onError = (error: Error) => errors.push(error.message)
-  j.page.on('pageerror', onError)
+  page.on('pageerror', onError)
   try {
-    await j.page.goto('about:blank')
-    await j.page.goto(`${j.baseUrl}/#/${address}`)
+    await page.goto('about:blank')
+    await page.goto(`${j.baseUrl}/#/${address}`)
     // a refused address shows nothing: wait until the app has stopped fetching before reading it
-    await j.page.waitForLoadState('networkidle')
-    const state = await j.page.evaluate(() => {
+    await page.waitForLoadState('networkidle')
+    const state = await page.evaluate(() => {
       const frames = [...document.querySelectorAll<HTMLElement>('section.page-frame')]
       const top = frames.find((frame) => frame.offsetParent !== null)
       return {
@@ -48,7 +62,7 @@ async function open(address: string): Promise<Landing> {
     })
     return { ...state, errors }
   } finally {
-    j.page.off('pageerror', onError)
+    page.off('pageerror', onError)
   }
 }
 
@@ -56,20 +70,40 @@ async function open(address: string): Promise<Landing> {
 const lands = (route: string): Omit<Landing, 'errors'> =>
   route === HOME ? { route: HOME, stack: [HOME], drawn: true } : { route, stack: [HOME, route], drawn: true }
 
+/**
+ * Opens every page of the table by its address, a few at a time in tabs of the same browser (one
+ * session, as one user's): each must land as `expected` says and be free of serious accessibility
+ * faults.
+ */
 async function table(expected: (route: string) => Omit<Landing, 'errors'>): Promise<void> {
   const wrong: Array<{ address: string; expected: unknown; got: Landing }> = []
-  for (const { route } of pageTable) {
-    const got = await open(route)
-    const want = { ...expected(route), errors: [] }
-    if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push({ address: route, expected: want, got })
+  const inaccessible: Array<{ address: string; faults: string[] }> = []
+  const routes = pageTable.map(({ route }) => route)
+  const tabs = await Promise.all(Array.from({ length: SIDE_BY_SIDE - 1 }, () => j.page.context().newPage()))
+  try {
+    await Promise.all(
+      [j.page, ...tabs].map(async (page) => {
+        for (let route = routes.shift(); route !== undefined; route = routes.shift()) {
+          const got = await open(route, page)
+          const want = { ...expected(route), errors: [] }
+          if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push({ address: route, expected: want, got })
+          const faults = await accessibilityFaults(page)
+          if (faults.length > 0) inaccessible.push({ address: route, faults })
+        }
+      }),
+    )
+  } finally {
+    await Promise.all(tabs.map((tab) => tab.close()))
   }
-  expect(wrong).toEqual([])
+  const byAddress = (a: { address: string }, b: { address: string }) => a.address.localeCompare(b.address)
+  expect(wrong.sort(byAddress)).toEqual([])
+  expect(inaccessible.sort(byAddress)).toEqual([])
 }
 
-describe('every page opened as an address', () => {
+describe('every page opened as an address: where the guard says, drawn, and accessible', () => {
   it('a visitor lands on the seven open pages and stays on the entry page for the rest', async () => {
     await table((route) => (OPEN_TO_VISITORS.includes(route) ? lands(route) : lands(HOME)))
-  })
+  }, TABLE_TIME)
 
   it('an unknown address and the bare "/" leave the entry page, a query comes along', async () => {
     expect(await open('pages/nowhere')).toEqual({ ...lands(HOME), errors: [] })
@@ -81,5 +115,5 @@ describe('every page opened as an address', () => {
   it('demo01 lands on every page, except the login page, which sends a signed-in user home', async () => {
     await passwordSignIn(j, 'demo01')
     await table((route) => (route === LOGIN ? lands(HOME) : lands(route)))
-  })
+  }, TABLE_TIME)
 })
