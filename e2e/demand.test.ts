@@ -5,6 +5,9 @@ const LIST = '#/pages/demand/demandList'
 const j = fileJourney()
 
 const rows = () => j.top().locator('.demand-row')
+/** The button a choice row shows its value on; its name is the row's label and the value. */
+const choice = (label: string) => j.top().getByRole('button', { name: new RegExp(`^${label}：`) })
+const shown = async (label: string) => (await choice(label).textContent())?.trim()
 const sheetItem = (name: string) => j.page.locator('.van-action-sheet:visible').getByRole('button', { name, exact: true })
 
 describe('demand registration', () => {
@@ -35,10 +38,10 @@ describe('demand registration', () => {
     await j.top().getByLabel('面积最大值').fill('450')
     await expect.poll(() => j.top().getByText('最小值不能大于最大值').count()).toBe(0)
     await j.top().getByLabel('客户需求').fill('整租两间冷库')
-    await j.top().getByRole('textbox', { name: '预计进场时间' }).click()
+    await choice('预计进场时间').click()
     await j.page.getByRole('button', { name: '下一步' }).click()
     await j.page.getByRole('button', { name: '确认' }).click()
-    const picked = await j.top().getByRole('textbox', { name: '预计进场时间' }).inputValue()
+    const picked = await shown('预计进场时间')
     expect(picked).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     await j.top().getByRole('button', { name: '提交' }).click()
@@ -51,8 +54,8 @@ describe('demand registration', () => {
     await rows().first().click()
     await j.top().getByText('查看需求详情').waitFor()
     await expect.poll(() => j.top().getByLabel('客户需求').inputValue()).toBe('整租两间冷库')
-    expect(await j.top().getByLabel('企业名称').inputValue()).toBe('北辰冷链食品有限公司')
-    expect(await j.top().getByRole('textbox', { name: '预计进场时间' }).inputValue()).toBe(picked)
+    expect(await shown('企业名称')).toBe('北辰冷链食品有限公司')
+    expect(await shown('预计进场时间')).toBe(picked)
     expect(await j.top().getByLabel('面积最大值').isDisabled()).toBe(true)
     expect(await j.top().getByRole('button', { name: '提交' }).count()).toBe(0)
     await j.top().getByLabel('业务类型').click({ force: true })
