@@ -90,17 +90,21 @@ describe('pop-up focus', () => {
     expect(await focused()).toBe('other')
   })
 
-  it('announces a toast as a status message, never takes focus for it, and names the closing overlay', async () => {
+  it('announces a toast as a status message, never takes focus for it, and names the closing overlay and an unnamed dialog', async () => {
     await page.focus('#opener')
     await page.evaluate(() => {
       document.querySelector('#host')!.insertAdjacentHTML(
         'beforeend',
-        '<div class="van-popup van-toast" role="dialog" tabindex="0">网络连接不可用</div><div class="van-overlay" role="button" tabindex="0"></div>',
+        '<div class="van-popup van-toast" role="dialog" tabindex="0">网络连接不可用</div><div class="van-overlay" role="button" tabindex="0"></div>' +
+          '<div class="van-popup van-dialog" id="question" role="dialog" tabindex="0" aria-labelledby="温馨提示"><button>确定</button></div>',
       )
     })
     await expect.poll(() => page.locator('.van-toast').getAttribute('role')).toBe('status')
     expect(await page.locator('.van-toast').getAttribute('tabindex')).toBeNull()
     expect(await page.locator('.van-overlay').getAttribute('aria-label')).toBe('关闭')
-    expect(await focused()).toBe('opener')
+    // the kit's dialog names itself by its title's words where an id belongs: the words become its name
+    expect(await page.locator('#question').evaluate((dialog) => [dialog.getAttribute('aria-label'), dialog.getAttribute('aria-labelledby')])).toEqual(['温馨提示', null])
+    await page.locator('#question').evaluate((dialog) => dialog.remove())
+    await expect.poll(focused).toBe('opener')
   })
 })

@@ -53,11 +53,23 @@ export function managePopupFocus(doc: Document = document): () => void {
     }
   }
 
+  // The kit's dialog puts its title's words where the id of the element naming it belongs, which
+  // names nothing: the words become the dialog's name instead.
+  function nameDialog(popup: HTMLElement): void {
+    const labelledBy = popup.getAttribute('aria-labelledby')
+    if (!labelledBy || labelledBy.split(/\s+/).every((id) => doc.getElementById(id) !== null)) return
+    popup.removeAttribute('aria-labelledby')
+    if (!popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', labelledBy)
+  }
+
   function sync(): void {
     markToasts()
     const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter((popup) => !popup.classList.contains(TOAST_CLASS) && shown(popup))
     // what lies behind the pop-up in front is out of reach for a screen reader too
-    for (const popup of now) popup.setAttribute('aria-modal', 'true')
+    for (const popup of now) {
+      popup.setAttribute('aria-modal', 'true')
+      nameDialog(popup)
+    }
     for (let i = open.length - 1; i >= 0; i--) {
       if (now.includes(open[i].popup)) continue
       const [closed] = open.splice(i, 1)
