@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pageTable } from '../src/core/pageTable'
+import { seriousAccessibilityFaults } from './support/accessibility'
 import { fileJourney, passwordSignIn } from './support/harness'
 
 const HOME = 'pages/tabBarPage/home'
@@ -31,14 +31,6 @@ interface Landing {
   /** The page on screen shows something: text, or at least a named control such as its way back. */
   drawn: boolean
   errors: string[]
-}
-
-/** The serious and critical accessibility faults axe finds on the page on screen, with where they are. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze()
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 /** Starts the app at an address, as a link or a home-screen shortcut would, and reports where it ended. */
@@ -87,7 +79,7 @@ async function table(expected: (route: string) => Omit<Landing, 'errors'>): Prom
           const got = await open(route, page)
           const want = { ...expected(route), errors: [] }
           if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push({ address: route, expected: want, got })
-          const faults = await accessibilityFaults(page)
+          const faults = await seriousAccessibilityFaults(page)
           if (faults.length > 0) inaccessible.push({ address: route, faults })
         }
       }),

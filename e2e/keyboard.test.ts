@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { focusIsAt, seriousAccessibilityFaults } from './support/accessibility'
+import { fileJourney, openFreshLogin, passwordSignIn } from './support/harness'
+
+const j = fileJourney()
+
+interface Stop {
+  name: string
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+/**
+ * Tabs through the page from its start until the focus comes round again (or `most` stops), and
+ * answers where each stop lies on the page, as if nothing were scrolled.
+ */
+async function tabStops(page: Page, most = 30): Promise<Stop[]> {
+  await page.evaluate(() => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    for (const seen of document.querySelectorAll('[data-tab-stop]')) seen.removeAttribute('data-tab-stop')
+  })
+  const stops: Stop[] = []
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab')
+    const stop = await page.evaluate((index) => {
+      const active = document.activeElement as HTMLElement | null
+      if (!active || active === document.body || active.dataset.tabStop) return null
+      active.dataset.tabStop = String(index)
+      const box = active.getBoundingClientRect()
+      // undo what the focus scrolled, so every stop is placed on the page as drawn
+      let down = 0
+      let across = 0
+      for (let up = active.parentElement; up; up = up.parentElement) {
+        down += up.scrollTop
+        across += up.scrollLeft
+      }
+      const name = (active.getAttribute('aria-label') || active.innerText || active.getAttribute('placeholder') || active.tagName).trim().replace(/\s+/g, ' ')
+      return { name: name.slice(0, 24), top: box.top + down, bottom: box.bottom + down, left: box.left + across, right: box.right + across }
+    }, i)
+    if (!stop) break
+    stops.push(stop)
+  }
+  return stops
+}
+
+/** Each step of the focus that goes back up the page, or leftwards along a row. */
+function backwardSteps(stops: Stop[]): string[] {
+  const wrong: string[] = []
+  for (let i = 1; i < stops.length; i++) {
+    const [from, to] = [stops[i - 1], stops[i]]
+    const above = to.bottom <= from.top + 1
+    const sameRow = to.top < from.bottom && from.top < to.bottom
+    if (above || (sameRow && to.right <= from.left + 1)) wrong.push(`${from.name} → ${to.name}`)
+  }
+  return wrong
+}
+
+const popupShown = (page: Page, name: string) => page.locator(`.van-popup[aria-label="${name}"]`).waitFor()
+
+describe('with a keyboard', () => {
+  it('the focus goes through the login page from top to bottom, and a toast leaves it where it was', async () => {
+    await openFreshLogin(j)
+    const stops = await tabStops(j.page)
+    expect(stops.map((stop) => stop.name)).toEqual(expect.arrayContaining(['请输入手机号', '获取验证码', '暂不登录', '账号密码登录']))
+    expect(backwardSteps(stops)).toEqual([])
+    // the code asked for without a phone number: the toast says so, the button keeps the focus
+    await j.page.getByRole('button', { name: '获取验证码' }).focus()
+    await j.page.keyboard.press('Enter')
+    const toast = j.page.locator('.van-toast').filter({ hasText: '请' })
+    await toast.waitFor()
+    expect(await toast.getAttribute('role')).toBe('status')
+    expect(await focusIsAt(j.page)).toEqual({ popup: '', element: '获取验证码' })
+  })
+
+  it.each([
+    ['the settings', 'pagesUser/pages/setting', '退出登录'],
+    ['the bill list', 'pagesUser/pages/billList', '筛选'],
+    ['a new demand', 'pages/demand/demandManage', '提交'],
+  ])('the focus goes through %s from top to bottom', async (_, route, expected) => {
+    await passwordSignIn(j, 'demo01')
+    await j.page.goto(`${j.baseUrl}/#/${route}`)
+    await j.page.waitForLoadState('networkidle')
+    const stops = await tabStops(j.page)
+    expect(stops.map((stop) => stop.name).join(' | ')).toContain(expected)
+    expect(backwardSteps(stops)).toEqual([])
+  })
+
+  it('the bill filter sheet takes the focus, keeps it while open, is free of serious faults, and gives it back', async () => {
+    await passwordSignIn(j, 'demo01')
+    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/billList`)
+    await j.top().getByText('费用总金额').first().waitFor()
+    const opener = j.top().getByRole('button', { name: /筛选/ })
+    await opener.focus()
+    await j.page.keyboard.press('Enter')
+    await popupShown(j.page, '选择筛选条件')
+    await expect.poll(() => focusIsAt(j.page).then((at) => at.popup)).toBe('选择筛选条件')
+    // Tab round the whole sheet and past its end: every stop inside it
+    const seen: Array<{ popup: string; element: string }> = []
+    for (let i = 0; i < 40; i++) {
+      await j.page.keyboard.press('Tab')
+      seen.push(await focusIsAt(j.page))
+    }
+    expect(seen.filter((at) => at.popup !== '选择筛选条件')).toEqual([])
+    expect(seen.map((at) => at.element)).toEqual(expect.arrayContaining(['付款完成', '重置', '确定']))
+    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
+    await j.page.locator('.van-popup[aria-label="选择筛选条件"]').getByRole('button', { name: '确定' }).focus()
+    await j.page.keyboard.press('Enter')
+    await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '筛选' })
+  })
+
+  it('the sign-out question takes the focus, keeps it on its two answers, and gives it back on 取消', async () => {
+    await passwordSignIn(j, 'demo01')
+    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/setting`)
+    const signOut = j.top().getByRole('button', { name: '退出登录' })
+    await signOut.focus()
+    await j.page.keyboard.press('Enter')
+    await j.page.locator('.van-dialog').waitFor()
+    await expect.poll(() => focusIsAt(j.page).then((at) => at.popup)).toBe('温馨提示')
+    const answers: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await j.page.keyboard.press('Tab')
+      answers.push((await focusIsAt(j.page)).element)
+    }
+    expect(answers).toEqual(['取消', '确定', '取消', '确定'])
+    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
+    await j.page.keyboard.press('Shift+Tab')
+    await j.page.keyboard.press('Enter')
+    await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '退出登录' })
+    expect(j.hash()).toBe('#/pagesUser/pages/setting')
+  })
+})

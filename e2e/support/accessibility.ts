@@ -1,0 +1,21 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+/** The serious and critical accessibility faults axe finds on what the page shows now, each with where it is. */
+export async function seriousAccessibilityFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
+/** Where the keyboard focus is: the name of the pop-up holding it (or "" outside one) and the focused element's own text or name. */
+export function focusIsAt(page: Page): Promise<{ popup: string; element: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement
+    const popup = active?.closest('.van-popup')
+    const name = (element: Element | null | undefined) =>
+      (element?.getAttribute('aria-label') || (element as HTMLElement | null)?.innerText || '').trim().replace(/\s+/g, ' ')
+    return { popup: popup ? name(popup.querySelector('.van-dialog__header')) || popup.getAttribute('aria-label') || '(unnamed)' : '', element: name(active) }
+  })
+}
