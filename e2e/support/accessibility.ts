@@ -3,6 +3,13 @@ import type { Page } from 'playwright-core'
 
 /** The serious and critical accessibility faults axe finds on what the page shows now, each with where it is. */
 export async function seriousAccessibilityFaults(page: Page): Promise<string[]> {
+  // A toast or a sheet on its way in is still see-through: what is judged is the page once its
+  // transitions have ended (spinners and a blinking caret run for ever and are left to run).
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, {
+      timeout: 3000,
+    })
+    .catch(() => {})
   const result = await new AxeBuilder({ page }).analyze()
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
