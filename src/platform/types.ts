@@ -59,7 +59,7 @@ export interface ConfirmOptions {
 }
 
 export interface FeedbackPort {
-  /** Shows a toast at once. */
+  /** Shows a toast at once, or as soon as the one on screen has gone (the same words again while up or waiting: once). */
   toast(text: string, options?: ToastOptions): void
   /** Resolves true when confirmed, false when cancelled. */
   confirm(options: ConfirmOptions): Promise<boolean>

@@ -74,3 +74,20 @@ describe('a confirm dialog with a busy step', () => {
     await page.getByRole('dialog').waitFor({ state: 'hidden' })
   })
 })
+
+describe('toasts', () => {
+  it('take turns in the middle of the screen, and the same words asked for again while waiting show once', async () => {
+    await page.evaluate(() => {
+      const feedback = window.feedback.createWebFeedback()
+      feedback.toast('网络连接不可用', { duration: 600 })
+      feedback.toast('服务器开小差了，请稍后重试', { duration: 600 })
+      feedback.toast('网络连接不可用', { duration: 600 })
+      feedback.toast('服务器开小差了，请稍后重试', { duration: 600 })
+    })
+    const seen: string[][] = []
+    const shown = () => page.locator('.van-toast:visible').allInnerTexts()
+    for (let at = Date.now(); Date.now() - at < 2500; ) seen.push(await shown())
+    expect(seen.filter((texts) => texts.length > 1)).toEqual([])
+    expect(seen.map((texts) => texts[0] ?? '').filter((text, i, all) => text !== '' && text !== all[i - 1])).toEqual(['网络连接不可用', '服务器开小差了，请稍后重试'])
+  })
+})

@@ -8,16 +8,31 @@ import type { FeedbackPort } from '@/platform/types'
 type ToastHandle = ReturnType<typeof showLoadingToast>
 
 const TOAST_CLASS = 'qv-toast'
+/** A little over the kit's fade-out of a toast (0.3 s): the next one comes once it has gone. */
+const TOAST_FADE_MS = 320
 
 export function createWebFeedback(): FeedbackPort {
   // A text toast must not replace (nor be closed with) a loading indicator that is still up.
   allowMultipleToast(true)
   let loading: ToastHandle | undefined
+  // Toasts take turns in the middle of the screen: two up at once are drawn over each other and
+  // neither can be read (the network-loss notice and a failed call's message, at an offline start).
+  const waiting: Array<{ text: string; show: () => void }> = []
+  let showing: string | undefined
+  function showNext(): void {
+    const next = waiting.shift()
+    showing = next?.text
+    next?.show()
+  }
 
   return {
     toast(text, options = {}) {
+      // the same words once more while they are up or waiting add nothing
+      if (showing === text || waiting.some((entry) => entry.text === text)) return
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: text, type, duration: options.duration ?? 2000, wordBreak: 'break-word', className: TOAST_CLASS })
+      const show = () => showToast({ message: text, type, duration: options.duration ?? 2000, wordBreak: 'break-word', className: TOAST_CLASS, onClose: () => setTimeout(showNext, TOAST_FADE_MS) })
+      waiting.push({ text, show })
+      if (showing === undefined) showNext()
     },
 
     async confirm(options) {
