@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { createWebFeedback } from './feedback'
+import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
 import { createWebPictures } from './pictures'
@@ -11,8 +12,9 @@ import { unavailableFiles, unavailableWeChat } from './unavailable'
 
 /** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
-  // for every pop-up of the app, whoever opens it
+  // for every pop-up and every control of the kit, whoever draws it
   managePopupFocus(document)
+  activateRoleControlsByKey(document)
   return {
     storage: createWebStorage(),
     http: (input, init) => window.fetch(input, init),
