@@ -111,6 +111,23 @@ describe('with a keyboard', () => {
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '筛选' })
   })
 
+  it('a row of the kit drawn without a real button opens on Enter, a tab of a sheet switches on Space', async () => {
+    await passwordSignIn(j, 'demo01')
+    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/setting`)
+    await j.top().getByRole('button', { name: '账号安全' }).focus()
+    await j.page.keyboard.press('Enter')
+    await j.page.waitForURL((url) => url.hash.startsWith('#/pagesUser/pages/accountSafety'))
+    await j.page.goto(`${j.baseUrl}/#/pages/demand/demandManage`)
+    await j.top().getByRole('button', { name: /^预计进场时间/ }).focus()
+    await j.page.keyboard.press('Enter')
+    await popupShown(j.page, '预计进场时间')
+    const timeTab = j.page.getByRole('tab', { name: '选择时间' })
+    await timeTab.focus()
+    await j.page.keyboard.press(' ')
+    await expect.poll(() => timeTab.getAttribute('aria-selected')).toBe('true')
+    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
+  })
+
   it('the sign-out question takes the focus, keeps it on its two answers, and gives it back on 取消', async () => {
     await passwordSignIn(j, 'demo01')
     await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/setting`)

@@ -7,7 +7,7 @@
  */
 const POPUP = '.van-popup'
 /** What a change must touch for the open pop-ups to be looked at again. */
-const WATCHED = '.van-popup, .van-overlay'
+const WATCHED = '.van-popup, .van-overlay, .van-picker-column__wrapper'
 const TOAST_CLASS = 'van-toast'
 const FOCUSABLE = [
   'a[href]',
@@ -62,8 +62,15 @@ export function managePopupFocus(doc: Document = document): () => void {
     if (!popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', labelledBy)
   }
 
+  // A picker column is a list whose items the kit makes buttons, which a list may not hold: the
+  // column is no list then, its options stay buttons.
+  function unlistPickerColumns(): void {
+    for (const column of doc.querySelectorAll('.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'none')
+  }
+
   function sync(): void {
     markToasts()
+    unlistPickerColumns()
     const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter((popup) => !popup.classList.contains(TOAST_CLASS) && shown(popup))
     // what lies behind the pop-up in front is out of reach for a screen reader too
     for (const popup of now) {
