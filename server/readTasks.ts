@@ -1,19 +1,20 @@
 import { transactionPage } from './billing/advance.js'
 import { billPage, billTotals, monthlyTotals } from './billing/bills.js'
 import type { Db } from './lib/db.js'
+import { okEncoded } from './lib/envelope.js'
 
-/** A page of rows answered with its rows already written as JSON, for `okEncoded`. */
+/** A page of rows answered as its whole success envelope, already written out (`EncodedEnvelope`'s body). */
 function encodedPage<A extends unknown[]>(query: (db: Db, ...args: A) => { rows: unknown[]; total: number }) {
-  return (db: Db, ...args: A): { rowsJson: string; total: number } => {
+  return (db: Db, ...args: A): Uint8Array => {
     const { rows, total } = query(db, ...args)
-    return { rowsJson: JSON.stringify(rows), total }
+    return okEncoded(JSON.stringify(rows), total).body
   }
 }
 
 /**
  * The reads that may take long on a large organization (lists, counts and sums over its history),
  * by name: the read pool runs them on its own connections, off the event loop. Each is a plain
- * query function over a database handle; its arguments and answer travel as structured clones.
+ * query function over a database handle; its arguments and answer travel as structured clones (a written-out envelope as its bytes).
  */
 export const readTasks = {
   billPage: encodedPage(billPage),

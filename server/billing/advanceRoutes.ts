@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { RouteModule } from '../lib/context.js'
-import { ok, okEncoded } from '../lib/envelope.js'
+import { EncodedEnvelope, ok } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow, paging } from '../lib/validate.js'
 import { organizationOwners, requireCaller, tokenOwner } from './access.js'
@@ -30,7 +30,6 @@ export const advanceRoutes: RouteModule = (app, ctx) => {
   call(app, 'POST', '/cargoowner/customAdvance/transactionLog/queryPage', transactionQuery, async (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
-    const { rowsJson, total } = await ctx.reads.run('transactionPage', { ...input, owners }, pageWindow(input))
-    return okEncoded(rowsJson, total)
+    return new EncodedEnvelope(await ctx.reads.run('transactionPage', { ...input, owners }, pageWindow(input)))
   })
 }

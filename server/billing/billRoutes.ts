@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { mayActFor } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
-import { ok, okEncoded, Refusal } from '../lib/envelope.js'
+import { EncodedEnvelope, ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow, paging } from '../lib/validate.js'
 import { NO_SUCH_BILL, organizationOwners, requireCaller, tokenOwner, type Caller } from './access.js'
@@ -40,8 +40,7 @@ export const billRoutes: RouteModule = (app, ctx) => {
 
   call(app, 'POST', '/cargoowner/receivableAccount/queryPage', billQuery, async (input, req) => {
     const caller = requireCaller(ctx, req)
-    const { rowsJson, total } = await ctx.reads.run('billPage', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)), pageWindow(input))
-    return okEncoded(rowsJson, total)
+    return new EncodedEnvelope(await ctx.reads.run('billPage', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)), pageWindow(input)))
   })
 
   call(app, 'POST', '/cargoowner/receivableAccount/queryMonthAmount', billQuery, async (input, req) => {
@@ -77,8 +76,7 @@ export const billRoutes: RouteModule = (app, ctx) => {
 
   call(app, 'POST', '/cargoowner/receivableAccount/queryMonthlyAccount', z.object({ organizationCode: text(64), ...paging }), async (input, req) => {
     const caller = requireCaller(ctx, req)
-    const { rowsJson, total } = await ctx.reads.run('monthlyTotals', organizationOwners(ctx, req, caller, input.organizationCode), pageWindow(input))
-    return okEncoded(rowsJson, total)
+    return new EncodedEnvelope(await ctx.reads.run('monthlyTotals', organizationOwners(ctx, req, caller, input.organizationCode), pageWindow(input)))
   })
 
   call(app, 'GET', '/cargoowner/receivableAccount/print', z.object({ id: rowId(NO_SUCH_BILL) }), (input, req) => {

@@ -13,17 +13,23 @@ export function ok<T>(tag: T, totalRecord?: number): Envelope<T> {
 }
 
 /**
- * A success envelope whose `Tag` a read worker has already written as JSON: sent as it stands, so
- * a long list is neither copied back object by object nor written out a second time.
+ * A success envelope that a read worker has already written out, as the UTF-8 bytes that travel:
+ * sent as they stand, so a long list is neither copied back object by object nor written out and
+ * encoded a second time on the event loop.
  */
 export class EncodedEnvelope {
-  constructor(readonly json: string) {}
+  constructor(readonly body: Uint8Array) {}
+  get json(): string {
+    return Buffer.from(this.body.buffer, this.body.byteOffset, this.body.byteLength).toString('utf8')
+  }
 }
+
+const utf8 = new TextEncoder()
 
 /** `ok(tag, totalRecord)` for a tag given as its JSON text: the same bytes JSON.stringify would give. */
 export function okEncoded(tagJson: string, totalRecord?: number): EncodedEnvelope {
   const total = totalRecord === undefined ? '' : `,"TotalRecord":${JSON.stringify(totalRecord)}`
-  return new EncodedEnvelope(`{"ResultCode":${RESULT_OK},"Message":"","Success":true,"Tag":${tagJson}${total}}`)
+  return new EncodedEnvelope(utf8.encode(`{"ResultCode":${RESULT_OK},"Message":"","Success":true,"Tag":${tagJson}${total}}`))
 }
 
 export function refusal(message: string, code: number = RESULT_REFUSED, tag: unknown = null): Envelope<unknown> {

@@ -10,10 +10,11 @@ import { createReadPool } from './readPool.js'
 import { inlineReader } from './reader.js'
 import type { ServiceContext } from './context.js'
 import type { FastifyInstance } from 'fastify'
-import { okEncoded, ok } from './envelope.js'
+import { EncodedEnvelope, okEncoded, ok } from './envelope.js'
 
 const north = demoCargoOwners.north.id
 const filter = noBillFilter([north])
+const envelopeOf = (body: Uint8Array) => JSON.parse(new EncodedEnvelope(body).json) as { Tag: unknown[]; TotalRecord: number }
 let dir: string
 let app: FastifyInstance
 let ctx: ServiceContext
@@ -44,8 +45,8 @@ describe('reads on worker threads', () => {
       )
       .run(north, `${north}-WMS-1`)
     const after = await ctx.reads.run('billPage', filter, { limit: 1, offset: 0 })
-    expect(after.total).toBe(before.total + 1)
-    expect(JSON.parse(after.rowsJson)[0]).toMatchObject({ code: 'ZD-NEW', totalCostRice: '123.45' })
+    expect(envelopeOf(after).TotalRecord).toBe(envelopeOf(before).TotalRecord + 1)
+    expect(envelopeOf(after).Tag[0]).toMatchObject({ code: 'ZD-NEW', totalCostRice: '123.45' })
   })
 
   it('fails a task that fails, and goes on answering', async () => {

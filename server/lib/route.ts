@@ -17,7 +17,7 @@ export function call<S extends z.ZodType>(app: FastifyInstance, method: 'GET' | 
     url: path,
     handler: async (req, reply) => {
       const answer = await handler(parse(schema, method === 'GET' ? req.query : req.body), req)
-      return answer instanceof EncodedEnvelope ? reply.type('application/json; charset=utf-8').send(answer.json) : answer
+      return answer instanceof EncodedEnvelope ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },
   })
 }
