@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window'
 import { StorageKeys } from '@/core/storageKeys'
 import type { FeedbackPort, StoragePort } from '@/platform/types'
 
@@ -44,11 +43,21 @@ export async function startAppUpdates(deps: AppUpdateDeps): Promise<void> {
   }
 }
 
-/** The worker of the built app, registered through workbox-window; none in development, where files change all the time. */
+/**
+ * The worker of the built app, registered through workbox-window; none in development, where files
+ * change all the time. workbox-window is not part of the first screen's code: a first start fetches
+ * it once the page has loaded (when its registration would begin anyway), a later one at once.
+ */
 export function browserWorker(): AppUpdateDeps['worker'] {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
   return {
-    registrar: new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }),
+    registrar: {
+      async register(options) {
+        if (!options?.immediate && document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+        const { Workbox } = await import('workbox-window')
+        return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register(options)
+      },
+    },
     controlled: navigator.serviceWorker.controller !== null,
   }
 }
