@@ -99,6 +99,8 @@ if (wanted('service')) {
     info('grown fee lines', s.grown.lines, ''),
     info('grown bills in the three-month window', s.grown.billsInThreeMonths, ''),
     info('grown advance-payment log entries', s.grown.transactions, ''),
+    info('answers compared with the plain queries on the grown data', s.plainCheck.cases, ''),
+    atMost('answers differing from the plain queries', s.plainCheck.differing.length, '', 0),
   )
   const limits: Record<string, number> = {
     'queryBillPage, three months': 20,

@@ -8,6 +8,7 @@ import { buildService } from '../../server/app.js'
 import { demoCargoOwners } from '../../server/lib/demoIds.js'
 import { root } from './build.js'
 import { growBilling, type GrowCounts } from '../../server/billing/grow.js'
+import { compareWithPlainQueries, type PlainCheck } from './plainCheck.js'
 import { signIn } from './session.js'
 import { median, round } from './stats.js'
 
@@ -107,6 +108,8 @@ async function checkAnswer(base: string, s: Scenario, headers: Record<string, st
 
 export interface ServiceFigures {
   grown: GrowCounts & { organization: string; billsInThreeMonths: number }
+  /** The measured answers against the plain queries, on the same grown data. */
+  plainCheck: PlainCheck
   load: LoadFigures[]
   /** One client, one call after another: the same list at page 1 and at page 2,500. */
   pageDepth: { page1Ms: number; page2500Ms: number }
@@ -124,6 +127,9 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
       .prepare('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND make_time BETWEEN ? AND ?')
       .pluck()
       .get(demoCargoOwners.north.id, window.start, window.end) as number
+    log('comparing the answers with the plain queries over every row ...')
+    const plainCheck = compareWithPlainQueries(ctx.db, demoCargoOwners.north.id, window, now)
+    for (const name of plainCheck.differing) log(`  DIFFERS: ${name}`)
     await app.close()
 
     const { base, child } = await startService(dataDir)
@@ -170,7 +176,7 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
       const [first, , deep] = scenarios()
       const allTime = { ...first, body: { ...first.body, makeTimeStart: undefined, makeTimeEnd: undefined } }
       const pageDepth = { page1Ms: await timed(allTime, 100), page2500Ms: await timed(deep, 100) }
-      return { grown: { ...counts, organization: demoCargoOwners.north.organizationName, billsInThreeMonths }, load, pageDepth }
+      return { grown: { ...counts, organization: demoCargoOwners.north.organizationName, billsInThreeMonths }, plainCheck, load, pageDepth }
     } finally {
       await stop(child)
     }

@@ -1,85 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
-import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
 import { demoCargoOwners } from '../lib/demoIds.js'
 import type { PageWindow } from '../lib/validate.js'
-import { marks, ownerScopedWhere } from './access.js'
-import { advanceBalance, transactionPage, transactionTypeNames, type TransactionFilter } from './advance.js'
-import { BILL_SELECT, billPage, billRecord, billTotals, billWhere, monthlyTotals, type BillFilter, type BillRow } from './bills.js'
+import { advanceBalance, transactionPage, type TransactionFilter } from './advance.js'
+import { billPage, billTotals, monthlyTotals, type BillFilter } from './bills.js'
 import { DAY_TOTALS_SCHEMA } from './dayTotals.js'
 import { growBilling } from './grow.js'
-import { formatCents } from './money.js'
+import { referenceBalance, referenceBillPage, referenceBillTotals, referenceMonthly, referenceTransactions } from './plainQueries.js'
 import { noBillFilter } from './testFixture.js'
-
-// The list, sum and log answers on a grown history must be the ones the plain queries over every
-// row give. These reference queries are those plain queries, kept here as the yardstick.
-function referenceBillPage(db: Db, f: BillFilter, { limit, offset }: PageWindow) {
-  const where = billWhere(f)
-  const total = db.prepare(`SELECT COUNT(*) FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).pluck().get(...where.params)
-  const rows = db.prepare(`${BILL_SELECT} WHERE ${where.sql} ORDER BY b.make_time DESC, b.id DESC LIMIT ? OFFSET ?`).all(...where.params, limit, offset) as BillRow[]
-  return { rows: rows.map(billRecord), total }
-}
-const SUMS = `COUNT(*) AS n, SUM(b.total_cost_cents) AS total, SUM(b.received_cents) AS received,
-  SUM(b.outstanding_cents) AS outstanding, SUM(b.discount_cents) AS discount`
-type Sums = { n: number; total: number; received: number; outstanding: number; discount: number }
-const sumsRecord = (t: Sums) => ({
-  billCount: t.n,
-  totalCostRice: formatCents(t.total ?? 0),
-  amountReceived: formatCents(t.received ?? 0),
-  outstandingAmount: formatCents(t.outstanding ?? 0),
-  discountRice: formatCents(t.discount ?? 0),
-})
-function referenceBillTotals(db: Db, f: BillFilter) {
-  const where = billWhere(f)
-  const t = db.prepare(`SELECT ${SUMS} FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).get(...where.params) as Sums
-  return t.n === 0 ? null : sumsRecord(t)
-}
-function referenceMonthly(db: Db, owners: string[], { limit, offset }: PageWindow) {
-  const where = `b.cargo_owner_id IN (${marks(owners.length)})`
-  const total = db.prepare(`SELECT COUNT(DISTINCT substr(b.make_time, 1, 7)) FROM bills b WHERE ${where}`).pluck().get(...owners)
-  const rows = db
-    .prepare(`SELECT substr(b.make_time, 1, 4) AS year, substr(b.make_time, 6, 2) AS month, ${SUMS} FROM bills b WHERE ${where}
-      GROUP BY substr(b.make_time, 1, 7) ORDER BY year DESC, month DESC LIMIT ? OFFSET ?`)
-    .all(...owners, limit, offset) as (Sums & { year: string; month: string })[]
-  return { rows: rows.map((r) => ({ year: r.year, month: r.month, ...sumsRecord(r) })), total }
-}
-function referenceTransactions(db: Db, f: TransactionFilter, { limit, offset }: PageWindow) {
-  const where = ownerScopedWhere('t.cargo_owner_id', f.owners)
-  if (f.yearAndMonth) where.add('substr(t.transaction_time, 1, 7) = ?', f.yearAndMonth)
-  if (f.transactionTimeStart) where.add('t.transaction_time >= ?', dayStart(f.transactionTimeStart))
-  if (f.transactionTimeEnd) where.add('t.transaction_time <= ?', dayEnd(f.transactionTimeEnd))
-  if (f.transactionType) where.add('t.transaction_type = ?', f.transactionType)
-  if (f.placeType) where.add('p.system_code = ?', f.placeType)
-  where.addIn('t.place_id', f.placeIdList)
-  const from = `FROM advance_transactions t JOIN billing_places p ON p.id = t.place_id JOIN billing_systems s ON s.code = p.system_code WHERE ${where.sql()}`
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...where.params)
-  const rows = db
-    .prepare(`SELECT t.id, t.code, t.transaction_time, t.transaction_type, t.amount_cents, t.place_id, p.name AS place_name, p.system_code, s.name AS system_name
-      ${from} ORDER BY t.transaction_time DESC, t.id DESC LIMIT ? OFFSET ?`)
-    .all(...where.params, limit, offset) as Array<Record<string, string & number>>
-  return {
-    rows: rows.map((r) => ({
-      id: String(r.id),
-      code: r.code,
-      transactionTime: r.transaction_time,
-      placeType: r.system_code,
-      placeTypeName: r.system_name,
-      placeId: r.place_id,
-      placeName: r.place_name,
-      transactionType: r.transaction_type,
-      transactionTypeName: transactionTypeNames[r.transaction_type as keyof typeof transactionTypeNames],
-      transactionPrice: formatCents(r.amount_cents),
-    })),
-    total,
-  }
-}
-const referenceBalance = (db: Db, owner: string) =>
-  db
-    .prepare("SELECT COALESCE(SUM(CASE WHEN transaction_type IN ('TK', 'ZDDK') THEN -amount_cents ELSE amount_cents END), 0) FROM advance_transactions WHERE cargo_owner_id = ?")
-    .pluck()
-    .get(owner)
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0)
 const north = demoCargoOwners.north.id
