@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util'
 import { advanceBalance, transactionPage, type TransactionFilter } from '../../server/billing/advance.js'
 import { billPage, billTotals, monthlyTotals, type BillFilter } from '../../server/billing/bills.js'
-import { noBillFilter } from '../../server/billing/testFixture.js'
+import { noBillFilter, noLogFilter } from '../../server/billing/testFixture.js'
 import { referenceBalance, referenceBillPage, referenceBillTotals, referenceMonthly, referenceTransactions } from '../../server/billing/plainQueries.js'
 import type { Db } from '../../server/lib/db.js'
 import type { PageWindow } from '../../server/lib/validate.js'
@@ -22,16 +22,7 @@ export function compareWithPlainQueries(db: Db, owner: string, window: { start: 
   const owners = [owner]
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   const bills = (extra: Partial<BillFilter>): BillFilter => ({ ...noBillFilter(owners), ...extra })
-  const log = (extra: Partial<TransactionFilter>): TransactionFilter => ({
-    owners,
-    yearAndMonth: null,
-    transactionTimeStart: null,
-    transactionTimeEnd: null,
-    transactionType: null,
-    placeType: '',
-    placeIdList: [],
-    ...extra,
-  })
+  const log = (extra: Partial<TransactionFilter>): TransactionFilter => ({ ...noLogFilter(owners), ...extra })
   const billWindow = { makeTimeStart: window.start, makeTimeEnd: window.end }
   const logWindow = { transactionTimeStart: window.start, transactionTimeEnd: window.end }
   const cases: Array<[string, () => unknown, () => unknown]> = []

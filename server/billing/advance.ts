@@ -28,7 +28,7 @@ export interface TransactionFilter {
   placeIdList: readonly string[]
 }
 
-interface TransactionRow {
+export interface TransactionRow {
   id: number
   code: string
   transaction_time: string
@@ -39,6 +39,19 @@ interface TransactionRow {
   system_code: string
   system_name: string
 }
+
+export const transactionRecord = (r: TransactionRow) => ({
+  id: String(r.id),
+  code: r.code,
+  transactionTime: r.transaction_time,
+  placeType: r.system_code,
+  placeTypeName: r.system_name,
+  placeId: r.place_id,
+  placeName: r.place_name,
+  transactionType: r.transaction_type,
+  transactionTypeName: transactionTypeNames[r.transaction_type],
+  transactionPrice: formatCents(r.amount_cents),
+})
 
 const TRANSACTION_FROM = 'FROM advance_transactions t JOIN billing_places p ON p.id = t.place_id JOIN billing_systems s ON s.code = p.system_code'
 const TRANSACTION_SELECT = `SELECT t.id, t.code, t.transaction_time, t.transaction_type, t.amount_cents, t.place_id, p.name AS place_name,
@@ -71,19 +84,5 @@ export function transactionPage(db: Db, f: TransactionFilter, { limit, offset }:
     total = db.prepare(`SELECT COUNT(*) ${TRANSACTION_FROM} WHERE ${where.sql()}`).pluck().get(...where.params) as number
   }
   const rows = db.prepare(`${TRANSACTION_SELECT} WHERE ${where.sql()} ${TRANSACTION_ORDER}`).all(...where.params, limit, skip) as TransactionRow[]
-  return {
-    rows: rows.map((r) => ({
-      id: String(r.id),
-      code: r.code,
-      transactionTime: r.transaction_time,
-      placeType: r.system_code,
-      placeTypeName: r.system_name,
-      placeId: r.place_id,
-      placeName: r.place_name,
-      transactionType: r.transaction_type,
-      transactionTypeName: transactionTypeNames[r.transaction_type],
-      transactionPrice: formatCents(r.amount_cents),
-    })),
-    total,
-  }
+  return { rows: rows.map(transactionRecord), total }
 }

@@ -182,7 +182,7 @@ export function billPage(db: Db, f: BillFilter, window: PageWindow) {
   return { rows: rows.map(billRecord), total }
 }
 
-interface Totals {
+export interface Totals {
   n: number
   total: number | null
   received: number | null
@@ -193,7 +193,7 @@ interface Totals {
 const TOTALS_SQL = `COUNT(*) AS n, SUM(b.total_cost_cents) AS total, SUM(b.received_cents) AS received,
   SUM(b.outstanding_cents) AS outstanding, SUM(b.discount_cents) AS discount`
 
-const totalsRecord = (t: Totals) => ({
+export const totalsRecord = (t: Totals) => ({
   billCount: t.n,
   totalCostRice: formatCents(t.total ?? 0),
   amountReceived: formatCents(t.received ?? 0),

@@ -2,9 +2,8 @@ import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 import { marks, ownerScopedWhere } from './access.js'
-import { transactionTypeNames, type TransactionFilter } from './advance.js'
-import { BILL_SELECT, billRecord, billWhere, type BillFilter, type BillRow } from './bills.js'
-import { formatCents } from './money.js'
+import { transactionRecord, type TransactionFilter, type TransactionRow } from './advance.js'
+import { BILL_SELECT, billRecord, billWhere, totalsRecord, type BillFilter, type BillRow, type Totals } from './bills.js'
 
 // The list, sum and log answers on a grown history must be the ones the plain queries over every
 // row give. These are those plain queries, kept as the yardstick for the tests and the benchmark;
@@ -17,18 +16,10 @@ export function referenceBillPage(db: Db, f: BillFilter, { limit, offset }: Page
 }
 const SUMS = `COUNT(*) AS n, SUM(b.total_cost_cents) AS total, SUM(b.received_cents) AS received,
   SUM(b.outstanding_cents) AS outstanding, SUM(b.discount_cents) AS discount`
-type Sums = { n: number; total: number; received: number; outstanding: number; discount: number }
-const sumsRecord = (t: Sums) => ({
-  billCount: t.n,
-  totalCostRice: formatCents(t.total ?? 0),
-  amountReceived: formatCents(t.received ?? 0),
-  outstandingAmount: formatCents(t.outstanding ?? 0),
-  discountRice: formatCents(t.discount ?? 0),
-})
 export function referenceBillTotals(db: Db, f: BillFilter) {
   const where = billWhere(f)
-  const t = db.prepare(`SELECT ${SUMS} FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).get(...where.params) as Sums
-  return t.n === 0 ? null : sumsRecord(t)
+  const t = db.prepare(`SELECT ${SUMS} FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).get(...where.params) as Totals
+  return t.n === 0 ? null : totalsRecord(t)
 }
 export function referenceMonthly(db: Db, owners: string[], { limit, offset }: PageWindow) {
   const where = `b.cargo_owner_id IN (${marks(owners.length)})`
@@ -36,8 +27,8 @@ export function referenceMonthly(db: Db, owners: string[], { limit, offset }: Pa
   const rows = db
     .prepare(`SELECT substr(b.make_time, 1, 4) AS year, substr(b.make_time, 6, 2) AS month, ${SUMS} FROM bills b WHERE ${where}
       GROUP BY substr(b.make_time, 1, 7) ORDER BY year DESC, month DESC LIMIT ? OFFSET ?`)
-    .all(...owners, limit, offset) as (Sums & { year: string; month: string })[]
-  return { rows: rows.map((r) => ({ year: r.year, month: r.month, ...sumsRecord(r) })), total }
+    .all(...owners, limit, offset) as (Totals & { year: string; month: string })[]
+  return { rows: rows.map((r) => ({ year: r.year, month: r.month, ...totalsRecord(r) })), total }
 }
 export function referenceTransactions(db: Db, f: TransactionFilter, { limit, offset }: PageWindow) {
   const where = ownerScopedWhere('t.cargo_owner_id', f.owners)
@@ -52,22 +43,8 @@ export function referenceTransactions(db: Db, f: TransactionFilter, { limit, off
   const rows = db
     .prepare(`SELECT t.id, t.code, t.transaction_time, t.transaction_type, t.amount_cents, t.place_id, p.name AS place_name, p.system_code, s.name AS system_name
       ${from} ORDER BY t.transaction_time DESC, t.id DESC LIMIT ? OFFSET ?`)
-    .all(...where.params, limit, offset) as Array<Record<string, string & number>>
-  return {
-    rows: rows.map((r) => ({
-      id: String(r.id),
-      code: r.code,
-      transactionTime: r.transaction_time,
-      placeType: r.system_code,
-      placeTypeName: r.system_name,
-      placeId: r.place_id,
-      placeName: r.place_name,
-      transactionType: r.transaction_type,
-      transactionTypeName: transactionTypeNames[r.transaction_type as keyof typeof transactionTypeNames],
-      transactionPrice: formatCents(r.amount_cents),
-    })),
-    total,
-  }
+    .all(...where.params, limit, offset) as TransactionRow[]
+  return { rows: rows.map(transactionRecord), total }
 }
 export const referenceBalance = (db: Db, owner: string) =>
   db

@@ -9,7 +9,7 @@ import { billPage, billTotals, monthlyTotals, type BillFilter } from './bills.js
 import { DAY_TOTALS_SCHEMA } from './dayTotals.js'
 import { growBilling } from './grow.js'
 import { referenceBalance, referenceBillPage, referenceBillTotals, referenceMonthly, referenceTransactions } from './plainQueries.js'
-import { noBillFilter } from './testFixture.js'
+import { noBillFilter, noLogFilter } from './testFixture.js'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0)
 const north = demoCargoOwners.north.id
@@ -97,15 +97,6 @@ describe('bills at scale give the answers of the plain queries', () => {
   })
 })
 
-const noLogFilter = (owners: string[]): TransactionFilter => ({
-  owners,
-  yearAndMonth: null,
-  transactionTimeStart: null,
-  transactionTimeEnd: null,
-  transactionType: null,
-  placeType: '',
-  placeIdList: [],
-})
 const log3 = { transactionTimeStart: '2025-12-15 00:00:00', transactionTimeEnd: '2026-03-15 23:59:59' }
 
 describe('the advance-payment log at scale gives the answers of the plain queries', () => {

@@ -4,6 +4,7 @@ import type { Envelope } from '../lib/envelope.js'
 import { issueCargoOwnerToken, issueSession, type Session } from '../lib/auth.js'
 import { hashToken } from '../lib/auth.js'
 import type { Db } from '../lib/db.js'
+import type { TransactionFilter } from './advance.js'
 import type { BillFilter } from './bills.js'
 
 /**
@@ -64,6 +65,17 @@ export const noBillFilter = (owners: readonly string[]): BillFilter => ({
   belongPlaceType: '',
   placeIdList: [],
   originalAccesNameList: [],
+})
+
+/** The log filter that lets every entry of `owners` through. */
+export const noLogFilter = (owners: readonly string[]): TransactionFilter => ({
+  owners,
+  yearAndMonth: null,
+  transactionTimeStart: null,
+  transactionTimeEnd: null,
+  transactionType: null,
+  placeType: '',
+  placeIdList: [],
 })
 
 export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<Fixture> {
