@@ -7,6 +7,8 @@ const j = fileJourney()
 
 interface Stop {
   name: string
+  /** A control that floats over the page (fixed) has no place in its flow to be in order with. */
+  floating: boolean
   top: number
   bottom: number
   left: number
@@ -38,7 +40,9 @@ async function tabStops(page: Page, most = 30): Promise<Stop[]> {
         across += up.scrollLeft
       }
       const name = (active.getAttribute('aria-label') || active.innerText || active.getAttribute('placeholder') || active.tagName).trim().replace(/\s+/g, ' ')
-      return { name: name.slice(0, 24), top: box.top + down, bottom: box.bottom + down, left: box.left + across, right: box.right + across }
+      let floating = false
+      for (let at: HTMLElement | null = active; at && !floating; at = at.parentElement) floating = getComputedStyle(at).position === 'fixed'
+      return { name: name.slice(0, 24), floating, top: box.top + down, bottom: box.bottom + down, left: box.left + across, right: box.right + across }
     }, i)
     if (!stop) break
     stops.push(stop)
@@ -46,8 +50,9 @@ async function tabStops(page: Page, most = 30): Promise<Stop[]> {
   return stops
 }
 
-/** Each step of the focus that goes back up the page, or leftwards along a row. */
-function backwardSteps(stops: Stop[]): string[] {
+/** Each step of the focus that goes back up the page, or leftwards along a row (floating controls aside). */
+function backwardSteps(all: Stop[]): string[] {
+  const stops = all.filter((stop) => !stop.floating)
   const wrong: string[] = []
   for (let i = 1; i < stops.length; i++) {
     const [from, to] = [stops[i - 1], stops[i]]
@@ -76,15 +81,18 @@ describe('with a keyboard', () => {
   })
 
   it.each([
-    ['the settings', 'pagesUser/pages/setting', '退出登录'],
-    ['the bill list', 'pagesUser/pages/billList', '筛选'],
-    ['a new demand', 'pages/demand/demandManage', '提交'],
-  ])('the focus goes through %s from top to bottom', async (_, route, expected) => {
+    ['the settings', 'pagesUser/pages/setting', '退出登录', ['返回']],
+    ['the bill list', 'pagesUser/pages/billList', '筛选', ['返回', '月度账单']],
+    ['a new demand', 'pages/demand/demandManage', '提交', ['返回']],
+  ])('the focus goes through %s from top to bottom', async (_, route, expected, floating) => {
     await passwordSignIn(j, 'demo01')
     await j.page.goto(`${j.baseUrl}/#/${route}`)
     await j.page.waitForLoadState('networkidle')
     const stops = await tabStops(j.page)
     expect(stops.map((stop) => stop.name).join(' | ')).toContain(expected)
+    // the bar pinned over the page is where the focus starts; the rest floats aside from the order
+    expect(stops[0].name).toBe('返回')
+    expect(stops.filter((stop) => stop.floating).map((stop) => stop.name)).toEqual(floating)
     expect(backwardSteps(stops)).toEqual([])
   })
 
