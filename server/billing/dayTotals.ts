@@ -1,6 +1,27 @@
 import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
 
+// a row's share of its day, counted in (NEW) or taken out (OLD); an update does both
+const addBill = (row: 'NEW') => `
+    INSERT INTO bill_day_totals VALUES (${row}.cargo_owner_id, substr(${row}.make_time, 1, 10), 1,
+      ${row}.total_cost_cents, ${row}.discount_cents, ${row}.received_cents, ${row}.outstanding_cents)
+    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET bills = bills + 1,
+      total_cost_cents = total_cost_cents + excluded.total_cost_cents, discount_cents = discount_cents + excluded.discount_cents,
+      received_cents = received_cents + excluded.received_cents, outstanding_cents = outstanding_cents + excluded.outstanding_cents;`
+const takeBill = (row: 'OLD') => `
+    UPDATE bill_day_totals SET bills = bills - 1,
+      total_cost_cents = total_cost_cents - ${row}.total_cost_cents, discount_cents = discount_cents - ${row}.discount_cents,
+      received_cents = received_cents - ${row}.received_cents, outstanding_cents = outstanding_cents - ${row}.outstanding_cents
+    WHERE cargo_owner_id = ${row}.cargo_owner_id AND day = substr(${row}.make_time, 1, 10);`
+// payments, refunded bills and converted deposits add to the balance; refunds (TK) and deductions (ZDDK) take from it
+const signed = (prefix: string) => `CASE WHEN ${prefix}transaction_type IN ('TK', 'ZDDK') THEN -${prefix}amount_cents ELSE ${prefix}amount_cents END`
+const addEntry = (row: 'NEW') => `
+    INSERT INTO advance_day_totals VALUES (${row}.cargo_owner_id, substr(${row}.transaction_time, 1, 10), 1, ${signed(`${row}.`)})
+    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET entries = entries + 1, signed_cents = signed_cents + excluded.signed_cents;`
+const takeEntry = (row: 'OLD') => `
+    UPDATE advance_day_totals SET entries = entries - 1, signed_cents = signed_cents - ${signed(`${row}.`)}
+    WHERE cargo_owner_id = ${row}.cargo_owner_id AND day = substr(${row}.transaction_time, 1, 10);`
+
 /**
  * Counts and sums of bills and of advance-payment entries per cargo owner and day, kept by
  * triggers in the same transaction as every write, so a list's total, a month's amount or a deep
@@ -18,36 +39,17 @@ export const DAY_TOTALS_SCHEMA = `
     outstanding_cents INTEGER NOT NULL,
     PRIMARY KEY (cargo_owner_id, day)
   ) WITHOUT ROWID;
-  CREATE TRIGGER IF NOT EXISTS bills_day_totals_insert AFTER INSERT ON bills BEGIN
-    INSERT INTO bill_day_totals VALUES (NEW.cargo_owner_id, substr(NEW.make_time, 1, 10), 1,
-      NEW.total_cost_cents, NEW.discount_cents, NEW.received_cents, NEW.outstanding_cents)
-    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET bills = bills + 1,
-      total_cost_cents = total_cost_cents + excluded.total_cost_cents, discount_cents = discount_cents + excluded.discount_cents,
-      received_cents = received_cents + excluded.received_cents, outstanding_cents = outstanding_cents + excluded.outstanding_cents;
+  CREATE TRIGGER IF NOT EXISTS bills_day_totals_insert AFTER INSERT ON bills BEGIN${addBill('NEW')}
   END;
-  CREATE TRIGGER IF NOT EXISTS bills_day_totals_delete AFTER DELETE ON bills BEGIN
-    UPDATE bill_day_totals SET bills = bills - 1,
-      total_cost_cents = total_cost_cents - OLD.total_cost_cents, discount_cents = discount_cents - OLD.discount_cents,
-      received_cents = received_cents - OLD.received_cents, outstanding_cents = outstanding_cents - OLD.outstanding_cents
-    WHERE cargo_owner_id = OLD.cargo_owner_id AND day = substr(OLD.make_time, 1, 10);
+  CREATE TRIGGER IF NOT EXISTS bills_day_totals_delete AFTER DELETE ON bills BEGIN${takeBill('OLD')}
   END;
   CREATE TRIGGER IF NOT EXISTS bills_day_totals_update
-  AFTER UPDATE OF cargo_owner_id, make_time, payment_status, total_cost_cents, discount_cents, received_cents ON bills BEGIN
-    UPDATE bill_day_totals SET bills = bills - 1,
-      total_cost_cents = total_cost_cents - OLD.total_cost_cents, discount_cents = discount_cents - OLD.discount_cents,
-      received_cents = received_cents - OLD.received_cents, outstanding_cents = outstanding_cents - OLD.outstanding_cents
-    WHERE cargo_owner_id = OLD.cargo_owner_id AND day = substr(OLD.make_time, 1, 10);
-    INSERT INTO bill_day_totals VALUES (NEW.cargo_owner_id, substr(NEW.make_time, 1, 10), 1,
-      NEW.total_cost_cents, NEW.discount_cents, NEW.received_cents, NEW.outstanding_cents)
-    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET bills = bills + 1,
-      total_cost_cents = total_cost_cents + excluded.total_cost_cents, discount_cents = discount_cents + excluded.discount_cents,
-      received_cents = received_cents + excluded.received_cents, outstanding_cents = outstanding_cents + excluded.outstanding_cents;
+  AFTER UPDATE OF cargo_owner_id, make_time, payment_status, total_cost_cents, discount_cents, received_cents ON bills BEGIN${takeBill('OLD')}${addBill('NEW')}
   END;
   INSERT INTO bill_day_totals
     SELECT cargo_owner_id, substr(make_time, 1, 10), COUNT(*), SUM(total_cost_cents), SUM(discount_cents), SUM(received_cents), SUM(outstanding_cents)
     FROM bills WHERE NOT EXISTS (SELECT 1 FROM bill_day_totals) GROUP BY 1, 2;
 
-  -- payments, refunded bills and converted deposits add to the balance; refunds (TK) and deductions (ZDDK) take from it
   CREATE TABLE IF NOT EXISTS advance_day_totals (
     cargo_owner_id TEXT NOT NULL,
     day TEXT NOT NULL,
@@ -55,28 +57,16 @@ export const DAY_TOTALS_SCHEMA = `
     signed_cents INTEGER NOT NULL,
     PRIMARY KEY (cargo_owner_id, day)
   ) WITHOUT ROWID;
-  CREATE TRIGGER IF NOT EXISTS advance_day_totals_insert AFTER INSERT ON advance_transactions BEGIN
-    INSERT INTO advance_day_totals VALUES (NEW.cargo_owner_id, substr(NEW.transaction_time, 1, 10), 1,
-      CASE WHEN NEW.transaction_type IN ('TK', 'ZDDK') THEN -NEW.amount_cents ELSE NEW.amount_cents END)
-    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET entries = entries + 1, signed_cents = signed_cents + excluded.signed_cents;
+  CREATE TRIGGER IF NOT EXISTS advance_day_totals_insert AFTER INSERT ON advance_transactions BEGIN${addEntry('NEW')}
   END;
-  CREATE TRIGGER IF NOT EXISTS advance_day_totals_delete AFTER DELETE ON advance_transactions BEGIN
-    UPDATE advance_day_totals SET entries = entries - 1,
-      signed_cents = signed_cents - CASE WHEN OLD.transaction_type IN ('TK', 'ZDDK') THEN -OLD.amount_cents ELSE OLD.amount_cents END
-    WHERE cargo_owner_id = OLD.cargo_owner_id AND day = substr(OLD.transaction_time, 1, 10);
+  CREATE TRIGGER IF NOT EXISTS advance_day_totals_delete AFTER DELETE ON advance_transactions BEGIN${takeEntry('OLD')}
   END;
   CREATE TRIGGER IF NOT EXISTS advance_day_totals_update
-  AFTER UPDATE OF cargo_owner_id, transaction_time, transaction_type, amount_cents ON advance_transactions BEGIN
-    UPDATE advance_day_totals SET entries = entries - 1,
-      signed_cents = signed_cents - CASE WHEN OLD.transaction_type IN ('TK', 'ZDDK') THEN -OLD.amount_cents ELSE OLD.amount_cents END
-    WHERE cargo_owner_id = OLD.cargo_owner_id AND day = substr(OLD.transaction_time, 1, 10);
-    INSERT INTO advance_day_totals VALUES (NEW.cargo_owner_id, substr(NEW.transaction_time, 1, 10), 1,
-      CASE WHEN NEW.transaction_type IN ('TK', 'ZDDK') THEN -NEW.amount_cents ELSE NEW.amount_cents END)
-    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET entries = entries + 1, signed_cents = signed_cents + excluded.signed_cents;
+  AFTER UPDATE OF cargo_owner_id, transaction_time, transaction_type, amount_cents ON advance_transactions BEGIN${takeEntry('OLD')}${addEntry('NEW')}
   END;
   INSERT INTO advance_day_totals
     SELECT cargo_owner_id, substr(transaction_time, 1, 10), COUNT(*),
-      SUM(CASE WHEN transaction_type IN ('TK', 'ZDDK') THEN -amount_cents ELSE amount_cents END)
+      SUM(${signed('')})
     FROM advance_transactions WHERE NOT EXISTS (SELECT 1 FROM advance_day_totals) GROUP BY 1, 2;
 `
 
