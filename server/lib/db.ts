@@ -52,14 +52,36 @@ export function cacheStatements(db: Db): Db {
   return db
 }
 
+const isBusy = (error: unknown) =>
+  error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
+
+/**
+ * SQLite answers a switch of journal mode (and a first look at a WAL being set up) that meets
+ * another connection with "busy" at once, without waiting in its busy handler: two services
+ * starting together on a new file would see one of them fail. The start retries such steps
+ * itself, within the same wait as the busy handler, a few milliseconds apart.
+ */
+function whenFree<T>(step: () => T): T {
+  const deadline = Date.now() + BUSY_WAIT_MS
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (;;) {
+    try {
+      return step()
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error
+      Atomics.wait(pause, 0, 0, 5 + Math.random() * 20)
+    }
+  }
+}
+
 export function openDatabase(file: string, modules: readonly DbModule[], options: { seed: boolean; now?: Date }): Db {
   if (file !== ':memory:') ownerOnly(file)
   const db = cacheStatements(new Database(file, { timeout: BUSY_WAIT_MS }))
-  db.pragma('journal_mode = WAL')
+  whenFree(() => db.pragma('journal_mode = WAL'))
   db.pragma('foreign_keys = ON')
   // One write transaction taken up front: a second service starting on the same new file waits
   // here until the first has seeded, then finds the seeded version and seeds nothing.
-  db.transaction(() => {
+  whenFree(() => db.transaction(() => {
     const isNew = (db.pragma('user_version', { simple: true }) as number) === 0
     for (const module of modules) db.exec(module.schema)
     if (isNew && options.seed) {
@@ -67,6 +89,6 @@ export function openDatabase(file: string, modules: readonly DbModule[], options
       for (const module of modules) module.seed?.(db, now)
     }
     db.pragma('user_version = 1')
-  }).immediate()
+  }).immediate())
   return db
 }
