@@ -103,12 +103,25 @@ describe('installable app', () => {
 
   it('starts without network from the offline copy and says the connection is gone', async () => {
     await controlledStart()
+    // every toast text shown from now on, however briefly
+    await j.page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { shownToasts: string[] }).shownToasts = [])
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) {
+          const text = el.textContent ?? ''
+          if (seen.at(-1) !== text) seen.push(text)
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
     await j.page.context().setOffline(true)
     try {
       await j.page.reload()
       await home().getByText('公司案例').waitFor()
       await j.page.getByText('网络连接不可用').waitFor()
       await j.page.screenshot({ path: `${SHOTS}/offline-start.png` })
+      // the home's calls fail for the same reason: they say nothing more than the notice did
+      await j.page.waitForTimeout(3000)
+      expect(await j.page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).toEqual(['网络连接不可用'])
       // a page of the pagesUser package opens too, from the same copy
       await j.page.evaluate(() => (location.hash = '#/pagesUser/pages/agreementList'))
       await j.page.locator('.page-frame:visible').getByText('隐私协议').first().waitFor()

@@ -9,7 +9,7 @@ import { createAppLifecycle, type AppLifecycle } from './lifecycle'
 import { createLateNavigator } from './navigator'
 import { createRequestClient } from './request'
 import { createSessionStore } from './store'
-import { createDelayedToast } from './toast'
+import { createDelayedToast, createMessageToast } from './toast'
 import { createTools } from './tools'
 
 export interface CoreApp {
@@ -36,10 +36,12 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
   const toast = createDelayedToast(platform.feedback)
   const router = createLateNavigator()
   const tokenGate = createCargoOwnerTokenGate({ chosen: () => user.cargoOwnerInfo })
+  const messages = createMessageToast(toast)
   const client = createRequestClient({
     http: platform.http,
     storage: platform.storage,
-    toast,
+    message: messages,
+    network: platform.network,
     session: {
       token: () => user.token,
       cargoOwnerToken: () => user.cargoOwnerToken,
@@ -56,6 +58,6 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
   tokenGate.renewWith(() => tools.submitCargoOwnerInfo(user.cargoOwnerInfo))
   const events = mitt<AppEvents>()
   const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }
-  const lifecycle = createAppLifecycle({ platform, user, app, toast })
+  const lifecycle = createAppLifecycle({ platform, user, app, toast: messages })
   return { pinia, context, lifecycle, attachNavigator: (navigator) => router.attach(navigator) }
 }

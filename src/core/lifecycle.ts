@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { AppStore, UserStore } from '@/core/store'
-import type { DelayedToast } from '@/core/toast'
+import type { MessageToast } from '@/core/toast'
 import { handlePushReceive, handlePushTap, setNumIos, type TapLog } from './push'
 
 export const NETWORK_LOST_MESSAGE = '网络连接不可用'
@@ -9,7 +9,8 @@ export interface LifecycleDeps {
   platform: Platform
   user: UserStore
   app: AppStore
-  toast: DelayedToast
+  /** The network notice goes through the same messages as failed calls: one toast for both. */
+  toast: MessageToast
   log?: TapLog
 }
 

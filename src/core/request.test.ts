@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApi } from '@/core/api'
-import { createRequestClient, ServiceFailure, SAME_MESSAGE_SPAN_MS, SERVER_BUSY_MESSAGE, SESSION_UNUSABLE_MESSAGE } from '@/core/request'
+import { NETWORK_LOST_MESSAGE } from '@/core/lifecycle'
+import { createRequestClient, ServiceFailure, SERVER_BUSY_MESSAGE, SESSION_UNUSABLE_MESSAGE } from '@/core/request'
+import { SAME_MESSAGE_SPAN_MS } from '@/core/toast'
 import { StorageKeys } from '@/core/storageKeys'
 import { reply, type Reply } from '../../tests/support/backend'
 import { createTestApp } from '../../tests/support/core'
@@ -111,6 +113,34 @@ describe('request client: one toast for identical messages arriving together', (
   })
 })
 
+describe('request client: a call made without a connection', () => {
+  it.each([
+    ['no answer at all', reply.networkError(), NETWORK_LOST_MESSAGE],
+    ['a time-out', reply.hang(), NETWORK_LOST_MESSAGE],
+    // an answer did come (a cache or a proxy on the phone): the answer's own story stands
+    ['an HTTP 502 that still arrived', reply.text('', 502), SERVER_BUSY_MESSAGE],
+  ])('with %s, names the lost connection only when no answer came', async (_case, answer, message) => {
+    const t = createTestApp({ stored: signedIn })
+    t.phone.setNetwork(false)
+    t.backend.on('GET', '/cargoowner/userInfo/accountDetail', answer)
+    const failure = t.ctx.api.getUserInfo().catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(15_100)
+    expect(((await failure) as ServiceFailure).message).toBe(message)
+    expect(t.phone.toasts()).toEqual([message])
+  })
+
+  it('the lost-connection notice and the calls failing with it are one toast', async () => {
+    const t = createTestApp({ stored: signedIn })
+    const stop = t.core.lifecycle.onMounted()
+    t.backend.on('GET', '/system/get', reply.networkError())
+    t.phone.setNetwork(false)
+    await Promise.allSettled([t.ctx.api.getSystems(), t.ctx.api.getSystems()])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(t.phone.toasts()).toEqual([NETWORK_LOST_MESSAGE])
+    stop()
+  })
+})
+
 describe('request client: the time-out covers the whole answer', () => {
   let server: Server | undefined
   afterEach(async () => {
@@ -140,7 +170,8 @@ describe('request client: the time-out covers the whole answer', () => {
         return response
       },
       storage: createFakePhone().platform.storage,
-      toast: (text = '') => void toasts.push(text),
+      message: (text) => void toasts.push(text),
+      network: { isConnected: () => true },
       session: { token: () => 't', cargoOwnerToken: () => '', signOut: () => {} },
       navigator: { replaceAll: async () => {} },
       apiBaseUrl: `http://127.0.0.1:${port}/api`,

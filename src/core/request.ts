@@ -2,13 +2,12 @@ import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
 import { asEnvelope, NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@/core/envelope'
 import type { CallArgs, CallDefinition, CallOptions } from '@/core/api/define'
-import type { DelayedToast } from '@/core/toast'
-import type { HttpPort, Navigator, StoragePort } from '@/platform/types'
+import { NETWORK_LOST_MESSAGE } from '@/core/lifecycle'
+import type { MessageToast } from '@/core/toast'
+import type { HttpPort, NetworkPort, Navigator, StoragePort } from '@/platform/types'
 
 export const REQUEST_TIMEOUT_MS = 15000
 export const SERVER_BUSY_MESSAGE = '服务器开小差了，请稍后重试'
-/** Identical messages asked for within this span are one toast: about as long as a toast stays up. */
-export const SAME_MESSAGE_SPAN_MS = 2000
 /**
  * The HTTP status of a request whose headers the server will not take: a stored token damaged
  * into something huge. Every later call would carry it again, so it ends the session like 505.
@@ -28,7 +27,10 @@ export interface SessionSource {
 export interface RequestClientDeps {
   http: HttpPort
   storage: StoragePort
-  toast: DelayedToast
+  /** Shared with the lost-connection notice, so the two never say the same thing twice. */
+  message: MessageToast
+  /** Whether the phone has a connection, to name the cause of a call that got no answer. */
+  network: Pick<NetworkPort, 'isConnected'>
   session: SessionSource
   /** The page stack (late-bound: it is installed after the core). */
   navigator: Pick<Navigator, 'replaceAll'>
@@ -79,21 +81,6 @@ function toSearchParams(args: CallArgs): URLSearchParams {
   return params
 }
 
-/**
- * Several calls failing together (a page's calls when the service is down) would stack the same toast
- * once per call; one is enough.
- */
-function createMessageToast(toast: DelayedToast): (message: string) => void {
-  const shownAt = new Map<string, number>()
-  return (message) => {
-    const now = Date.now()
-    for (const [text, at] of shownAt) if (now - at >= SAME_MESSAGE_SPAN_MS) shownAt.delete(text)
-    if (shownAt.has(message)) return
-    shownAt.set(message, now)
-    toast(message)
-  }
-}
-
 /** A response whose HTTP status refuses the call, with its body as text. */
 class RefusedStatus {
   constructor(
@@ -120,7 +107,7 @@ async function exchange(http: HttpPort, url: string, definition: CallDefinition,
 }
 
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
-  const showMessage = createMessageToast(deps.toast)
+  const showMessage = deps.message
 
   function sessionHeaders(): Record<string, string> {
     const enterpriseId = deps.storage.read(StorageKeys.ENTERPRISEID)
@@ -138,7 +125,9 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   }
 
   function transportFailure(body: unknown, response: Response | undefined, cause: unknown, silent = false): ServiceFailure {
-    const message = isObject(body) && typeof body.Message === 'string' && body.Message !== '' ? body.Message : SERVER_BUSY_MESSAGE
+    // without a connection no answer could come: blaming the server would send the user the wrong way
+    const fallback = response || deps.network.isConnected() ? SERVER_BUSY_MESSAGE : NETWORK_LOST_MESSAGE
+    const message = isObject(body) && typeof body.Message === 'string' && body.Message !== '' ? body.Message : fallback
     if (!silent) showMessage(message)
     return new ServiceFailure('transport', message, undefined, response, body, cause)
   }

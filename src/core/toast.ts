@@ -15,3 +15,24 @@ export function createDelayedToast(feedback: FeedbackPort) {
 }
 
 export type DelayedToast = ReturnType<typeof createDelayedToast>
+
+/** Identical messages asked for within this span are one toast: about as long as a toast stays up. */
+export const SAME_MESSAGE_SPAN_MS = 2000
+
+/** A message toast: shows a text, unless the same text was shown within the last span. */
+export type MessageToast = (message: string) => void
+
+/**
+ * Several calls failing together (a page's calls when the service is down), or a lost connection
+ * reported while those calls fail, would stack the same toast once each; one is enough.
+ */
+export function createMessageToast(toast: DelayedToast): MessageToast {
+  const shownAt = new Map<string, number>()
+  return (message) => {
+    const now = Date.now()
+    for (const [text, at] of shownAt) if (now - at >= SAME_MESSAGE_SPAN_MS) shownAt.delete(text)
+    if (shownAt.has(message)) return
+    shownAt.set(message, now)
+    toast(message)
+  }
+}

@@ -36,6 +36,8 @@ export interface NetworkStatus {
 export interface NetworkPort {
   /** Calls the listener on every reported change; returns the unsubscribe function. */
   onChange(listener: (status: NetworkStatus) => void): () => void
+  /** Whether the phone has a connection now, as far as it knows (true when it cannot tell). */
+  isConnected(): boolean
 }
 
 export interface ToastOptions {

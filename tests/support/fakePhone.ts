@@ -155,6 +155,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
   const receiveHandlers: Array<(m: PushMessage) => void> = []
   const clickHandlers: Array<(m: PushMessage) => void> = []
   const networkListeners = new Set<(s: NetworkStatus) => void>()
+  let connected = true
   let badge = 0
   let pushBadge = 0
 
@@ -183,6 +184,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
         networkListeners.add(listener)
         return () => networkListeners.delete(listener)
       },
+      isConnected: () => connected,
     },
     feedback: {
       toast: (text, opts) => void events.push({ port: 'feedback', op: 'toast', text, options: opts }),
@@ -287,7 +289,10 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     pushBadge: () => pushBadge,
     receivePush: (message: PushMessage) => receiveHandlers.forEach((h) => h(message)),
     tapNotification: (message: PushMessage) => clickHandlers.forEach((h) => h(message)),
-    setNetwork: (isConnected: boolean) => networkListeners.forEach((l) => l({ isConnected })),
+    setNetwork: (isConnected: boolean) => {
+      connected = isConnected
+      networkListeners.forEach((l) => l({ isConnected }))
+    },
   }
 }
 

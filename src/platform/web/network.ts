@@ -19,5 +19,6 @@ export function createWebNetwork(win: NetworkWindow = window): NetworkPort {
         win.removeEventListener('offline', offline)
       }
     },
+    isConnected: () => win.navigator.onLine,
   }
 }
