@@ -156,4 +156,23 @@ describe('with a keyboard', () => {
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '退出登录' })
     expect(j.hash()).toBe('#/pagesUser/pages/setting')
   })
+
+  it('Escape leaves the bill filter sheet and the sign-out question without choosing, and gives the focus back', async () => {
+    await passwordSignIn(j, 'demo01')
+    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/billList`)
+    await j.top().getByText('费用总金额').first().waitFor()
+    await j.top().getByRole('button', { name: /筛选/ }).focus()
+    await j.page.keyboard.press('Enter')
+    await popupShown(j.page, '选择筛选条件')
+    await j.page.keyboard.press('Escape')
+    await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '筛选' })
+
+    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/setting`)
+    await j.top().getByRole('button', { name: '退出登录' }).focus()
+    await j.page.keyboard.press('Enter')
+    await j.page.locator('.van-dialog').waitFor()
+    await j.page.keyboard.press('Escape')
+    await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '退出登录' })
+    expect(j.hash()).toBe('#/pagesUser/pages/setting')
+  })
 })

@@ -107,4 +107,22 @@ describe('pop-up focus', () => {
     await page.locator('#question').evaluate((dialog) => dialog.remove())
     await expect.poll(focused).toBe('opener')
   })
+
+  it.each([
+    { name: 'a sheet that a tap beside it closes', html: '<div class="van-overlay" role="button" tabindex="0" data-away></div><div class="van-popup" role="dialog" tabindex="0"><button>确定</button></div>', closes: true },
+    { name: 'a sheet whose page closes it on a tap beside it', html: '<div class="van-overlay" data-away></div><div class="van-popup" role="dialog" tabindex="0"><button>确定</button></div>', closes: true },
+    { name: 'a question with a cancel answer', html: '<div class="van-overlay"></div><div class="van-popup van-dialog" role="dialog" tabindex="0"><button class="van-dialog__cancel" data-away>取消</button><button>确定</button></div>', closes: true },
+    { name: 'a sheet with a close mark', html: '<div class="van-popup" role="dialog" tabindex="0"><i class="van-popup__close-icon" role="button" tabindex="0" data-away>×</i><button>确定</button></div>', closes: true },
+    { name: 'a question that asks for an answer', html: '<div class="van-overlay"></div><div class="van-popup van-dialog" role="dialog" tabindex="0"><button>确定</button></div>', closes: false },
+  ])('Escape leaves $name as a finger would, or not at all', async ({ html, closes }) => {
+    await page.focus('#opener')
+    await page.evaluate((markup) => {
+      document.querySelector('#host')!.insertAdjacentHTML('beforeend', `<div id="extra">${markup}</div>`)
+      for (const away of document.querySelectorAll<HTMLElement>('[data-away]')) away.onclick = () => document.getElementById('extra')?.remove()
+    }, html)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.van-popup') !== null)).toBe(true)
+    await page.keyboard.press('Escape')
+    expect(await page.locator('#extra').count()).toBe(closes ? 0 : 1)
+    if (closes) await expect.poll(focused).toBe('opener')
+  })
 })

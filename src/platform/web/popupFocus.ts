@@ -1,7 +1,8 @@
 /**
  * The kit's pop-ups, sheets and dialogs as keyboard and screen-reader users need them, for every
  * one the app opens: focus moves into a pop-up when it opens and stays inside while it is open
- * (Tab cycles through its controls), and returns where it was when it closes. Toasts are announced
+ * (Tab cycles through its controls), and returns where it was when it closes; Escape takes the way
+ * out a finger would (see `escapeOf`). Toasts are announced
  * as status messages rather than presented as unnamed dialogs, and the overlay that closes a
  * pop-up on a tap says so.
  */
@@ -26,6 +27,18 @@ interface OpenPopup {
 }
 
 const shown = (element: Element): boolean => element.getClientRects().length > 0
+
+/**
+ * The control that leaves a pop-up without choosing anything, as a finger would leave it: its close
+ * mark, its cancel answer, or else a tap on the overlay behind it, which closes it or not just as
+ * it would for a finger (a question that asks for an answer stays).
+ */
+function escapeOf(popup: HTMLElement): HTMLElement | undefined {
+  const inside = popup.querySelector<HTMLElement>('.van-popup__close-icon, .van-dialog__cancel, .van-action-sheet__cancel')
+  if (inside && shown(inside)) return inside
+  const overlay = popup.previousElementSibling
+  return overlay instanceof HTMLElement && overlay.matches('.van-overlay') && shown(overlay) ? overlay : undefined
+}
 
 /** Starts looking after the pop-ups of a document; returns the function that stops it. */
 export function managePopupFocus(doc: Document = document): () => void {
@@ -96,6 +109,13 @@ export function managePopupFocus(doc: Document = document): () => void {
 
   function onKeydown(event: KeyboardEvent): void {
     const popup = top()
+    if (popup && event.key === 'Escape' && !event.defaultPrevented) {
+      const away = escapeOf(popup)
+      if (!away) return
+      event.preventDefault()
+      away.click()
+      return
+    }
     if (event.key !== 'Tab' || !popup) return
     const list = controls(popup)
     const active = doc.activeElement
