@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cargoOwnerTokenStored, fileJourney, firstPdfPageInk, passwordSignIn, passwordSignInChoosing } from './support/harness'
+import { seriousAccessibilityFaults } from './support/accessibility'
 
 const SHOTS = 'screenshots'
 const j = fileJourney({ shots: SHOTS })
@@ -67,6 +68,25 @@ describe('billing', () => {
     expect(inked.width).toBeGreaterThan(300)
     expect(inked.dark).toBeGreaterThan(2000)
     expect(await j.top().locator('.pdf-view__page').count()).toBe(2)
+    // its words lie over the drawing, where it draws them: a reader can select and copy them
+    const words = j.top().locator('.pdf-view__page[data-page="1"] .pdf-view__text')
+    await expect.poll(() => words.innerText()).toContain('单价(元)')
+    const placed = await words.evaluate((layer) => {
+      const box = layer.getBoundingClientRect()
+      const canvas = layer.parentElement!.querySelector('canvas')!.getBoundingClientRect()
+      const heading = [...layer.querySelectorAll('span')].find((s) => s.textContent === '单价(元)')!.getBoundingClientRect()
+      const selection = getSelection()!
+      selection.selectAllChildren(layer)
+      const selected = selection.toString().includes('单价(元)')
+      selection.removeAllRanges()
+      return {
+        sameBox: Math.abs(box.width - canvas.width) < 2 && Math.abs(box.height - canvas.height) < 2,
+        headingInside: heading.width > 10 && heading.left >= box.left && heading.right <= box.right + 1,
+        selected,
+      }
+    })
+    expect(placed).toEqual({ sameBox: true, headingInside: true, selected: true })
+    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
     await shoot('bill-pdf')
 
     // back on the detail, which starts again from its first page of lines

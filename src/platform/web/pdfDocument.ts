@@ -1,6 +1,6 @@
 // Loaded only when a PDF is opened: pdf.js and its worker are a large download nobody else needs.
 // The legacy build carries the polyfills that older phone browsers lack.
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { getDocument, GlobalWorkerOptions, TextLayer, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import { PdfLoadFailure, pixelRatioFor } from './pdfSizing'
 
@@ -15,8 +15,12 @@ export interface OpenedPdf {
   pageCount: number
   /** Page sizes at scale 1, in PDF points, in page order. */
   sizes: PageSize[]
-  /** Draws one page (from 1) into the canvas at the given CSS width; a later call on the same canvas cancels an earlier one. */
-  render(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>
+  /**
+   * Draws one page (from 1) into the canvas at the given CSS width, and lays its words over it in
+   * `text` (transparent, where they are drawn) so they can be selected, copied and read aloud. A
+   * later call on the same canvas cancels an earlier one.
+   */
+  render(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number, text?: HTMLElement): Promise<void>
   close(): void
 }
 
@@ -61,7 +65,7 @@ export async function openPdf(url: string, signal: AbortSignal): Promise<OpenedP
   return {
     pageCount: pdf.numPages,
     sizes,
-    async render(pageNumber, canvas, cssWidth) {
+    async render(pageNumber, canvas, cssWidth, text) {
       running.get(canvas)?.cancel()
       const page = await pdf.getPage(pageNumber)
       const base = page.getViewport({ scale: 1 })
@@ -70,10 +74,20 @@ export async function openPdf(url: string, signal: AbortSignal): Promise<OpenedP
       const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio })
       canvas.width = Math.floor(viewport.width)
       canvas.height = Math.floor(viewport.height)
-      const task = page.render({ canvas, viewport })
+      const drawing = page.render({ canvas, viewport })
+      let words: TextLayer | undefined
+      const task = { cancel: () => (drawing.cancel(), words?.cancel()) }
       running.set(canvas, task)
       try {
-        await task.promise
+        await drawing.promise
+        if (text && running.get(canvas) === task) {
+          // the words at CSS size: the layer's spans are sized by this factor times their size in points
+          text.replaceChildren()
+          text.style.setProperty('--total-scale-factor', String(cssWidth / base.width))
+          words = new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport: page.getViewport({ scale: cssWidth / base.width }) })
+          // a page whose words cannot be had still shows as drawn
+          await words.render().catch(() => text.replaceChildren())
+        }
       } finally {
         if (running.get(canvas) === task) running.delete(canvas)
       }
