@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -10,7 +10,10 @@ import { cacheStatements } from './db.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dirs: string[] = []
+const children: ChildProcess[] = []
 afterEach(() => {
+  // a starter left waiting by a failed trial would poll for its go file for ever
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill()
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 const freshDir = () => {
@@ -35,6 +38,7 @@ function starter(dataDir: string, go: string) {
     await app.close()
   `
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root })
+  children.push(child)
   let out = ''
   let err = ''
   child.stdout.on('data', (d) => (out += String(d)))
