@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cargoOwnerTokenStored, fileJourney, firstPdfPageInk, passwordSignIn, passwordSignInChoosing } from './support/harness'
-import { seriousAccessibilityFaults } from './support/accessibility'
+import { accessibilityFaults } from './support/accessibility'
 
 const SHOTS = 'screenshots'
 const j = fileJourney({ shots: SHOTS })
@@ -86,7 +86,7 @@ describe('billing', () => {
       }
     })
     expect(placed).toEqual({ sameBox: true, headingInside: true, selected: true })
-    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
+    expect(await accessibilityFaults(j.page)).toEqual([])
     await shoot('bill-pdf')
 
     // back on the detail, which starts again from its first page of lines

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pageTable } from '../src/core/pageTable'
-import { seriousAccessibilityFaults } from './support/accessibility'
+import { ANY_IMPACT, accessibilityFaults } from './support/accessibility'
 import { fileJourney, passwordSignIn } from './support/harness'
 
 const HOME = 'pages/tabBarPage/home'
@@ -79,7 +79,8 @@ async function table(expected: (route: string) => Omit<Landing, 'errors'>): Prom
           const got = await open(route, page)
           const want = { ...expected(route), errors: [] }
           if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push({ address: route, expected: want, got })
-          const faults = await seriousAccessibilityFaults(page)
+          // the pages as they land are held to every fault axe ranks, the lesser ones included
+          const faults = await accessibilityFaults(page, ANY_IMPACT)
           if (faults.length > 0) inaccessible.push({ address: route, faults })
         }
       }),

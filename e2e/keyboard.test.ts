@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { focusIsAt, seriousAccessibilityFaults } from './support/accessibility'
+import { focusIsAt, accessibilityFaults } from './support/accessibility'
 import { fileJourney, openFreshLogin, passwordSignIn } from './support/harness'
 
 const j = fileJourney()
@@ -113,7 +113,7 @@ describe('with a keyboard', () => {
     }
     expect(seen.filter((at) => at.popup !== '选择筛选条件')).toEqual([])
     expect(seen.map((at) => at.element)).toEqual(expect.arrayContaining(['付款完成', '重置', '确定']))
-    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
+    expect(await accessibilityFaults(j.page)).toEqual([])
     await j.page.locator('.van-popup[aria-label="选择筛选条件"]').getByRole('button', { name: '确定' }).focus()
     await j.page.keyboard.press('Enter')
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '筛选' })
@@ -133,7 +133,7 @@ describe('with a keyboard', () => {
     await timeTab.focus()
     await j.page.keyboard.press(' ')
     await expect.poll(() => timeTab.getAttribute('aria-selected')).toBe('true')
-    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
+    expect(await accessibilityFaults(j.page)).toEqual([])
   })
 
   it('the sign-out question takes the focus, keeps it on its two answers, and gives it back on 取消', async () => {
@@ -150,7 +150,7 @@ describe('with a keyboard', () => {
       answers.push((await focusIsAt(j.page)).element)
     }
     expect(answers).toEqual(['取消', '确定', '取消', '确定'])
-    expect(await seriousAccessibilityFaults(j.page)).toEqual([])
+    expect(await accessibilityFaults(j.page)).toEqual([])
     await j.page.keyboard.press('Shift+Tab')
     await j.page.keyboard.press('Enter')
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '退出登录' })

@@ -106,7 +106,8 @@ describe('account profile', () => {
     await (await chooser).setFiles({ name: 'IMG_2041.png', mimeType: 'image/png', buffer: await smallPicture() })
     await toast('设置头像成功').waitFor()
     await j.page.waitForURL((url) => url.hash === '#/pagesUser/pages/accountInfo')
-    await expect.poll(() => j.top().getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/^\/files\/[a-f0-9]{32}\.(png|jpg)$/)
+    // the picture in the row titled 头像 (its own text alternative is empty: the title says it)
+    await expect.poll(() => j.top().locator('.account-info__avatar').getAttribute('src')).toMatch(/^\/files\/[a-f0-9]{32}\.(png|jpg)$/)
 
     await j.page.goBack()
     await j.page.waitForURL((url) => url.hash === MY)

@@ -1,8 +1,13 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 
-/** The serious and critical accessibility faults axe finds on what the page shows now, each with where it is. */
-export async function seriousAccessibilityFaults(page: Page): Promise<string[]> {
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical'
+const SERIOUS: readonly Impact[] = ['serious', 'critical']
+/** Every fault axe can rank, the lesser ones (content outside landmarks, a doubled text alternative) too. */
+export const ANY_IMPACT: readonly Impact[] = ['minor', 'moderate', 'serious', 'critical']
+
+/** The accessibility faults axe finds on what the page shows now (serious and critical unless told), each with where it is. */
+export async function accessibilityFaults(page: Page, impacts: readonly Impact[] = SERIOUS): Promise<string[]> {
   // A toast or a sheet on its way in is still see-through: what is judged is the page once its
   // transitions have ended (spinners and a blinking caret run for ever and are left to run).
   await page
@@ -12,7 +17,7 @@ export async function seriousAccessibilityFaults(page: Page): Promise<string[]> 
     .catch(() => {})
   const result = await new AxeBuilder({ page }).analyze()
   return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => impacts.includes(violation.impact as Impact))
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 

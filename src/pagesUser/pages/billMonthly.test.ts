@@ -19,10 +19,10 @@ describe('monthly bill', () => {
   it('asks once for 20 months and heads each new year', async () => {
     const { model, backend } = await monthly(ok([month('2024', '02'), month('2024', '01', { totalCostRice: undefined }), month('2023', '12')]))
     expect(backend.seen(PATH).map((r) => r.body)).toEqual([{ organizationCode: 'ORG1', pageNum: 1, pageSize: 20 }])
-    expect(model.cards.value.map((c) => [c.yearHeading, c.title, c.total])).toEqual([
-      ['2024年', '2月账单', '费用总金额 ¥100.5'],
-      ['', '1月账单', '费用总金额 ¥0'],
-      ['2023年', '12月账单', '费用总金额 ¥100.5'],
+    expect(model.cards.value.map((c) => [c.yearHeading, c.title, c.label, c.total])).toEqual([
+      ['2024年', '2月账单', '2024年2月账单', '费用总金额 ¥100.5'],
+      ['', '1月账单', '2024年1月账单', '费用总金额 ¥0'],
+      ['2023年', '12月账单', '2023年12月账单', '费用总金额 ¥100.5'],
     ])
     expect(model.cards.value[0].amounts).toEqual({ label: '已付/未付/优惠金额', values: '¥60/¥40.5/¥0' })
   })

@@ -22,6 +22,8 @@ export interface MonthCard {
   /** "2024年" when the month opens a new year, else "". */
   yearHeading: string
   title: string
+  /** The card's name for a screen reader, with its year: two years' "12月账单" are told apart. */
+  label: string
   total: string
   amounts: PaidUnpaid
 }
@@ -50,6 +52,7 @@ export function createBillMonthlyModel(ctx: AppContext) {
       state.billMonthList.map((row) => ({
         yearHeading: row.showYear ? `${asText(row.year)}年` : '',
         title: monthBillTitle(asText(row.month)),
+        label: `${asText(row.year) ? `${asText(row.year)}年` : ''}${monthBillTitle(asText(row.month))}`,
         total: `费用总金额 ${YUAN}${showAmount(row.totalCostRice)}`,
         amounts: paidUnpaidParts(row, state.hideDiscountRice),
       })),
