@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { focusIsAt, accessibilityFaults } from './support/accessibility'
+import { ANY_IMPACT, accessibilityFaults, focusIsAt } from './support/accessibility'
 import { fileJourney, openFreshLogin, passwordSignIn } from './support/harness'
 
 const j = fileJourney()
@@ -174,5 +174,32 @@ describe('with a keyboard', () => {
     await j.page.keyboard.press('Escape')
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '退出登录' })
     expect(j.hash()).toBe('#/pagesUser/pages/setting')
+  })
+
+  it('a picker column is one Tab stop on its choice, and the arrow keys move the choice', async () => {
+    await passwordSignIn(j, 'demo01')
+    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/billList`)
+    await j.top().getByText('费用总金额').first().waitFor()
+    await j.top().getByRole('button', { name: /^\d{4}\.\d{2}\.\d{2}-/ }).click()
+    await popupShown(j.page, '选择时间')
+    const stops = new Set<string>()
+    for (let i = 0; i < 30; i++) {
+      await j.page.keyboard.press('Tab')
+      stops.add(await j.page.evaluate(() => {
+        const a = document.activeElement as HTMLElement
+        return `${a.closest('[role="listbox"]')?.getAttribute('aria-label') ?? ''}:${a.innerText.trim()}`
+      }))
+    }
+    // each visible column once (year, month, day of the start), besides the tabs and buttons
+    const columns = [...stops].filter((stop) => !stop.startsWith(':')).map((stop) => stop.split(':')[0])
+    expect(columns.sort()).toEqual(['年', '日', '月'])
+    const month = j.page.locator('.van-popup[aria-label="选择时间"] [role="listbox"][aria-label="月"]').first()
+    const chosen = () => month.locator('[aria-selected="true"]').innerText()
+    await month.locator('[aria-selected="true"]').focus()
+    const before = await chosen()
+    await j.page.keyboard.press('ArrowUp')
+    await expect.poll(chosen).not.toBe(before)
+    expect(await j.page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true')
+    expect(await accessibilityFaults(j.page, ANY_IMPACT)).toEqual([])
   })
 })

@@ -125,4 +125,40 @@ describe('pop-up focus', () => {
     expect(await page.locator('#extra').count()).toBe(closes ? 0 : 1)
     if (closes) await expect.poll(focused).toBe('opener')
   })
+
+  it('makes a picker column a list box with one Tab stop on its choice, moved by the arrow keys', async () => {
+    await page.evaluate(() => {
+      const option = (text: string, chosen = false, disabled = false) =>
+        `<li role="button" tabindex="0" class="van-picker-column__item${chosen ? ' van-picker-column__item--selected' : ''}${disabled ? ' van-picker-column__item--disabled' : ''}"><div>${text}</div></li>`
+      document.querySelector('#host')!.insertAdjacentHTML(
+        'beforeend',
+        `<div class="van-popup" role="dialog" tabindex="0" aria-label="选择时间"><div class="van-picker">
+          <div class="van-picker-column"><ul class="van-picker-column__wrapper" id="months">${option('4月') + option('5月', true) + option('6月', false, true) + option('7月')}</ul></div>
+          <div class="van-picker-column"><ul class="van-picker-column__wrapper" id="hours">${option('09:00', true) + option('10:00')}</ul></div>
+        </div></div>`,
+      )
+      // the kit moves its choice on a tap
+      for (const li of document.querySelectorAll<HTMLElement>('#months li')) {
+        li.onclick = () => {
+          for (const other of document.querySelectorAll('#months li')) other.classList.toggle('van-picker-column__item--selected', other === li)
+        }
+      }
+    })
+    const column = () =>
+      page.evaluate(() => ({
+        name: document.getElementById('months')?.getAttribute('aria-label'),
+        role: document.getElementById('months')?.getAttribute('role'),
+        options: [...document.querySelectorAll('#months li')].map((li) => `${li.textContent} ${li.getAttribute('role')} ${li.getAttribute('aria-selected')} ${li.getAttribute('tabindex')}`),
+      }))
+    await expect.poll(column).toEqual({ name: '月', role: 'listbox', options: ['4月 option false -1', '5月 option true 0', '6月 option false -1', '7月 option false -1'] })
+    expect(await page.locator('#hours').getAttribute('aria-label')).toBe('第2列')
+    await page.locator('#months li').nth(1).focus()
+    // down skips the option that cannot be chosen; Home goes to the first
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(column).toMatchObject({ options: ['4月 option false -1', '5月 option false -1', '6月 option false -1', '7月 option true 0'] })
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('7月')
+    await page.keyboard.press('Home')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('4月')
+    expect((await column()).options[0]).toBe('4月 option true 0')
+  })
 })

@@ -7,8 +7,10 @@
  * pop-up on a tap says so.
  */
 const POPUP = '.van-popup'
+const PICKER_COLUMN = '.van-picker-column__wrapper'
+const PICKER_OPTION = '.van-picker-column__item'
 /** What a change must touch for the open pop-ups to be looked at again. */
-const WATCHED = '.van-popup, .van-overlay, .van-picker-column__wrapper'
+const WATCHED = `.van-popup, .van-overlay, ${PICKER_COLUMN}, ${PICKER_OPTION}`
 const TOAST_CLASS = 'van-toast'
 const FOCUSABLE = [
   'a[href]',
@@ -27,6 +29,21 @@ interface OpenPopup {
 }
 
 const shown = (element: Element): boolean => element.getClientRects().length > 0
+
+/** Sets an attribute only when it differs: every write is a change the pop-ups are watched for. */
+function setAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value)
+}
+
+const optionsOf = (column: Element): HTMLElement[] => [...column.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.matches(PICKER_OPTION))
+const isDisabled = (option: Element) => option.classList.contains('van-picker-column__item--disabled')
+
+/** A column of "2024年", "2025年" is named 年; one whose options share no unit is named by its place. */
+function columnName(options: HTMLElement[], place: number): string {
+  const units = new Set(options.map((option) => (option.textContent ?? '').trim().slice(-1)))
+  const [unit] = units
+  return units.size === 1 && unit && !/[\d\s]/.test(unit) ? unit : `第${place + 1}列`
+}
 
 /**
  * The control that leaves a pop-up without choosing anything, as a finger would leave it: its close
@@ -75,15 +92,46 @@ export function managePopupFocus(doc: Document = document): () => void {
     if (!popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', labelledBy)
   }
 
-  // A picker column is a list whose items the kit makes buttons, which a list may not hold: the
-  // column is no list then, its options stay buttons.
-  function unlistPickerColumns(): void {
-    for (const column of doc.querySelectorAll('.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'none')
+  // A picker column is a list of buttons, each a Tab stop, as the kit draws it: a long way round for a
+  // keyboard. It becomes a list box instead, one Tab stop on its chosen option, the arrow keys moving
+  // the choice (see `onPickerKey`).
+  function pickerColumnsAsListBoxes(): void {
+    for (const picker of doc.querySelectorAll('.van-picker')) {
+      picker.querySelectorAll(PICKER_COLUMN).forEach((column, place) => {
+        const options = optionsOf(column)
+        setAttribute(column, 'role', 'listbox')
+        setAttribute(column, 'aria-label', columnName(options, place))
+        const chosen = options.find((o) => o.classList.contains('van-picker-column__item--selected')) ?? options.find((o) => !isDisabled(o))
+        for (const option of options) {
+          setAttribute(option, 'role', 'option')
+          setAttribute(option, 'aria-selected', String(option === chosen))
+          setAttribute(option, 'tabindex', option === chosen ? '0' : '-1')
+          if (isDisabled(option)) setAttribute(option, 'aria-disabled', 'true')
+        }
+      })
+    }
+  }
+
+  /** Up and down (Home and End) in a picker column choose the option above or below, as a swipe would. */
+  function onPickerKey(event: KeyboardEvent): boolean {
+    const steps: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, Home: -Infinity, End: Infinity }
+    const step = steps[event.key]
+    const option = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(PICKER_OPTION) : null
+    if (step === undefined || !option?.parentElement) return false
+    event.preventDefault()
+    const options = optionsOf(option.parentElement).filter((o) => !isDisabled(o) || o === option)
+    const at = options.indexOf(option)
+    const next = options[Math.max(0, Math.min(options.length - 1, Number.isFinite(step) ? at + step : step < 0 ? 0 : options.length - 1))]
+    if (next && next !== option) {
+      next.click()
+      next.focus()
+    }
+    return true
   }
 
   function sync(): void {
     markToasts()
-    unlistPickerColumns()
+    pickerColumnsAsListBoxes()
     const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter((popup) => !popup.classList.contains(TOAST_CLASS) && shown(popup))
     // what lies behind the pop-up in front is out of reach for a screen reader too
     for (const popup of now) {
@@ -108,6 +156,7 @@ export function managePopupFocus(doc: Document = document): () => void {
   }
 
   function onKeydown(event: KeyboardEvent): void {
+    if (!event.defaultPrevented && onPickerKey(event)) return
     const popup = top()
     if (popup && event.key === 'Escape' && !event.defaultPrevented) {
       const away = escapeOf(popup)
