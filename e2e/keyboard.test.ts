@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ANY_IMPACT, accessibilityFaults, focusIsAt } from './support/accessibility'
 import { fileJourney, openFreshLogin, passwordSignIn } from './support/harness'
@@ -65,6 +65,19 @@ function backwardSteps(all: Stop[]): string[] {
 
 const popupShown = (page: Page, name: string) => page.locator(`.van-popup[aria-label="${name}"]`).waitFor()
 
+/** demo01 on a page of the app, its first rows drawn when it is the bill list. */
+async function signedInAt(route: string): Promise<void> {
+  await passwordSignIn(j, 'demo01')
+  await j.page.goto(`${j.baseUrl}/#/${route}`)
+  if (route.endsWith('billList')) await j.top().getByText('费用总金额').first().waitFor()
+}
+
+/** Opens a pop-up from a control of the page with Enter, as a keyboard user does. */
+async function openByKey(control: Locator): Promise<void> {
+  await control.focus()
+  await j.page.keyboard.press('Enter')
+}
+
 describe('with a keyboard', () => {
   it('the focus goes through the login page from top to bottom, and a toast leaves it where it was', async () => {
     await openFreshLogin(j)
@@ -85,8 +98,7 @@ describe('with a keyboard', () => {
     ['the bill list', 'pagesUser/pages/billList', '筛选', ['返回', '月度账单']],
     ['a new demand', 'pages/demand/demandManage', '提交', ['返回']],
   ])('the focus goes through %s from top to bottom', async (_, route, expected, floating) => {
-    await passwordSignIn(j, 'demo01')
-    await j.page.goto(`${j.baseUrl}/#/${route}`)
+    await signedInAt(route)
     await j.page.waitForLoadState('networkidle')
     const stops = await tabStops(j.page)
     expect(stops.map((stop) => stop.name).join(' | ')).toContain(expected)
@@ -97,12 +109,8 @@ describe('with a keyboard', () => {
   })
 
   it('the bill filter sheet takes the focus, keeps it while open, is free of serious faults, and gives it back', async () => {
-    await passwordSignIn(j, 'demo01')
-    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/billList`)
-    await j.top().getByText('费用总金额').first().waitFor()
-    const opener = j.top().getByRole('button', { name: /筛选/ })
-    await opener.focus()
-    await j.page.keyboard.press('Enter')
+    await signedInAt('pagesUser/pages/billList')
+    await openByKey(j.top().getByRole('button', { name: /筛选/ }))
     await popupShown(j.page, '选择筛选条件')
     await expect.poll(() => focusIsAt(j.page).then((at) => at.popup)).toBe('选择筛选条件')
     // Tab round the whole sheet and past its end: every stop inside it
@@ -120,10 +128,8 @@ describe('with a keyboard', () => {
   })
 
   it('a row of the kit drawn without a real button opens on Enter, a tab of a sheet switches on Space', async () => {
-    await passwordSignIn(j, 'demo01')
-    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/setting`)
-    await j.top().getByRole('button', { name: '账号安全' }).focus()
-    await j.page.keyboard.press('Enter')
+    await signedInAt('pagesUser/pages/setting')
+    await openByKey(j.top().getByRole('button', { name: '账号安全' }))
     await j.page.waitForURL((url) => url.hash.startsWith('#/pagesUser/pages/accountSafety'))
     await j.page.goto(`${j.baseUrl}/#/pages/demand/demandManage`)
     await j.top().getByRole('button', { name: /^预计进场时间/ }).focus()
@@ -137,11 +143,8 @@ describe('with a keyboard', () => {
   })
 
   it('the sign-out question takes the focus, keeps it on its two answers, and gives it back on 取消', async () => {
-    await passwordSignIn(j, 'demo01')
-    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/setting`)
-    const signOut = j.top().getByRole('button', { name: '退出登录' })
-    await signOut.focus()
-    await j.page.keyboard.press('Enter')
+    await signedInAt('pagesUser/pages/setting')
+    await openByKey(j.top().getByRole('button', { name: '退出登录' }))
     await j.page.locator('.van-dialog').waitFor()
     await expect.poll(() => focusIsAt(j.page).then((at) => at.popup)).toBe('温馨提示')
     const answers: string[] = []
@@ -158,18 +161,14 @@ describe('with a keyboard', () => {
   })
 
   it('Escape leaves the bill filter sheet and the sign-out question without choosing, and gives the focus back', async () => {
-    await passwordSignIn(j, 'demo01')
-    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/billList`)
-    await j.top().getByText('费用总金额').first().waitFor()
-    await j.top().getByRole('button', { name: /筛选/ }).focus()
-    await j.page.keyboard.press('Enter')
+    await signedInAt('pagesUser/pages/billList')
+    await openByKey(j.top().getByRole('button', { name: /筛选/ }))
     await popupShown(j.page, '选择筛选条件')
     await j.page.keyboard.press('Escape')
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '筛选' })
 
     await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/setting`)
-    await j.top().getByRole('button', { name: '退出登录' }).focus()
-    await j.page.keyboard.press('Enter')
+    await openByKey(j.top().getByRole('button', { name: '退出登录' }))
     await j.page.locator('.van-dialog').waitFor()
     await j.page.keyboard.press('Escape')
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '退出登录' })
@@ -177,9 +176,7 @@ describe('with a keyboard', () => {
   })
 
   it('a picker column is one Tab stop on its choice, and the arrow keys move the choice', async () => {
-    await passwordSignIn(j, 'demo01')
-    await j.page.goto(`${j.baseUrl}/#/pagesUser/pages/billList`)
-    await j.top().getByText('费用总金额').first().waitFor()
+    await signedInAt('pagesUser/pages/billList')
     await j.top().getByRole('button', { name: /^\d{4}\.\d{2}\.\d{2}-/ }).click()
     await popupShown(j.page, '选择时间')
     const stops = new Set<string>()
