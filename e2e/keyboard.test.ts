@@ -164,6 +164,9 @@ describe('with a keyboard', () => {
     await signedInAt('pagesUser/pages/billList')
     await openByKey(j.top().getByRole('button', { name: /筛选/ }))
     await popupShown(j.page, '选择筛选条件')
+    // the tap beside the sheet that closes it is a named control for a screen reader
+    const overlay = j.page.locator('.van-overlay.closing-overlay:visible')
+    expect(await overlay.evaluate((o) => [o.getAttribute('role'), o.getAttribute('aria-label')])).toEqual(['button', '关闭'])
     await j.page.keyboard.press('Escape')
     await expect.poll(() => focusIsAt(j.page)).toEqual({ popup: '', element: '筛选' })
 

@@ -96,12 +96,15 @@ describe('pop-up focus', () => {
       document.querySelector('#host')!.insertAdjacentHTML(
         'beforeend',
         '<div class="van-popup van-toast" role="dialog" tabindex="0">网络连接不可用</div><div class="van-overlay" role="button" tabindex="0"></div>' +
+          '<div class="van-overlay closing-overlay" id="sheetOverlay"></div>' +
           '<div class="van-popup van-dialog" id="question" role="dialog" tabindex="0" aria-labelledby="温馨提示"><button>确定</button></div>',
       )
     })
     await expect.poll(() => page.locator('.van-toast').getAttribute('role')).toBe('status')
     expect(await page.locator('.van-toast').getAttribute('tabindex')).toBeNull()
-    expect(await page.locator('.van-overlay').getAttribute('aria-label')).toBe('关闭')
+    expect(await page.locator('.van-overlay').first().getAttribute('aria-label')).toBe('关闭')
+    // an overlay its sheet closes on a tap is named the same way
+    expect(await page.locator('#sheetOverlay').evaluate((o) => [o.getAttribute('role'), o.getAttribute('aria-label')])).toEqual(['button', '关闭'])
     // the kit's dialog names itself by its title's words where an id belongs: the words become its name
     expect(await page.locator('#question').evaluate((dialog) => [dialog.getAttribute('aria-label'), dialog.getAttribute('aria-labelledby')])).toEqual(['温馨提示', null])
     await page.locator('#question').evaluate((dialog) => dialog.remove())

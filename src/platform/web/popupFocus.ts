@@ -6,6 +6,8 @@
  * as status messages rather than presented as unnamed dialogs, and the overlay that closes a
  * pop-up on a tap says so.
  */
+import { CLOSING_OVERLAY_CLASS } from '@/lib/closingOverlay'
+
 const POPUP = '.van-popup'
 const PICKER_COLUMN = '.van-picker-column__wrapper'
 const PICKER_OPTION = '.van-picker-column__item'
@@ -78,6 +80,8 @@ export function managePopupFocus(doc: Document = document): () => void {
       toast.setAttribute('aria-live', 'polite')
       toast.removeAttribute('tabindex')
     }
+    // overlays that close their sheet on a tap (the kit's own, and those the sheet's handler closes)
+    for (const overlay of doc.querySelectorAll<HTMLElement>(`.van-overlay.${CLOSING_OVERLAY_CLASS}`)) setAttribute(overlay, 'role', 'button')
     for (const overlay of doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
       overlay.setAttribute('aria-label', CLOSE_OVERLAY_LABEL)
     }
