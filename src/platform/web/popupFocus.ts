@@ -2,9 +2,9 @@
  * The kit's pop-ups, sheets and dialogs as keyboard and screen-reader users need them, for every
  * one the app opens: focus moves into a pop-up when it opens and stays inside while it is open
  * (Tab cycles through its controls), and returns where it was when it closes; Escape takes the way
- * out a finger would (see `escapeOf`). Toasts are announced
- * as status messages rather than presented as unnamed dialogs, and the overlay that closes a
- * pop-up on a tap says so.
+ * out a finger would (see `escapeOf`). Toasts are announced as status messages rather than
+ * presented as unnamed dialogs, the overlay that closes a pop-up on a tap says so, and picker
+ * columns are list boxes moved by the arrow keys.
  */
 import { CLOSING_OVERLAY_CLASS } from '@/lib/closingOverlay'
 
@@ -124,8 +124,8 @@ export function managePopupFocus(doc: Document = document): () => void {
     if (step === undefined || !option?.parentElement) return false
     event.preventDefault()
     const options = optionsOf(option.parentElement).filter((o) => !isDisabled(o) || o === option)
-    const at = options.indexOf(option)
-    const next = options[Math.max(0, Math.min(options.length - 1, Number.isFinite(step) ? at + step : step < 0 ? 0 : options.length - 1))]
+    const last = options.length - 1
+    const next = options[step === -Infinity ? 0 : step === Infinity ? last : Math.max(0, Math.min(last, options.indexOf(option) + step))]
     if (next && next !== option) {
       next.click()
       next.focus()
