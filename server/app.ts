@@ -4,7 +4,9 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import { isCatalogueCall } from './lib/catalogue.js'
 import type { ServiceContext } from './lib/context.js'
-import { openDatabase } from './lib/db.js'
+import { openPostgresStore, openSqliteStore, type Db, type Store } from './lib/db.js'
+import { migrate, type Migration, type MigrationResult } from './lib/migrate.js'
+import { startSweeping, SWEEP_EVERY_MS } from './lib/sweep.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
@@ -16,9 +18,18 @@ import { readTasks } from './readTasks.js'
 import { serveAppFiles } from './site/appFiles.js'
 
 export interface ServiceOptions {
-  /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */
+  /** Folder for the SQLite file (unless `databaseUrl` names a PostgreSQL database) and the uploads. */
   dataDir: string
+  /** SQLite in memory (tests). */
   inMemory?: boolean
+  /** A PostgreSQL database (`postgres://…`) in place of the SQLite file. */
+  databaseUrl?: string
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number
+  /** The schema's history, when not the one in `server/migrations/` (tests of migrating). */
+  migrations?: readonly Migration[]
+  /** How often expired rows are removed (see `sweep.ts`). */
+  sweepEveryMs?: number
   demo?: boolean
   seed?: boolean
   /** The built app to serve at "/", when present. */
@@ -34,8 +45,37 @@ export interface ServiceOptions {
   connectAddresses?: readonly string[]
   /** Pages the served app shows in its viewer besides the sub-systems (its build's filing registry). */
   frameAddresses?: readonly string[]
-  /** Read connections in worker threads for the list and sum calls (0: on the service's own connection). */
+  /** SQLite: read connections in worker threads for the list and sum calls (0: on the service's own connection). */
   readers?: number
+}
+
+/** Fills a new database with the demo data, module by module. */
+export const seedDemo = (now: Date) => async (db: Db) => {
+  for (const module of dbModules) await module.seed?.(db, now)
+}
+
+/**
+ * The service's database, opened and taken to the newest schema (with the demo data when it is
+ * new and `seed` says so). Fails with the reason when the database cannot be reached or a
+ * migration fails; nothing falls back to another store.
+ */
+export async function openServiceStore(
+  options: Pick<ServiceOptions, 'dataDir' | 'inMemory' | 'databaseUrl' | 'poolSize' | 'migrations' | 'seed'> & { now: Date; onIdleError?: (error: Error) => void },
+): Promise<{ store: Store; migration: MigrationResult }> {
+  let store: Store
+  if (options.databaseUrl) {
+    store = await openPostgresStore(options.databaseUrl, { poolSize: options.poolSize, onIdleError: options.onIdleError })
+  } else {
+    if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
+    store = await openSqliteStore(options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite'))
+  }
+  try {
+    const migration = await migrate(store, { migrations: options.migrations, seed: (options.seed ?? true) ? seedDemo(options.now) : undefined })
+    return { store, migration }
+  } catch (error) {
+    await store.close()
+    throw error
+  }
 }
 
 /** Enough readers that the calls of a busy organization's staff rarely wait for one. */
@@ -60,15 +100,6 @@ const redactedHeaders = ['authorization', 'cargoownerinfo']
 
 export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const now = options.now ?? Date.now
-  if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
-  const file = options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite')
-  const db = openDatabase(file, dbModules, { seed: options.seed ?? true, now: new Date(now()) })
-  // an in-memory database has one connection only: its reads run on it
-  const readers = options.inMemory ? 0 : (options.readers ?? DEFAULT_READERS)
-  const inline = inlineReader(db, readTasks)
-  const reads = readers > 0 ? createReadPool(file, readers, new URL('./readWorker.ts', import.meta.url), inline) : inline
-  const ctx: ServiceContext = { db, reads, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits }, demoIssueDelayMs: options.demoIssueDelayMs }
-
   const safeLogging = {
     redact: redactedHeaders.map((h) => `req.headers.${h}`),
     // Paths without their queries: a GET may carry a one-time WeChat code.
@@ -83,6 +114,15 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     bodyLimit: 1024 * 1024,
     logController: new OneLinePerCall(),
   })
+
+  const { store } = await openServiceStore({ ...options, now: new Date(now()), onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was dropped') })
+  const { db } = store
+  // an in-memory database has one connection only, and PostgreSQL's pool already reads off the event loop
+  const readers = store.sqliteFile ? (options.readers ?? DEFAULT_READERS) : 0
+  const inline = inlineReader(db, readTasks)
+  const reads = store.sqliteFile && readers > 0 ? createReadPool(store.sqliteFile, readers, new URL('./readWorker.ts', import.meta.url), inline) : inline
+  const ctx: ServiceContext = { db, reads, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits }, demoIssueDelayMs: options.demoIssueDelayMs }
+  const stopSweeping = startSweeping(db, now, options.sweepEveryMs ?? SWEEP_EVERY_MS, (error) => app.log.warn({ err: error }, 'removing expired rows failed'))
 
   // Refusals are delivered answers (HTTP 200); anything unexpected is logged and answered as a
   // refusal too, never as a stack trace.
@@ -121,8 +161,9 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   for (const register of siteRoutes) register(app, ctx)
 
   app.addHook('onClose', async () => {
+    await stopSweeping()
     await reads.close()
-    db.close()
+    await store.close()
   })
   return { app, ctx }
 }

@@ -121,14 +121,17 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
     const now = new Date()
     const { app, ctx } = await buildService({ dataDir, demo: true, seed: true, now: () => now.getTime() })
     log(`growing ${GROWN.bills.toLocaleString('en')} bills for ${demoCargoOwners.north.organizationName} ...`)
-    const counts = growBilling(ctx.db, { ownerId: demoCargoOwners.north.id, now, ...GROWN })
+    const counts = await growBilling(ctx.db, { ownerId: demoCargoOwners.north.id, now, ...GROWN })
     const window = threeMonths(now)
-    const billsInThreeMonths = ctx.db
-      .prepare('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND make_time BETWEEN ? AND ?')
-      .pluck()
-      .get(demoCargoOwners.north.id, window.start, window.end) as number
+    const { n: billsInThreeMonths } = await ctx.db
+      .selectFrom('bills')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('cargo_owner_id', '=', demoCargoOwners.north.id)
+      .where('make_time', '>=', window.start)
+      .where('make_time', '<=', window.end)
+      .executeTakeFirstOrThrow()
     log('comparing the answers with the plain queries over every row ...')
-    const plainCheck = compareWithPlainQueries(ctx.db, demoCargoOwners.north.id, window, now)
+    const plainCheck = await compareWithPlainQueries(ctx.db, demoCargoOwners.north.id, window, now)
     for (const name of plainCheck.differing) log(`  DIFFERS: ${name}`)
     await app.close()
 

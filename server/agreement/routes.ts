@@ -8,8 +8,8 @@ export const agreementRoutes: RouteModule = (app, ctx) => {
   // Read before signing in, so no session is asked for.
   call(app, 'GET', '/cargoowner/protocolFile/detailProtocol', z.object({
     protocolType: z.enum(protocolTypes, { error: '协议类型错误' }),
-  }), (input) => {
-    const row = findAgreement(ctx.db, input.protocolType)
+  }), async (input) => {
+    const row = await findAgreement(ctx.db, input.protocolType)
     if (!row) throw new Refusal('协议不存在')
     return ok({ protocolType: input.protocolType, title: row.title, content: row.content })
   })

@@ -22,14 +22,14 @@ const transactionQuery = z.object({
 export const advanceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, 'GET', '/cargoowner/customAdvance/custom/canUse/advanceMoney', z.unknown(), (_input, req) => {
-    const caller = requireCaller(ctx, req)
-    return ok(formatCents(advanceBalance(db, tokenOwner(ctx, req, caller))))
+  call(app, 'GET', '/cargoowner/customAdvance/custom/canUse/advanceMoney', z.unknown(), async (_input, req) => {
+    const caller = await requireCaller(ctx, req)
+    return ok(formatCents(await advanceBalance(db, await tokenOwner(ctx, req, caller))))
   })
 
   call(app, 'POST', '/cargoowner/customAdvance/transactionLog/queryPage', transactionQuery, async (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const owners = organizationOwners(ctx, req, caller, input.organizationCode)
+    const caller = await requireCaller(ctx, req)
+    const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
     return new EncodedEnvelope(await ctx.reads.run('transactionPage', { ...input, owners }, pageWindow(input)))
   })
 }

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { mayActFor } from '../lib/access.js'
 import { formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
+import { isUniqueViolation } from '../lib/db.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow, paging } from '../lib/validate.js'
@@ -29,17 +30,17 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   const organizationPage = z.object({ organizationCode: text(64), ...paging })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryInvoiceAccountsPage', organizationPage, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const owners = organizationOwners(ctx, req, caller, input.organizationCode)
-    settleDemoInvoices(ctx)
-    const { rows, total } = invoiceableBillPage(db, owners, pageWindow(input))
+  call(app, 'POST', '/cargoowner/receivableAccount/queryInvoiceAccountsPage', organizationPage, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
+    await settleDemoInvoices(ctx)
+    const { rows, total } = await invoiceableBillPage(db, owners, pageWindow(input))
     return ok(rows, total)
   })
 
-  call(app, 'GET', '/cargoowner/invoice/getInvoiceCargoInfo', z.object({ organizationCode: text(64) }), (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const title = titleOf(db, organizationOwners(ctx, req, caller, input.organizationCode))
+  call(app, 'GET', '/cargoowner/invoice/getInvoiceCargoInfo', z.object({ organizationCode: text(64) }), async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const title = await titleOf(db, await organizationOwners(ctx, req, caller, input.organizationCode))
     if (!title) throw new Refusal(NO_TITLE)
     // The application page merges this over the bill's own fields, so no bill field name may appear here.
     return ok({
@@ -55,40 +56,44 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     })
   })
 
-  call(app, 'GET', '/cargoowner/invoice/add', z.object({ id: rowId(NO_SUCH_BILL) }), (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const bill = findBill(db, input.id)
-    if (!bill || !mayActFor(db, caller.userId, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
-    settleDemoInvoices(ctx)
+  call(app, 'GET', '/cargoowner/invoice/add', z.object({ id: rowId(NO_SUCH_BILL) }), async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const bill = await findBill(db, input.id)
+    if (!bill || !(await mayActFor(db, caller.userId, bill.cargo_owner_id))) throw new Refusal(NO_SUCH_BILL)
+    await settleDemoInvoices(ctx)
     const now = ctx.now()
-    const id = db.transaction(() => {
-      if (hasOpenInvoice(db, bill.id)) throw new Refusal(ALREADY_APPLIED)
-      if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
-      const title = titleOf(db, [bill.cargo_owner_id])
-      if (!title) throw new Refusal(NO_TITLE)
-      if (title.identity === 'qy' && !title.license_no) throw new Refusal('企业单位开票需有公司税号，请联系财务部')
-      return addApplication(db, {
-        billId: bill.id,
-        applyTime: formatDateTime(new Date(now)),
-        amountCents: bill.received_cents,
-        title,
-        appliedBy: caller.userId,
-        demoIssueAt: ctx.demo ? now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS) : null,
+    const apply = () =>
+      db.transaction().execute(async (trx) => {
+        if (await hasOpenInvoice(trx, bill.id)) throw new Refusal(ALREADY_APPLIED)
+        if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
+        const title = await titleOf(trx, [bill.cargo_owner_id])
+        if (!title) throw new Refusal(NO_TITLE)
+        if (title.identity === 'qy' && !title.license_no) throw new Refusal('企业单位开票需有公司税号，请联系财务部')
+        return addApplication(trx, {
+          billId: bill.id,
+          applyTime: formatDateTime(new Date(now)),
+          amountCents: bill.received_cents,
+          title,
+          appliedBy: caller.userId,
+          demoIssueAt: ctx.demo ? now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS) : null,
+        })
       })
-    })()
-    const invoice = findInvoice(db, id)
+    // the table's rule decides between two applications made at once (on another instance, say)
+    const id = await apply().catch((error: unknown) => {
+      throw isUniqueViolation(error) ? new Refusal(ALREADY_APPLIED) : error
+    })
+    const invoice = await findInvoice(db, id)
     return ok(invoice ? invoiceRecord(invoice, '') : null)
   })
 
-  call(app, 'POST', '/cargoowner/invoice/queryPage', organizationPage, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const owners = organizationOwners(ctx, req, caller, input.organizationCode)
-    settleDemoInvoices(ctx)
-    const { rows, total } = invoicePage(db, owners, pageWindow(input))
+  call(app, 'POST', '/cargoowner/invoice/queryPage', organizationPage, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
+    await settleDemoInvoices(ctx)
+    const { rows, total } = await invoicePage(db, owners, pageWindow(input))
     const base = documentBase(req, app.prefix)
-    return ok(
-      rows.map((r) => invoiceRecord(r, r.status === 30 ? issueDocumentLink(ctx, base, { kind: 'invoice', refId: r.id }, caller.session) : '')),
-      total,
-    )
+    const records = []
+    for (const r of rows) records.push(invoiceRecord(r, r.status === 30 ? await issueDocumentLink(ctx, base, { kind: 'invoice', refId: r.id }, caller.session) : ''))
+    return ok(records, total)
   })
 }

@@ -12,25 +12,25 @@ import { demandForm } from './fields.js'
 export const demandRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, 'POST', '/cargoowner/pms/business/queryPage', z.object({ ...paging }), (input, req) => {
-    const { user } = requireUser(ctx, req)
-    return ok(demandPage(db, user.id, pageWindow(input)), demandCount(db, user.id))
+  call(app, 'POST', '/cargoowner/pms/business/queryPage', z.object({ ...paging }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    return ok(await demandPage(db, user.id, pageWindow(input)), await demandCount(db, user.id))
   })
 
-  call(app, 'POST', '/cargoowner/pms/business/add', demandForm, (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const owner = cargoOwnersOf(db, user.id).find((c) => c.organization_code === input.organizationCode)
+  call(app, 'POST', '/cargoowner/pms/business/add', demandForm, async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const owner = (await cargoOwnersOf(db, user.id)).find((c) => c.organization_code === input.organizationCode)
     if (!owner) throw new Refusal('请选择企业')
-    if (!isParkOf(db, input.parkId, owner.id)) throw new Refusal('所选园区不属于该企业')
-    const businessId = addDemand(db, { ...input, cargoOwnerId: owner.id, createdBy: user.id, createdAt: ctx.now() })
+    if (!(await isParkOf(db, input.parkId, owner.id))) throw new Refusal('所选园区不属于该企业')
+    const businessId = await addDemand(db, { ...input, cargoOwnerId: owner.id, createdBy: user.id, createdAt: ctx.now() })
     return ok({ businessId })
   })
 
   call(app, 'GET', '/cargoowner/pms/business/detail', z.object({
     businessId: idNumber('参数错误：businessId'),
-  }), (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const demand = findDemand(db, input.businessId, user.id)
+  }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const demand = await findDemand(db, input.businessId, user.id)
     if (!demand) throw new Refusal('需求登记不存在')
     return ok(demand)
   })

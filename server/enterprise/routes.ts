@@ -8,6 +8,7 @@ import { call } from '../lib/route.js'
 import { parse } from '../lib/validate.js'
 import {
   addStore,
+  ALREADY_OPENED,
   adminOf,
   createEnterprise,
   findStore,
@@ -25,7 +26,7 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
   /** Shop calls name their enterprise in the `enterprise-id` header; it must be the caller's own. */
-  const headerEnterprise = (req: FastifyRequest, user: UserRow) => {
+  const headerEnterprise = async (req: FastifyRequest, user: UserRow) => {
     const raw = req.headers['enterprise-id']
     const text = String((Array.isArray(raw) ? raw[0] : raw) ?? '').trim()
     // An empty header is the storage not yet holding the id of an enterprise opened a moment ago.
@@ -33,11 +34,11 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ownEnterprise(db, user, parse(headerId, text))
   }
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/add', z.object({ name: enterpriseName, adminUserAccount }), (input, req) => {
-    const { user } = requireUser(ctx, req)
-    if (user.enterprise_id) throw new Refusal('您已开通货主企业')
+  call(app, 'POST', '/cargoowner/mobile/enterprise/add', z.object({ name: enterpriseName, adminUserAccount }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    if (user.enterprise_id) throw new Refusal(ALREADY_OPENED)
     const admin = adminOf(user, input.adminUserAccount)
-    return ok({ id: db.transaction(() => createEnterprise(db, user.id, input.name, admin, ctx.now()))() })
+    return ok({ id: await db.transaction().execute((trx) => createEnterprise(trx, user.id, input.name, admin, ctx.now())) })
   })
 
   call(app, 'POST', '/cargoowner/mobile/enterprise/openEnterpriseAndStore', z.object({
@@ -48,60 +49,60 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     address: store.address,
     contactsName: store.contactsName,
     contactsPhone: store.contactsPhone,
-  }), (input, req) => {
-    const { user } = requireUser(ctx, req)
+  }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
     const admin = adminOf(user, input.adminUserAccount)
-    const result = db.transaction(() => {
+    const result = await db.transaction().execute(async (trx) => {
       // A user who already has an enterprise (but no shop) opens the shop in it, under the name given.
       let eid = user.enterprise_id
-      if (eid) renameEnterprise(db, eid, input.name)
-      else eid = createEnterprise(db, user.id, input.name, admin, ctx.now())
-      const storeId = addStore(db, eid, { ...input, name: input.storeName })
+      if (eid) await renameEnterprise(trx, eid, input.name)
+      else eid = await createEnterprise(trx, user.id, input.name, admin, ctx.now())
+      const storeId = await addStore(trx, eid, { ...input, name: input.storeName })
       return { enterpriseId: eid, storeId }
-    })()
+    })
     return ok(result)
   })
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/update', z.object({ id: enterpriseRef('参数错误：id'), name: enterpriseName }), (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const e = ownEnterprise(db, user, input.id)
-    renameEnterprise(db, e.id, input.name)
+  call(app, 'POST', '/cargoowner/mobile/enterprise/update', z.object({ id: enterpriseRef('参数错误：id'), name: enterpriseName }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const e = await ownEnterprise(db, user, input.id)
+    await renameEnterprise(db, e.id, input.name)
     return ok(null)
   })
 
-  call(app, 'GET', '/cargoowner/mobile/enterprise/detail', z.object({ id: enterpriseRef('参数错误：id') }), (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const e = ownEnterprise(db, user, input.id)
+  call(app, 'GET', '/cargoowner/mobile/enterprise/detail', z.object({ id: enterpriseRef('参数错误：id') }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const e = await ownEnterprise(db, user, input.id)
     return ok({ id: e.id, name: e.name, adminUserAccount: e.admin_user_account })
   })
 
-  call(app, 'GET', '/psi/mobile/store/storeFindDropDown', z.object({ enterpriseId: enterpriseRef('参数错误：enterpriseId') }), (input, req) => {
-    const { user } = requireUser(ctx, req)
+  call(app, 'GET', '/psi/mobile/store/storeFindDropDown', z.object({ enterpriseId: enterpriseRef('参数错误：enterpriseId') }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
     // Without an enterprise there are no shops to list.
     if (input.enterpriseId === undefined && !user.enterprise_id) return ok([])
-    return ok(storesOf(db, ownEnterprise(db, user, input.enterpriseId).id))
+    return ok(await storesOf(db, (await ownEnterprise(db, user, input.enterpriseId)).id))
   })
 
   const storeForm = z.object({ ...store })
-  call(app, 'POST', '/psi/mobile/store/add', storeForm, (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const e = headerEnterprise(req, user)
-    return ok({ id: addStore(db, e.id, input) })
+  call(app, 'POST', '/psi/mobile/store/add', storeForm, async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const e = await headerEnterprise(req, user)
+    return ok({ id: await addStore(db, e.id, input) })
   })
 
-  call(app, 'POST', '/psi/mobile/store/update', storeForm.extend({ id, code: store.code.optional() }), (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const e = headerEnterprise(req, user)
-    const row = findStore(db, user, input.id, e.id)
+  call(app, 'POST', '/psi/mobile/store/update', storeForm.extend({ id, code: store.code.optional() }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const e = await headerEnterprise(req, user)
+    const row = await findStore(db, user, input.id, e.id)
     // A shop's code is fixed once opened; the form sends it back unchanged.
     if (input.code !== undefined && input.code !== row.code) throw new Refusal('门店代码不可修改')
-    updateStore(db, row.id, input)
+    await updateStore(db, row.id, input)
     return ok(null)
   })
 
-  call(app, 'GET', '/psi/mobile/store/detail', z.object({ id }), (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const e = ownEnterprise(db, user, undefined)
-    return ok(storeRecord(findStore(db, user, input.id, e.id), e))
+  call(app, 'GET', '/psi/mobile/store/detail', z.object({ id }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const e = await ownEnterprise(db, user, undefined)
+    return ok(storeRecord(await findStore(db, user, input.id, e.id), e))
   })
 }

@@ -14,13 +14,13 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   // Visitors see the entries too; only opening one asks them to sign in.
   call(app, 'GET', '/system/get', z.object({}), () => ok(subSystems.map((s) => ({ ...s }))))
 
-  call(app, 'GET', '/cargoowner/home/data', z.object({}), (_input, req) => {
-    const { user } = requireUser(ctx, req)
+  call(app, 'GET', '/cargoowner/home/data', z.object({}), async (_input, req) => {
+    const { user } = await requireUser(ctx, req)
     return ok({
-      cargoOwnerCount: cargoOwnersOf(db, user.id).length,
-      storeCount: user.enterprise_id ? storeCount(db, user.enterprise_id) : 0,
-      demandCount: demandCount(db, user.id),
-      ...billingHeadline(ctx, req),
+      cargoOwnerCount: (await cargoOwnersOf(db, user.id)).length,
+      storeCount: user.enterprise_id ? await storeCount(db, user.enterprise_id) : 0,
+      demandCount: await demandCount(db, user.id),
+      ...(await billingHeadline(ctx, req)),
     })
   })
 }

@@ -17,8 +17,10 @@ export interface UserRow {
   status: string
 }
 
-export const findUser = (db: Db, where: 'id' | 'phone' | 'account', value: unknown): UserRow | undefined =>
-  db.prepare(`SELECT * FROM users WHERE ${where} = ? AND status = 'active'`).get(value) as UserRow | undefined
+const USER_COLUMNS = ['id', 'account', 'phone', 'name', 'images', 'password_hash', 'role_code', 'enterprise_id', 'status'] as const
+
+export const findUser = <W extends 'id' | 'phone' | 'account'>(db: Db, where: W, value: W extends 'id' ? number : string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').select(USER_COLUMNS).where(where, '=', value as never).where('status', '=', 'active').executeTakeFirst()
 
 export interface Caller {
   session: Session
@@ -26,9 +28,9 @@ export interface Caller {
 }
 
 /** The signed-in user; a closed account counts as signed out. */
-export function requireUser(ctx: ServiceContext, req: FastifyRequest): Caller {
-  const session = requireSession(ctx.db, req, ctx.now())
-  const user = findUser(ctx.db, 'id', session.userId)
+export async function requireUser(ctx: ServiceContext, req: FastifyRequest): Promise<Caller> {
+  const session = await requireSession(ctx.db, req, ctx.now())
+  const user = await findUser(ctx.db, 'id', session.userId)
   if (!user) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
   return { session, user }
 }
@@ -43,34 +45,37 @@ export interface CargoOwnerRow {
 }
 
 /** The cargo owners a user may act for, in the order they were bound. */
-export const cargoOwnersOf = (db: Db, userId: number): CargoOwnerRow[] =>
+export const cargoOwnersOf = (db: Db, userId: number): Promise<CargoOwnerRow[]> =>
   db
-    .prepare(
-      `SELECT c.* FROM cargo_owners c JOIN user_cargo_owners u ON u.cargo_owner_id = c.id
-       WHERE u.user_id = ? ORDER BY u.position, c.id`,
-    )
-    .all(userId) as CargoOwnerRow[]
+    .selectFrom('cargo_owners as c')
+    .innerJoin('user_cargo_owners as u', 'u.cargo_owner_id', 'c.id')
+    .selectAll('c')
+    .where('u.user_id', '=', userId)
+    .orderBy('u.position')
+    .orderBy('c.id')
+    .execute()
 
-export const mayActFor = (db: Db, userId: number, cargoOwnerId: string): boolean =>
-  db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? AND cargo_owner_id = ?').get(userId, cargoOwnerId) !== undefined
+export const mayActFor = async (db: Db, userId: number, cargoOwnerId: string): Promise<boolean> =>
+  (await db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', userId).where('cargo_owner_id', '=', cargoOwnerId).executeTakeFirst()) !== undefined
 
 /** A user bound to no warehouse may sign in but acts for nobody. */
-export const isBoundToAny = (db: Db, userId: number): boolean =>
-  db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? LIMIT 1').get(userId) !== undefined
+export const isBoundToAny = async (db: Db, userId: number): Promise<boolean> =>
+  (await db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined
 
 /** The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the user. */
-export function requireActingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
-  if (!isBoundToAny(ctx.db, caller.user.id)) throw new Refusal(NO_WAREHOUSE_MESSAGE)
-  const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
-  if (!mayActFor(ctx.db, caller.user.id, id)) throw new Refusal('无权访问该货主信息')
+export async function requireActingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): Promise<string> {
+  if (!(await isBoundToAny(ctx.db, caller.user.id))) throw new Refusal(NO_WAREHOUSE_MESSAGE)
+  const id = await requireCargoOwner(ctx.db, req, caller.session, ctx.now())
+  if (!(await mayActFor(ctx.db, caller.user.id, id))) throw new Refusal('无权访问该货主信息')
   return id
 }
 
-export const routesOf = (db: Db, userId: number): string[] =>
-  db.prepare('SELECT route_url FROM user_routes WHERE user_id = ? ORDER BY rowid').pluck().all(userId) as string[]
+/** The routes a user was granted, in the order they were granted. */
+export const routesOf = async (db: Db, userId: number): Promise<string[]> =>
+  (await db.selectFrom('user_routes').select('route_url').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.route_url)
 
-export const mayOpen = (db: Db, user: UserRow, route: string): boolean =>
-  user.role_code.includes('admin') || routesOf(db, user.id).includes(route)
+export const mayOpen = async (db: Db, user: UserRow, route: string): Promise<boolean> =>
+  user.role_code.includes('admin') || (await routesOf(db, user.id)).includes(route)
 
 /** Phone numbers as the app's forms accept them. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { idNumber, isPlainText, isRealDateText } from './fields.js'
 import { paging } from './validate.js'
 import { startService, type TestService } from './serviceHarness.js'
+import { valueOf } from './testSql.js'
 
 let service: TestService
 afterEach(() => service?.close())
@@ -77,14 +78,14 @@ describe('hostile input through the calls', () => {
   it('a shop address with a directional override is refused and nothing is stored', async () => {
     service = await startService()
     const headers = await service.actAs('demo01')
-    const count = () => service.ctx.db.prepare('SELECT COUNT(*) FROM stores').pluck().get()
-    const before = count()
+    const count = () => valueOf(service.ctx.db, 'SELECT COUNT(*) FROM stores')
+    const before = await count()
     const shop = { name: '新门店', code: 'NEW-1', address: '上海\u202E路', contactsName: '', contactsPhone: '' }
     expect((await service.send('POST', '/psi/mobile/store/add', shop, headers)).body).toMatchObject({
       ResultCode: 400,
       Message: '门店地址不能包含控制字符或不可见的格式字符',
     })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('a bill range bound that is no date is refused', async () => {

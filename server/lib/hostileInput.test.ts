@@ -5,6 +5,7 @@ import { callGroups } from '../../src/core/api/index.js'
 import { SIGN_OUT_PATH } from '../../src/core/api/session.js'
 import { callInputs } from './route.js'
 import { startService, type TestService } from './serviceHarness.js'
+import { countWrites } from './testSql.js'
 
 /**
  * Every call fed what a careless or hostile client sends: fields of the wrong type, missing ones,
@@ -14,9 +15,12 @@ import { startService, type TestService } from './serviceHarness.js'
  */
 let service: TestService
 let headers: Record<string, string>
+let changes: () => Promise<number>
 beforeAll(async () => {
   service = await startService()
   headers = await service.actAs('demo01')
+  // a refused sign-in is counted against its account and address on purpose
+  changes = await countWrites(service.ctx.db, ['limit_counters', 'limit_events'])
 })
 afterAll(() => service?.close())
 
@@ -73,10 +77,9 @@ describe('hostile input to every call', () => {
   it.each(calls.map((c) => [`${c.method} ${c.path}`, c] as const))('%s: no fault and no write on a refusal', async (_name, { method, path }) => {
     const schema = callInputs.get(`${method} ${path}`)
     expect(schema, 'the call is answered through the route definer').toBeDefined()
-    const changes = () => service.ctx.db.prepare('SELECT total_changes()').pluck().get() as number
     await fc.assert(
       fc.asyncProperty(inputFor(fieldsOf(schema!)), async (input) => {
-        const before = changes()
+        const before = await changes()
         const reply = await service.app.inject(
           method === 'GET'
             ? { method, url: `/api${path}`, query: asQuery(input), headers }
@@ -85,7 +88,7 @@ describe('hostile input to every call', () => {
         expect(reply.statusCode).toBe(200)
         const body = reply.json() as { ResultCode: number; Message: string }
         expect(body.ResultCode, body.Message).not.toBe(500)
-        if (body.ResultCode !== 200) expect(changes() - before, `${body.Message} after writing`).toBe(0)
+        if (body.ResultCode !== 200) expect((await changes()) - before, `${body.Message} after writing`).toBe(0)
       }),
       { numRuns: 40 },
     )

@@ -2,25 +2,24 @@ import type { Db } from './db.js'
 
 /** Named read functions over a database handle: what a `Reader` may run. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each task declares its own arguments
-export type TaskTable = Record<string, (db: Db, ...args: any[]) => unknown>
+export type TaskTable = Record<string, (db: Db, ...args: any[]) => Promise<unknown>>
 
-type Rest<F> = F extends (db: Db, ...args: infer A) => unknown ? A : never
+type Rest<F> = F extends (db: Db, ...args: infer A) => Promise<unknown> ? A : never
 
 /**
- * Where the long reads run. In a service on a database file they run on a pool of read
- * connections in worker threads, so a long read never holds up other calls; on an in-memory
- * database (tests) there is only the one connection, and they run on it.
+ * Where the long reads run. In a service on a SQLite file they run on a pool of read connections
+ * in worker threads, so a long read never holds up other calls; on an in-memory database (tests)
+ * there is only the one connection, and on PostgreSQL the connection pool already reads in
+ * parallel off the event loop, so they run on the service's own handle.
  */
 export interface Reader<T extends TaskTable> {
-  run<K extends keyof T & string>(name: K, ...args: Rest<T[K]>): Promise<ReturnType<T[K]>>
+  run<K extends keyof T & string>(name: K, ...args: Rest<T[K]>): Promise<Awaited<ReturnType<T[K]>>>
   close(): Promise<void>
 }
 
 export function inlineReader<T extends TaskTable>(db: Db, tasks: T): Reader<T> {
   return {
-    async run(name, ...args) {
-      return tasks[name](db, ...args) as ReturnType<T[typeof name]>
-    },
+    run: (name, ...args) => tasks[name](db, ...args) as Promise<Awaited<ReturnType<T[typeof name]>>>,
     close: async () => {},
   }
 }

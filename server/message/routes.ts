@@ -9,11 +9,11 @@ export const messageRoutes: RouteModule = (app, ctx) => {
   call(app, 'POST', '/cargoowner/message/deviceBindUserId', z.object({
     cid: z.string({ error: '缺少推送设备标识' }).trim().min(1, '缺少推送设备标识').max(128, '推送设备标识过长'),
     userId: z.union([z.string(), z.number()], { error: '缺少用户标识' }).transform(String),
-  }), (input, req) => {
-    const { user } = requireUser(ctx, req)
+  }), async (input, req) => {
+    const { user } = await requireUser(ctx, req)
     // A device is bound to the signed-in user only, never to someone named in the body.
     if (input.userId !== String(user.id)) throw new Refusal('用户信息不一致，请重新登录')
-    bindDevice(ctx.db, input.cid, user.id, ctx.now())
+    await bindDevice(ctx.db, input.cid, user.id, ctx.now())
     return ok(null)
   })
 }

@@ -36,7 +36,7 @@ describe('cargo owners', () => {
     service = await startService()
     const token = await service.login('demo03')
     // An administrator without a warehouse, so the account list gets past the right to open it.
-    service.ctx.db.prepare("UPDATE users SET role_code = 'admin' WHERE account = 'demo03'").run()
+    await service.ctx.db.updateTable('users').set({ role_code: 'admin' }).where('account', '=', 'demo03').execute()
     expect((await service.send(method, url, { ...args }, { authorization: token })).body).toMatchObject({ ResultCode: 400, Message: NO_WAREHOUSE_MESSAGE })
   })
 

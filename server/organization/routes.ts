@@ -12,11 +12,11 @@ const text = (max: number) => z.string().max(max, '参数过长').optional()
 export const organizationRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, 'GET', '/cargoowner/system/wms/warehouse/dataInfo', z.object({}), (_input, req) => {
-    const { user } = requireUser(ctx, req)
-    const owners = cargoOwnersOf(db, user.id)
+  call(app, 'GET', '/cargoowner/system/wms/warehouse/dataInfo', z.object({}), async (_input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const owners = await cargoOwnersOf(db, user.id)
     if (owners.length === 0) throw new Refusal(NO_WAREHOUSE_MESSAGE, 400, [])
-    return ok(owners.map((c) => organizationRecord(db, c)))
+    return ok(await Promise.all(owners.map((c) => organizationRecord(db, c))))
   })
 
   call(app, 'POST', '/cargoowner/system/wms/account/generateHeaderInformation', z.object({
@@ -26,12 +26,12 @@ export const organizationRoutes: RouteModule = (app, ctx) => {
     cargoOwnerName: text(200),
     organizationCode: text(64),
     organizationName: text(200),
-  }), (input, req) => {
-    const caller = requireUser(ctx, req)
-    const owners = cargoOwnersOf(db, caller.user.id)
+  }), async (input, req) => {
+    const caller = await requireUser(ctx, req)
+    const owners = await cargoOwnersOf(db, caller.user.id)
     if (owners.length === 0) throw new Refusal(NO_WAREHOUSE_MESSAGE)
     // The token is issued for the id only; the other fields are the app's copy of the record.
     if (!owners.some((c) => c.id === input.cargoOwnerId)) throw new Refusal('无权访问该货主信息')
-    return ok(issueCargoOwnerToken(db, caller.session, input.cargoOwnerId, ctx.now()))
+    return ok(await issueCargoOwnerToken(db, caller.session, input.cargoOwnerId, ctx.now()))
   })
 }

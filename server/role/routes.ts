@@ -15,13 +15,13 @@ export const roleRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
   /** Account and role administration: an admin or a holder of the route, within the chosen cargo owner. */
-  const administrator = (req: FastifyRequest) => {
-    const caller = requireUser(ctx, req)
-    if (!mayOpen(db, caller.user, ACCOUNT_ROUTE)) throw new Refusal('暂无权限')
+  const administrator = async (req: FastifyRequest) => {
+    const caller = await requireUser(ctx, req)
+    if (!(await mayOpen(db, caller.user, ACCOUNT_ROUTE))) throw new Refusal('暂无权限')
     return requireActingCargoOwner(ctx, req, caller)
   }
-  const accountOf = (cargoOwnerId: string, userId: number) => {
-    const account = findAccount(db, cargoOwnerId, userId)
+  const accountOf = async (cargoOwnerId: string, userId: number) => {
+    const account = await findAccount(db, cargoOwnerId, userId)
     if (!account) throw new Refusal('账号不存在')
     return account
   }
@@ -29,39 +29,39 @@ export const roleRoutes: RouteModule = (app, ctx) => {
   call(app, 'POST', '/psi/mobile/cargo-owner-user-info/queryPage', z.object({
     ...paging,
     phoneOrName: z.string().trim().max(50, '搜索内容不能超过50个字符').optional().default(''),
-  }), (input, req) => {
-    const { rows, total } = accountPage(db, administrator(req), input.phoneOrName, pageWindow(input))
+  }), async (input, req) => {
+    const { rows, total } = await accountPage(db, await administrator(req), input.phoneOrName, pageWindow(input))
     return ok(rows, total)
   })
 
-  call(app, 'GET', '/psi/mobile/cargo-owner-user-info/detail', z.object({ id: id('id') }), (input, req) => ok(accountOf(administrator(req), input.id)))
+  call(app, 'GET', '/psi/mobile/cargo-owner-user-info/detail', z.object({ id: id('id') }), async (input, req) => ok(await accountOf(await administrator(req), input.id)))
 
-  call(app, 'GET', '/cargoowner/app/user-role/queryUserBindRole', z.object({ userId: id('userId') }), (input, req) =>
-    ok(boundRoles(db, accountOf(administrator(req), input.userId).id)),
+  call(app, 'GET', '/cargoowner/app/user-role/queryUserBindRole', z.object({ userId: id('userId') }), async (input, req) =>
+    ok(await boundRoles(db, (await accountOf(await administrator(req), input.userId)).id)),
   )
 
-  call(app, 'POST', '/cargoowner/app/role/queryPage', z.object({ ...paging }), (input, req) => {
-    administrator(req)
-    const { rows, total } = rolePage(db, pageWindow(input))
+  call(app, 'POST', '/cargoowner/app/role/queryPage', z.object({ ...paging }), async (input, req) => {
+    await administrator(req)
+    const { rows, total } = await rolePage(db, pageWindow(input))
     return ok(rows, total)
   })
 
   call(app, 'POST', '/cargoowner/app/user-role/userBatchBindRole', z.object({
     userId: id('userId'),
     roleIds: z.array(id('roleIds'), { error: '参数错误：roleIds' }).max(500, '一次绑定的角色过多'),
-  }), (input, req) => {
-    const account = accountOf(administrator(req), input.userId)
-    if (unknownRole(db, input.roleIds) !== undefined) throw new Refusal('角色不存在')
-    bindRoles(db, account.id, input.roleIds)
+  }), async (input, req) => {
+    const account = await accountOf(await administrator(req), input.userId)
+    if ((await unknownRole(db, input.roleIds)) !== undefined) throw new Refusal('角色不存在')
+    await bindRoles(db, account.id, input.roleIds)
     return ok(null)
   })
 
-  call(app, 'GET', '/cargoowner/app/user-role/delete', z.object({ id: id('id') }), (input, req) => {
-    const cargoOwnerId = administrator(req)
-    const holder = bindingHolder(db, input.id)
+  call(app, 'GET', '/cargoowner/app/user-role/delete', z.object({ id: id('id') }), async (input, req) => {
+    const cargoOwnerId = await administrator(req)
+    const holder = await bindingHolder(db, input.id)
     if (holder === undefined) throw new Refusal('绑定关系不存在')
-    accountOf(cargoOwnerId, holder)
-    unbindRole(db, input.id)
+    await accountOf(cargoOwnerId, holder)
+    await unbindRole(db, input.id)
     return ok(null)
   })
 }
