@@ -60,11 +60,11 @@ export const seedDemo = (now: Date) => async (db: Db) => {
  * migration fails; nothing falls back to another store.
  */
 export async function openServiceStore(
-  options: Pick<ServiceOptions, 'dataDir' | 'inMemory' | 'databaseUrl' | 'poolSize' | 'migrations' | 'seed'> & { now: Date; onIdleError?: (error: Error) => void },
+  options: Pick<ServiceOptions, 'dataDir' | 'inMemory' | 'databaseUrl' | 'poolSize' | 'migrations' | 'seed'> & { now: Date; onConnectionError?: (error: Error) => void },
 ): Promise<{ store: Store; migration: MigrationResult }> {
   let store: Store
   if (options.databaseUrl) {
-    store = await openPostgresStore(options.databaseUrl, { poolSize: options.poolSize, onIdleError: options.onIdleError })
+    store = await openPostgresStore(options.databaseUrl, { poolSize: options.poolSize, onConnectionError: options.onConnectionError })
   } else {
     if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
     store = await openSqliteStore(options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite'))
@@ -115,7 +115,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     logController: new OneLinePerCall(),
   })
 
-  const { store } = await openServiceStore({ ...options, now: new Date(now()), onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was dropped') })
+  const { store } = await openServiceStore({ ...options, now: new Date(now()), onConnectionError: (error) => app.log.warn({ err: error }, 'the database dropped a connection') })
   const { db } = store
   // an in-memory database has one connection only, and PostgreSQL's pool already reads off the event loop
   const readers = store.sqliteFile ? (options.readers ?? DEFAULT_READERS) : 0

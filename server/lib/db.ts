@@ -84,13 +84,13 @@ export function openSqliteReader(file: string): Db {
 export interface PostgresSettings {
   /** Connections this process keeps open at most. */
   poolSize?: number
-  /** Told of connections the server dropped while idle. */
-  onIdleError?: (error: Error) => void
+  /** Told of connections the server dropped. */
+  onConnectionError?: (error: Error) => void
 }
 
 /** A pool of connections to the database at `url`; fails with the one-line reason when it cannot connect. */
 export async function openPostgresStore(url: string, settings: PostgresSettings = {}): Promise<Store> {
-  const pool = createPool(url, { max: settings.poolSize, onIdleError: settings.onIdleError })
+  const pool = createPool(url, { max: settings.poolSize, onConnectionError: settings.onConnectionError })
   try {
     await checkReachable(pool, url)
   } catch (error) {

@@ -30,8 +30,8 @@ const QUERY_TIMEOUT_MS = 8_000
 export interface PoolSettings {
   /** Connections of one service process. */
   max?: number
-  /** Told of an idle connection the server dropped; the pool makes a new one when it is next needed. */
-  onIdleError?: (error: Error) => void
+  /** Told of a connection the server dropped; the pool makes a new one when it is next needed. */
+  onConnectionError?: (error: Error) => void
 }
 
 export function createPool(url: string, settings: PoolSettings = {}): pg.Pool {
@@ -43,8 +43,11 @@ export function createPool(url: string, settings: PoolSettings = {}): pg.Pool {
     query_timeout: QUERY_TIMEOUT_MS,
     application_name: 'qelvora',
   })
-  // without a listener an idle connection's failure (the server restarting) would end the process
-  pool.on('error', (error) => settings.onIdleError?.(error))
+  // A connection the server drops (a restart, say) reports it as an event: unheard, the event
+  // would end the process. The pool hears it for idle connections; each connection hears it
+  // itself while a query holds it, whose call then fails on its own, and the pool lets it go.
+  pool.on('error', (error) => settings.onConnectionError?.(error))
+  pool.on('connect', (client) => client.on('error', (error) => settings.onConnectionError?.(error)))
   return pool
 }
 
