@@ -3,9 +3,9 @@ import type { Envelope } from '../../src/core/envelope.js'
 import { buildService, type ServiceOptions } from '../app.js'
 
 /** A seeded in-memory service with a clock the test moves, and helpers that sign in through the calls. */
-export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits'> = {}) {
+export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits' | 'demoIssueDelayMs' | 'vapid' | 'pushDelivery'> = {}) {
   let clock = Date.parse('2026-03-01T08:00:00Z')
-  const { app, ctx } = await buildService({ dataDir: '', inMemory: true, demo: options.demo ?? true, logStream: options.logStream, limits: options.limits, now: () => clock })
+  const { app, ctx } = await buildService({ ...options, dataDir: '', inMemory: true, demo: options.demo ?? true, now: () => clock })
 
   const send = async <T = unknown>(method: 'GET' | 'POST', url: string, args: Record<string, unknown> = {}, headers: Record<string, string> = {}) => {
     const request: InjectOptions =

@@ -10,10 +10,10 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     cid: z.string({ error: '缺少推送设备标识' }).trim().min(1, '缺少推送设备标识').max(128, '推送设备标识过长'),
     userId: z.union([z.string(), z.number()], { error: '缺少用户标识' }).transform(String),
   }), (input, req) => {
-    const { user } = requireUser(ctx, req)
+    const { user, session } = requireUser(ctx, req)
     // A device is bound to the signed-in user only, never to someone named in the body.
     if (input.userId !== String(user.id)) throw new Refusal('用户信息不一致，请重新登录')
-    bindDevice(ctx.db, input.cid, user.id, ctx.now())
+    bindDevice(ctx.db, input.cid, user.id, session.tokenHash, ctx.now())
     return ok(null)
   })
 }
