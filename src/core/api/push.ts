@@ -19,3 +19,10 @@ export interface PushPublicKey {
 export interface PushRegistration {
   id: string
 }
+
+/** The registration's body: the browser's subscription as `PushSubscription.toJSON()` gives it. */
+export interface SubscriptionRegistration {
+  endpoint: string
+  expirationTime?: number | null
+  keys: { p256dh: string; auth: string }
+}
