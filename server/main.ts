@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
+import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
 import { buildService, DEFAULT_READERS } from './app.js'
 import { limitsFromEnv } from './lib/limits.js'
 import { exposureWarning } from './lib/network.js'

@@ -3,7 +3,7 @@ import { formatDate, formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
 import type { Db } from '../lib/db.js'
 import { isLoopbackAddress } from '../lib/network.js'
-import { toCents } from './money.js'
+import { toCents } from '../../contract/rules/money.js'
 
 export const DEMO_BILLS_PATH = '/dev/bills'
 const DEMO_FEE = '冷藏仓储费'

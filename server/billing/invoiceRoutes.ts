@@ -1,15 +1,15 @@
-import { z } from 'zod'
-import { mayActFor } from '../lib/access.js'
+import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
+import { calls } from '../../contract/schemas/index.js'
+import { mayActFor, requireCaller } from '../lib/access.js'
 import { formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { pageWindow, paging } from '../lib/validate.js'
-import { NO_SUCH_BILL, organizationOwners, requireCaller } from './access.js'
+import { pageWindow } from '../lib/validate.js'
+import { organizationOwners } from './access.js'
 import { findBill } from './bills.js'
 import { documentBase } from './documentRoutes.js'
 import { issueDocumentLink } from './documents.js'
-import { rowId, text } from './fields.js'
 import {
   addApplication,
   DEMO_ISSUE_DELAY_MS,
@@ -29,9 +29,8 @@ const NO_TITLE = '未维护开票信息，请联系财务部'
 export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   settleDemoInvoicesWhenDue(ctx)
-  const organizationPage = z.object({ organizationCode: text(64), ...paging })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryInvoiceAccountsPage', organizationPage, (input, req) => {
+  call(app, calls.queryInvoiceAccountsPage, (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
     settleDemoInvoices(ctx)
@@ -39,7 +38,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     return ok(rows, total)
   })
 
-  call(app, 'GET', '/cargoowner/invoice/getInvoiceCargoInfo', z.object({ organizationCode: text(64) }), (input, req) => {
+  call(app, calls.getInvoiceCargoInfo, (input, req) => {
     const caller = requireCaller(ctx, req)
     const title = titleOf(db, organizationOwners(ctx, req, caller, input.organizationCode))
     if (!title) throw new Refusal(NO_TITLE)
@@ -57,10 +56,10 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     })
   })
 
-  call(app, 'GET', '/cargoowner/invoice/add', z.object({ id: rowId(NO_SUCH_BILL) }), (input, req) => {
+  call(app, calls.invoiceAdd, (input, req) => {
     const caller = requireCaller(ctx, req)
     const bill = findBill(db, input.id)
-    if (!bill || !mayActFor(db, caller.userId, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
+    if (!bill || !mayActFor(db, caller.user.id, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
     settleDemoInvoices(ctx)
     const now = ctx.now()
     const issueAt = now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS)
@@ -75,7 +74,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
         applyTime: formatDateTime(new Date(now)),
         amountCents: bill.received_cents,
         title,
-        appliedBy: caller.userId,
+        appliedBy: caller.user.id,
         demoIssueAt: ctx.demo ? issueAt : null,
       })
     })()
@@ -84,7 +83,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     return ok(invoice ? invoiceRecord(invoice, '') : null)
   })
 
-  call(app, 'POST', '/cargoowner/invoice/queryPage', organizationPage, (input, req) => {
+  call(app, calls.invoiceQueryPage, (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
     settleDemoInvoices(ctx)

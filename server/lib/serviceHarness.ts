@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify'
-import type { Envelope } from '../../src/core/envelope.js'
+import type { Envelope } from '../../contract/envelope.js'
 import { buildService, type ServiceOptions } from '../app.js'
 
 /** A seeded in-memory service with a clock the test moves, and helpers that sign in through the calls. */

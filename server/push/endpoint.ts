@@ -1,5 +1,6 @@
 import { ECDH } from 'node:crypto'
 import { BlockList, isIP } from 'node:net'
+import { MAX_ENDPOINT_LENGTH } from '../../contract/push.js'
 
 /**
  * A subscription's endpoint is an address the client chose, which the service will then send
@@ -10,7 +11,6 @@ export interface EndpointPolicy {
   allowLoopback: boolean
 }
 
-export const MAX_ENDPOINT_LENGTH = 1024
 
 const loopback = new BlockList()
 loopback.addSubnet('127.0.0.0', 8, 'ipv4')

@@ -1,6 +1,6 @@
 import type { BillRow } from '../billing/bills.js'
 import type { InvoiceRow } from '../billing/invoices.js'
-import { formatCents } from '../billing/money.js'
+import { formatCents } from '../../contract/rules/money.js'
 
 /** Pages a notification's tap opens: routes of the app's own page table. */
 export const INVOICE_HISTORY_ROUTE = '/pagesUser/pages/invoice/billingHistory'

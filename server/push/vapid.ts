@@ -1,6 +1,6 @@
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { createECDH } from 'node:crypto'
+import { createECDH, randomBytes } from 'node:crypto'
 import { generateVAPIDKeys } from 'web-push'
 
 /** The service's VAPID identity: push services take messages signed with it for its subscriptions. */
@@ -71,16 +71,26 @@ function fromSettings(settings: VapidSettings, subjectFallback?: string): VapidK
   return { publicKey: publicKey!, privateKey: privateKey!, subject: subject! }
 }
 
-/** The demo's own pair: made once into the data folder, readable by the service user alone. */
+/**
+ * The demo's own pair: made once into the data folder, readable by the service user alone. It is
+ * written whole under another name and then linked into place, so a second service starting on
+ * the same folder finds either no file or the whole pair, never half of it.
+ */
 function demoPair(dataDir: string): { publicKey: string; privateKey: string } {
   const file = path.join(dataDir, DEMO_KEYS_FILE)
-  try {
-    writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { flag: 'wx', mode: 0o600 })
-  } catch (error) {
-    // made by an earlier start (or by another service starting on the same folder)
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
+  if (!existsSync(file)) {
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+    writeFileSync(draft, JSON.stringify(generateVAPIDKeys()), { flag: 'wx', mode: 0o600 })
+    try {
+      linkSync(draft, file)
+    } catch (error) {
+      // another service made it first: its pair is the one
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      unlinkSync(draft)
+    }
   }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
   const pair = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string }
   const problem = keyProblem({ publicKey: String(pair.publicKey ?? ''), privateKey: String(pair.privateKey ?? '') })
   if (problem) throw new PushSettingsError(`${file} holds no usable key pair (${problem}); delete it to have a new one made.`)

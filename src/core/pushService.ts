@@ -1,4 +1,5 @@
-import { pushPublicKeyCall, pushSubscriptionCall, type PushPublicKey, type PushRegistration, type SubscriptionRegistration } from '@/core/api/push'
+import { ownCalls } from '@contract/calls'
+import type { PushPublicKey, PushRegistration, SubscriptionRegistration } from '@contract/push'
 import type { RequestClient } from '@/core/request'
 import { isRecord } from '@/core/store/records'
 
@@ -23,11 +24,11 @@ export function createPushService(client: RequestClient): PushService {
   const quiet = { auth: false, silent: true }
   return {
     async publicKey() {
-      const { Tag } = await client.call<PushPublicKey>(pushPublicKeyCall, {}, quiet)
+      const { Tag } = await client.call<PushPublicKey>(ownCalls.pushPublicKey, {}, quiet)
       return nonEmpty(isRecord(Tag) ? Tag.publicKey : undefined, 'push key')
     },
     async register(subscription) {
-      const { Tag } = await client.call<PushRegistration>(pushSubscriptionCall, { ...subscription }, quiet)
+      const { Tag } = await client.call<PushRegistration>(ownCalls.pushSubscribe, { ...subscription }, quiet)
       return nonEmpty(isRecord(Tag) ? Tag.id : undefined, 'client id')
     },
   }

@@ -1,4 +1,4 @@
-import type { SubscriptionRegistration } from '@/core/api/push'
+import type { SubscriptionRegistration } from '@contract/push'
 import type { PushService } from '@/core/pushService'
 import { isRecord } from '@/core/store/records'
 import type { NotificationState, PushPort } from '@/platform/types'

@@ -1,7 +1,11 @@
 import { z } from 'zod'
-import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../../src/lib/minMax.js'
-import { isRealDateText, plainText, wholeNumber } from '../lib/fields.js'
-import { businessTypes, intentionTypes } from './demands.js'
+import { isRealDateText } from '../rules/dates.js'
+import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../rules/minMax.js'
+import { idNumber, paging, plainText, wholeNumber } from './fields.js'
+
+/** The business and intention types by their numbers, as registrations store them. */
+export const businessTypes: Record<number, string> = { 1: '统计类', 2: '央厨', 3: '供应链', 4: '冷链', 5: '物流', 6: '商超', 7: '其他' }
+export const intentionTypes: Record<number, string> = { 1: '房间', 2: '广告位' }
 
 const amount = (label: string) =>
   z
@@ -22,7 +26,7 @@ const RANGES = [
 ] as const
 
 /** The registration form as the demand page sends it; the names sent along are the page's own copy. */
-export const demandForm = z.object({
+const demandForm = z.object({
   organizationCode: z.string({ error: '请选择企业' }).trim().min(1, '请选择企业').max(64, '请选择企业'),
   cargoOwnerName: z.string().max(200).optional(),
   parkId: z.union([z.string(), z.number()], { error: '请选择园区' }).transform(String).refine((v) => v.trim() !== '', '请选择园区'),
@@ -52,3 +56,9 @@ export const demandForm = z.object({
     if (minAboveMax(form[min], form[max])) check.addIssue({ code: 'custom', path: [min], message: MIN_ABOVE_MAX_MESSAGE })
   }
 })
+
+export const demand = {
+  queryDemandList: { input: z.object({ ...paging }) },
+  demandAdd: { input: demandForm },
+  demandDetail: { input: z.object({ businessId: idNumber('参数错误：businessId') }) },
+}
