@@ -8,6 +8,7 @@ import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
 import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
+import { checkAnswers, type AnswerFault } from './lib/answerCheck.js'
 import { Refusal, refusal } from './lib/envelope.js'
 import { createReadPool } from './lib/readPool.js'
 import { inlineReader } from './lib/reader.js'
@@ -38,6 +39,13 @@ export interface ServiceOptions {
   frameAddresses?: readonly string[]
   /** Read connections in worker threads for the list and sum calls (0: on the service's own connection). */
   readers?: number
+  /**
+   * Checks every answer against its call's contract (see `checkAnswers`); on unless NODE_ENV is
+   * "production".
+   */
+  checkAnswers?: boolean
+  /** Told of each answer that broke its contract; tests fail on it. */
+  onAnswerFault?: (fault: AnswerFault) => void
   /**
    * Web Push's key pair and subject as set (VAPID_*). Without keys, demo mode makes a pair in the
    * data folder and production has no push.
@@ -144,6 +152,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     frameAddresses: [...subSystems.map((s) => s.url), ...(options.frameAddresses ?? [DEFAULT_FILING_QUERY_URL])],
     connectAddresses: options.connectAddresses ?? [],
   })
+
+  if (options.checkAnswers ?? process.env.NODE_ENV !== 'production') checkAnswers(app, options.onAnswerFault)
 
   await app.register(
     async (api) => {

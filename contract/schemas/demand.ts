@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { isRealDateText } from '../rules/dates.js'
 import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../rules/minMax.js'
+import { answer, pagedAnswer, record } from './answers.js'
 import { idNumber, paging, plainText, wholeNumber } from './fields.js'
 
 /** The business and intention types by their numbers, as registrations store them. */
@@ -57,8 +58,33 @@ const demandForm = z.object({
   }
 })
 
+/** A registration as the list and the form show it. */
+const registration = record({
+  businessId: z.number().int().positive(),
+  enterpriseName: z.string(),
+  cargoOwnerName: z.string(),
+  organizationCode: z.string(),
+  parkId: z.string(),
+  parkName: z.string(),
+  type: z.number().int(),
+  typeName: z.string(),
+  businessTypeName: z.string(),
+  businessSubject: z.string(),
+  /** "" when none was chosen. */
+  intentionType: z.union([z.number().int(), z.literal('')]),
+  intentionTypeName: z.string(),
+  intentionAreaSizeMin: z.string(),
+  intentionAreaSizeMax: z.string(),
+  intentionPriceMin: z.string(),
+  intentionPriceMax: z.string(),
+  expectApproachTime: z.string(),
+  customerDemand: z.string(),
+  otherMessage: z.string(),
+  createTime: z.iso.datetime(),
+})
+
 export const demand = {
-  queryDemandList: { input: z.object({ ...paging }) },
-  demandAdd: { input: demandForm },
-  demandDetail: { input: z.object({ businessId: idNumber('参数错误：businessId') }) },
+  queryDemandList: { input: z.object({ ...paging }), answer: pagedAnswer(registration) },
+  demandAdd: { input: demandForm, answer: answer(record({ businessId: z.number().int().positive() })) },
+  demandDetail: { input: z.object({ businessId: idNumber('参数错误：businessId') }), answer: answer(registration) },
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { PHONE_FORMAT_MESSAGE, PHONE_PATTERN, SHOP_CODE_MESSAGE, SHOP_CODE_PATTERN } from '../rules/patterns.js'
+import { answer, done, record } from './answers.js'
 import { idNumber, plainText } from './fields.js'
 
 const enterpriseName = plainText(z.string({ error: '请输入企业名称' }).trim().min(1, '请输入企业名称').max(50, '企业名称长度为50位字符内'), '企业名称')
@@ -35,6 +36,9 @@ const enterpriseRef = (message: string) =>
 
 const storeForm = z.object({ ...store })
 
+const rowId = z.number().int().positive()
+const newRow = answer(record({ id: rowId }))
+
 export const enterprise_api = {
   openEnterpriseAndStore: {
     input: z.object({
@@ -46,12 +50,33 @@ export const enterprise_api = {
       contactsName: store.contactsName,
       contactsPhone: store.contactsPhone,
     }),
+    answer: answer(record({ enterpriseId: rowId, storeId: rowId })),
   },
-  addEnterprise: { input: z.object({ name: enterpriseName, adminUserAccount }) },
-  editEnterprise: { input: z.object({ id: enterpriseRef('参数错误：id'), name: enterpriseName }) },
-  getEnterpriseInfo: { input: z.object({ id: enterpriseRef('参数错误：id') }) },
-  getStoreList: { input: z.object({ enterpriseId: enterpriseRef('参数错误：enterpriseId') }) },
-  addStore: { input: storeForm },
-  editStore: { input: storeForm.extend({ id, code: store.code.optional() }) },
-  getStoreDetail: { input: z.object({ id }) },
+  addEnterprise: { input: z.object({ name: enterpriseName, adminUserAccount }), answer: newRow },
+  editEnterprise: { input: z.object({ id: enterpriseRef('参数错误：id'), name: enterpriseName }), answer: done },
+  getEnterpriseInfo: {
+    input: z.object({ id: enterpriseRef('参数错误：id') }),
+    answer: answer(record({ id: rowId, name: z.string(), adminUserAccount: z.string() })),
+  },
+  getStoreList: {
+    input: z.object({ enterpriseId: enterpriseRef('参数错误：enterpriseId') }),
+    answer: answer(z.array(record({ id: rowId, name: z.string() }))),
+  },
+  addStore: { input: storeForm, answer: newRow },
+  editStore: { input: storeForm.extend({ id, code: store.code.optional() }), answer: done },
+  getStoreDetail: {
+    input: z.object({ id }),
+    answer: answer(
+      record({
+        id: rowId,
+        enterpriseId: rowId,
+        enterpriseName: z.string(),
+        name: z.string(),
+        code: z.string(),
+        address: z.string(),
+        contactsName: z.string(),
+        contactsPhone: z.string(),
+      }),
+    ),
+  },
 }

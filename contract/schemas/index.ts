@@ -1,5 +1,6 @@
 import type { z } from 'zod'
 import { callTable, ownCalls, type CallDefinition, type CallName, type OwnCallName } from '../calls.js'
+import type { Envelope } from '../envelope.js'
 import { advancePayment } from './advancePayment.js'
 import { bill_api } from './bill_api.js'
 import { demand } from './demand.js'
@@ -11,9 +12,13 @@ import { push } from './push.js'
 import { role_api } from './role_api.js'
 import { ownCallSchemas, userInfo_api } from './userInfo_api.js'
 
-/** What a call takes: its argument as it arrives (a query's values as text, a body as JSON). */
+/**
+ * What a call takes and gives: its argument as it arrives (a query's values as text, a body as
+ * JSON), and the envelope it answers when it succeeds. Refusals share one shape (`refusalAnswer`).
+ */
 export interface CallSchemas {
   readonly input: z.ZodType
+  readonly answer: z.ZodType<Envelope>
 }
 
 const schemas = {
@@ -48,3 +53,11 @@ export const calls = Object.fromEntries(
 
 /** The argument of a call as the service reads it, after its schema. */
 export type CallInput<N extends ContractCallName> = z.output<Schemas[N]['input']>
+
+/** Any call of the contract, for code that treats them all alike. */
+export type AnyContractCall = CallDefinition & { readonly name: ContractCallName } & CallSchemas
+
+/** What a call answers when it succeeds. */
+export type CallAnswer<N extends ContractCallName> = z.output<Schemas[N]['answer']>
+
+export { refusalAnswer } from './answers.js'

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { AVATAR_PATTERN, PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE, PHONE_FORMAT_MESSAGE, PHONE_PATTERN } from '../rules/patterns.js'
+import { answer, done, record, token } from './answers.js'
 import { plainText } from './fields.js'
 
 export const phone = z.string({ error: '请输入手机号码' }).trim().min(1, '请输入手机号码').regex(PHONE_PATTERN, PHONE_FORMAT_MESSAGE)
@@ -39,26 +40,49 @@ const wechatCode = z.string({ error: '微信授权码缺失' }).trim().min(1, '�
 export const protocolTypes = ['privacyProtocol', 'userProtocol', 'logOutProtocol'] as const
 export type ProtocolType = (typeof protocolTypes)[number]
 
+/** The signed-in user's record, which the app keeps. */
+const userRecord = record({
+  cargoOwnerUserId: z.string(),
+  name: z.string(),
+  account: z.string(),
+  phone: z.string(),
+  images: z.string(),
+  enterpriseId: z.number().int().positive().nullable(),
+  enterpriseName: z.string(),
+  roleCode: z.string(),
+  whetherPassword: z.enum(['true', 'false']),
+})
+
+/** A sign-in hands back the session token. */
+const signedIn = answer(token)
+
 export const userInfo_api = {
-  accountLogin: { input: loginForm },
-  checkVerifycode: { input: z.object({ phone, verifyCode }) },
-  resetPassword: { input: codeForm },
-  setupPassword: { input: codeForm },
-  updatePassword: { input: z.object({ oldPassword: password, newPassword: password, confirmPassword }) },
-  updateUserInfo: { input: profileChange },
-  sendVerifycode: { input: z.object({ phone, type: z.enum(['1', '2', '3'], { error: '验证码类型错误' }) }) },
-  getUserInfo: { input: z.object({}) },
-  // read before signing in, so no session is asked for
-  getAgreement: { input: z.object({ protocolType: z.enum(protocolTypes, { error: '协议类型错误' }) }) },
-  cancellationAccount: { input: z.object({}) },
-  wxLogin: { input: z.object({ code: wechatCode }) },
-  wxGetPhoneNumber: { input: z.object({ code: wechatCode }) },
-  wxBindAndLogin: { input: z.object({ phone, code: wechatCode }) },
-  getUserPermission: { input: z.object({ roleTypeCode: z.string().max(50).optional() }) },
+  accountLogin: { input: loginForm, answer: signedIn },
+  checkVerifycode: { input: z.object({ phone, verifyCode }), answer: signedIn },
+  resetPassword: { input: codeForm, answer: done },
+  setupPassword: { input: codeForm, answer: done },
+  updatePassword: { input: z.object({ oldPassword: password, newPassword: password, confirmPassword }), answer: done },
+  updateUserInfo: { input: profileChange, answer: done },
+  sendVerifycode: { input: z.object({ phone, type: z.enum(['1', '2', '3'], { error: '验证码类型错误' }) }), answer: done },
+  getUserInfo: { input: z.object({}), answer: answer(userRecord) },
+  // read before signing in, so no session is asked for; `content` is HTML the app cleans before showing
+  getAgreement: {
+    input: z.object({ protocolType: z.enum(protocolTypes, { error: '协议类型错误' }) }),
+    answer: answer(record({ protocolType: z.enum(protocolTypes), title: z.string(), content: z.string() })),
+  },
+  cancellationAccount: { input: z.object({}), answer: done },
+  wxLogin: { input: z.object({ code: wechatCode }), answer: signedIn },
+  // the phone number WeChat vouched for
+  wxGetPhoneNumber: { input: z.object({ code: wechatCode }), answer: answer(z.string().regex(PHONE_PATTERN)) },
+  wxBindAndLogin: { input: z.object({ phone, code: wechatCode }), answer: signedIn },
+  getUserPermission: {
+    input: z.object({ roleTypeCode: z.string().max(50).optional() }),
+    answer: answer(record({ uiRouterPermissionList: z.array(record({ routeUrl: z.string() })) })),
+  },
 }
 
 /** The app's own calls beyond the catalogue (see `ownCalls`). */
 export const ownCallSchemas = {
   // sent without waiting and with whatever the app holds, so anything is taken
-  signOut: { input: z.object({}).loose() },
+  signOut: { input: z.object({}).loose(), answer: done },
 }

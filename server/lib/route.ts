@@ -8,12 +8,14 @@ type Handler<N extends ContractCallName> = (input: CallInput<N>, req: FastifyReq
 
 /**
  * Answers a call of the contract at its method and path: GET reads its query, POST its JSON body,
- * and the call's own input schema checks it before the handler runs.
+ * and the call's own input schema checks it before the handler runs. What the handler answers is
+ * checked against the call's answer schema where the service checks answers (`checkAnswers`).
  */
 export function call<N extends ContractCallName>(app: FastifyInstance, contract: ContractCall<N>, handler: Handler<N>): void {
   app.route({
     method: contract.method,
     url: contract.path,
+    config: { contract },
     handler: async (req, reply) => {
       const input = parse(contract.input, contract.argument === 'query' ? req.query : req.body) as CallInput<N>
       const answer = await handler(input, req)
