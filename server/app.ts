@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
-import { isCatalogueCall } from './lib/catalogue.js'
 import type { ServiceContext } from './lib/context.js'
 import { openPostgresStore, openSqliteStore, type Db, type Store } from './lib/db.js'
 import { migrate, type Migration, type MigrationResult } from './lib/migrate.js'
@@ -10,12 +9,16 @@ import { startSweeping, SWEEP_EVERY_MS } from './lib/sweep.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
-import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
+import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
+import { checkAnswers, type AnswerFault } from './lib/answerCheck.js'
 import { Refusal, refusal } from './lib/envelope.js'
 import { createReadPool } from './lib/readPool.js'
 import { inlineReader } from './lib/reader.js'
 import { readTasks } from './readTasks.js'
 import { serveAppFiles } from './site/appFiles.js'
+import { createPushNotifier } from './push/notifier.js'
+import type { DeliverySettings } from './push/sender.js'
+import { resolveVapid, type VapidSettings } from './push/vapid.js'
 
 export interface ServiceOptions {
   /** Folder for the SQLite file (unless `databaseUrl` names a PostgreSQL database) and the uploads. */
@@ -47,6 +50,20 @@ export interface ServiceOptions {
   frameAddresses?: readonly string[]
   /** SQLite: read connections in worker threads for the list and sum calls (0: on the service's own connection). */
   readers?: number
+  /**
+   * Checks every answer against its call's contract (see `checkAnswers`); on unless NODE_ENV is
+   * "production".
+   */
+  checkAnswers?: boolean
+  /** Told of each answer that broke its contract; tests fail on it. */
+  onAnswerFault?: (fault: AnswerFault) => void
+  /**
+   * Web Push's key pair and subject as set (VAPID_*). Without keys, demo mode makes a pair in the
+   * data folder and production has no push.
+   */
+  vapid?: VapidSettings
+  /** How messages are delivered to the push services (tests shorten the waits). */
+  pushDelivery?: Partial<DeliverySettings>
 }
 
 /** Fills a new database with the demo data, module by module. */
@@ -100,6 +117,13 @@ const redactedHeaders = ['authorization', 'cargoownerinfo']
 
 export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const now = options.now ?? Date.now
+  // tests run without a data folder: a database in memory or on PostgreSQL, uploads in a temporary folder
+  const dataDir = options.inMemory || !options.dataDir ? undefined : options.dataDir
+  if (dataDir) mkdirSync(dataDir, { recursive: true })
+  const demo = options.demo ?? true
+  // unusable push settings stop the start before anything is opened
+  const vapid = resolveVapid(options.vapid ?? {}, { demo, dataDir })
+
   const safeLogging = {
     redact: redactedHeaders.map((h) => `req.headers.${h}`),
     // Paths without their queries: a GET may carry a one-time WeChat code.
@@ -121,7 +145,28 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const readers = store.sqliteFile ? (options.readers ?? DEFAULT_READERS) : 0
   const inline = inlineReader(db, readTasks)
   const reads = store.sqliteFile && readers > 0 ? createReadPool(store.sqliteFile, readers, new URL('./readWorker.ts', import.meta.url), inline) : inline
-  const ctx: ServiceContext = { db, reads, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits }, demoIssueDelayMs: options.demoIssueDelayMs }
+  const timers = new Set<NodeJS.Timeout>()
+  const later = (ms: number, task: () => void | Promise<void>): void => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      Promise.resolve()
+        .then(task)
+        .catch((error: unknown) => app.log.error({ err: error }, 'a task run later failed'))
+    }, ms)
+    timers.add(timer)
+  }
+  const push = createPushNotifier({ db, now, keys: vapid, policy: { allowLoopback: demo }, delivery: options.pushDelivery, log: app.log })
+  const ctx: ServiceContext = {
+    db,
+    reads,
+    demo,
+    dataDir: options.dataDir,
+    now,
+    limits: { ...defaultLimits, ...options.limits },
+    demoIssueDelayMs: options.demoIssueDelayMs,
+    push,
+    later,
+  }
   const stopSweeping = startSweeping(db, now, options.sweepEveryMs ?? SWEEP_EVERY_MS, (error) => app.log.warn({ err: error }, 'removing expired rows failed'))
 
   // Refusals are delivered answers (HTTP 200); anything unexpected is logged and answered as a
@@ -140,8 +185,6 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const appFiles = await serveAppFiles(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {
-    // A call of the catalogue that no module answers yet is a delivered refusal, never a 404.
-    if (isCatalogueCall(request.method, request.url)) return reply.code(200).send(refusal('该功能暂未开放，敬请期待'))
     if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', 404))
     return appFiles.sendShell(request, reply) || reply.code(404).send('Not found')
   })
@@ -150,6 +193,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     frameAddresses: [...subSystems.map((s) => s.url), ...(options.frameAddresses ?? [DEFAULT_FILING_QUERY_URL])],
     connectAddresses: options.connectAddresses ?? [],
   })
+
+  if (options.checkAnswers ?? process.env.NODE_ENV !== 'production') checkAnswers(app, options.onAnswerFault)
 
   await app.register(
     async (api) => {
@@ -161,6 +206,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   for (const register of siteRoutes) register(app, ctx)
 
   app.addHook('onClose', async () => {
+    timers.forEach((t) => clearTimeout(t))
+    push.close()
     await stopSweeping()
     await reads.close()
     await store.close()

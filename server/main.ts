@@ -1,10 +1,11 @@
 import cluster from 'node:cluster'
 import path from 'node:path'
-import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
+import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
 import { buildService, openServiceStore } from './app.js'
 import { MigrationFailed } from './lib/migrate.js'
 import { exposureWarning } from './lib/network.js'
 import { DatabaseUnreachable } from './lib/pgStore.js'
+import { PUSH_OFF_NOTICE, PushSettingsError, resolveVapid } from './push/vapid.js'
 import { describeStore, readSettings } from './settings.js'
 
 const { settings, warnings, refusal } = readSettings(process.env)
@@ -13,7 +14,7 @@ if (primary) for (const warning of warnings) console.warn(warning)
 
 /** A start that cannot go on says why in one line and stops; anything unforeseen keeps its stack. */
 function stop(error: unknown): never {
-  if (error instanceof DatabaseUnreachable || error instanceof MigrationFailed) console.error(error.message)
+  if (error instanceof DatabaseUnreachable || error instanceof MigrationFailed || error instanceof PushSettingsError) console.error(error.message)
   else console.error(error)
   process.exit(1)
 }
@@ -35,15 +36,17 @@ const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.h
 const mode = settings.demo ? 'demo' : 'production'
 
 async function serve(): Promise<void> {
-  let app
+  let app, ctx
   try {
-    ;({ app } = await buildService({
+    ;({ app, ctx } = await buildService({
       ...store,
       demo: settings.demo,
       appDir: path.join(settings.root, 'dist'),
       logger: true,
       limits: settings.limits,
       readers: settings.readers,
+      checkAnswers: settings.checkAnswers,
+      vapid: settings.vapid,
       // the served build's own addresses beyond this service, from the same settings it was built with
       connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
       frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],
@@ -59,6 +62,7 @@ async function serve(): Promise<void> {
   if (primary) {
     const warning = exposureWarning(settings.demo, settings.host)
     if (warning) console.warn(warning)
+    if (!ctx.push.publicKey) console.warn(PUSH_OFF_NOTICE)
     console.log(`Qelvora is running at ${address}  (${mode} mode, ${where})`)
   } else {
     process.send?.('listening')
@@ -67,11 +71,14 @@ async function serve(): Promise<void> {
 
 /**
  * Several processes on the one port (node's cluster: connections are dealt out in turn). The
- * database is made ready once, before them, so a start that cannot go on says so once; each
- * process then finds nothing left to migrate. A process that fails later is replaced.
+ * database (and the push keys) are made ready once, before them, so a start that cannot go on
+ * says so once; each process then finds nothing left to migrate. A process that fails later is
+ * replaced.
  */
 async function serveMany(count: number): Promise<void> {
+  let pushOn = false
   try {
+    pushOn = resolveVapid(settings.vapid, { demo: settings.demo, dataDir: settings.dataDir }) !== undefined
     const { store: ready } = await openServiceStore({ ...store, now: new Date() })
     await ready.close()
   } catch (error) {
@@ -88,6 +95,7 @@ async function serveMany(count: number): Promise<void> {
       if (++listening === count) {
         const warning = exposureWarning(settings.demo, settings.host)
         if (warning) console.warn(warning)
+        if (!pushOn) console.warn(PUSH_OFF_NOTICE)
         console.log(`Qelvora is running at ${address}  (${mode} mode, ${count} instances, ${where})`)
       }
     })

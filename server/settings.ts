@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { DEFAULT_READERS } from './app.js'
 import { limitsFromEnv, type LimitSettings } from './lib/limits.js'
 import { describeDatabase } from './lib/pgStore.js'
+import { vapidSettingsFromEnv, type VapidSettings } from './push/vapid.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,6 +22,9 @@ export interface Settings {
   instances: number
   readers: number
   limits: LimitSettings
+  /** Answers checked against their calls' contract: outside production, unless told otherwise. */
+  checkAnswers: boolean
+  vapid: VapidSettings
 }
 
 /** The settings, the warnings about those that could not be read (their defaults hold), and a reason not to start at all. */
@@ -36,6 +40,8 @@ export function readSettings(env: Record<string, string | undefined>): { setting
     return fallback
   }
   const databaseUrl = env.DATABASE_URL?.trim() || undefined
+  const checkSetting = env.QELVORA_CHECK_ANSWERS?.trim() ?? ''
+  if (checkSetting && !['0', '1'].includes(checkSetting)) warnings.push('Warning: QELVORA_CHECK_ANSWERS is neither 0 nor 1; its default is used.')
   const settings: Settings = {
     root,
     port: Number(env.PORT ?? 8080),
@@ -47,6 +53,8 @@ export function readSettings(env: Record<string, string | undefined>): { setting
     instances: Math.max(1, whole('INSTANCES', 64, 1, 'a whole number up to 64')),
     readers: whole('READ_WORKERS', 99, DEFAULT_READERS, 'a whole number below 100'),
     limits,
+    checkAnswers: ['0', '1'].includes(checkSetting) ? checkSetting === '1' : env.NODE_ENV !== 'production',
+    vapid: vapidSettingsFromEnv(env),
   }
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     return { settings, warnings, refusal: 'DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database); without it the service uses SQLite in DATA_DIR.' }

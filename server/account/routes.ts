@@ -1,6 +1,5 @@
-import { z } from 'zod'
-import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import { SIGN_OUT_PATH } from '../../src/core/api/session.js'
+import { RESULT_SESSION_INVALID } from '../../contract/envelope.js'
+import { calls, type CallInput } from '../../contract/schemas/index.js'
 import { findUser, requireUser, routesOf } from '../lib/access.js'
 import { endSession, findSession, issueSession } from '../lib/auth.js'
 import type { RouteModule } from '../lib/context.js'
@@ -8,7 +7,6 @@ import { ok, Refusal } from '../lib/envelope.js'
 import { isLoopbackAddress } from '../lib/network.js'
 import { call } from '../lib/route.js'
 import { checkCode, outboxEntry, sendCode, type CodeType } from './codes.js'
-import { codeForm, confirmPassword, loginForm, password, phone, profileChange, verifyCode } from './fields.js'
 import { createSignInGuard, createSmsGuard } from './guards.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { closeAccount, replacePassword, setAvatar, setName, signUpPhone, userRecord } from './users.js'
@@ -22,12 +20,11 @@ const sameTwice = (a: string, b: string) => {
 
 export const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const base = '/cargoowner/userInfo'
   const signIn = async (userId: number) => ok(await issueSession(db, userId, ctx.now()))
   const signInGuard = createSignInGuard(ctx)
   const smsGuard = createSmsGuard(ctx)
 
-  call(app, 'POST', `${base}/account/login`, loginForm, async (input, req) => {
+  call(app, calls.accountLogin, async (input, req) => {
     const user = (await findUser(db, 'account', input.account)) ?? (await findUser(db, 'phone', input.account))
     const accountKey = user ? `user:${user.id}` : `name:${input.account.toLowerCase()}`
     await signInGuard.begin(accountKey, req.ip)
@@ -38,10 +35,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return signIn(user.id)
   })
 
-  call(app, 'GET', `${base}/verifycode`, z.object({
-    phone,
-    type: z.enum(['1', '2', '3'], { error: '验证码类型错误' }),
-  }), async (input, req) => {
+  call(app, calls.sendVerifycode, async (input, req) => {
     const type = Number(input.type) as CodeType
     if (type !== 1 && !(await findUser(db, 'phone', input.phone))) throw new Refusal('该手机号未注册')
     const code = await smsGuard.send(req.ip, (trx) => sendCode(ctx, trx, input.phone, type))
@@ -49,7 +43,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, 'POST', `${base}/phone/login`, z.object({ phone, verifyCode }), async (input) => {
+  call(app, calls.checkVerifycode, async (input) => {
     await checkCode(db, input.phone, 1, input.verifyCode, ctx.now())
     // The login page promises that an unknown number signs up.
     const user = (await findUser(db, 'phone', input.phone)) ?? (await signUpPhone(db, input.phone, ctx.now()))
@@ -57,7 +51,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   })
 
   /** The user whose password a code sets. The form is checked first, so a mistyped confirmation leaves the code usable. */
-  const codeHolder = async (input: z.infer<typeof codeForm>, type: CodeType) => {
+  const codeHolder = async (input: CallInput<'resetPassword'>, type: CodeType) => {
     sameTwice(input.password, input.confirmPassword)
     const user = await findUser(db, 'phone', input.phone)
     if (!user) throw new Refusal('该手机号未注册')
@@ -65,14 +59,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return user
   }
 
-  call(app, 'POST', `${base}/reset/password`, codeForm, async (input) => {
+  call(app, calls.resetPassword, async (input) => {
     const user = await codeHolder(input, 2)
     await replacePassword(db, user.id, await hashPassword(input.password))
     return ok(null)
   })
 
   // A first password only: replacing one takes the old password or a reset code, never this call.
-  call(app, 'POST', `${base}/setup/password`, codeForm, async (input, req) => {
+  call(app, calls.setupPassword, async (input, req) => {
     const holder = await findUser(db, 'phone', input.phone)
     if (holder?.password_hash) throw new Refusal(PASSWORD_ALREADY_SET)
     const user = await codeHolder(input, 3)
@@ -82,11 +76,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, 'POST', `${base}/update/password`, z.object({
-    oldPassword: password,
-    newPassword: password,
-    confirmPassword,
-  }), async (input, req) => {
+  call(app, calls.updatePassword, async (input, req) => {
     const { user, session } = await requireUser(ctx, req)
     sameTwice(input.newPassword, input.confirmPassword)
     if (!user.password_hash) throw new Refusal('尚未设置密码，请先设置密码')
@@ -98,28 +88,28 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, 'POST', `${base}/update`, profileChange, async (input, req) => {
+  call(app, calls.updateUserInfo, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     if (input.operationType === '1') await setAvatar(db, user.id, input.images)
     else await setName(db, user.id, input.name)
     return ok(null)
   })
 
-  call(app, 'GET', `${base}/accountDetail`, z.object({}), async (_input, req) => ok(await userRecord(db, (await requireUser(ctx, req)).user)))
+  call(app, calls.getUserInfo, async (_input, req) => ok(await userRecord(db, (await requireUser(ctx, req)).user)))
 
-  call(app, 'GET', `${base}/userPermission`, z.object({ roleTypeCode: z.string().max(50).optional() }), async (_input, req) => {
+  call(app, calls.getUserPermission, async (_input, req) => {
     const { user } = await requireUser(ctx, req)
     return ok({ uiRouterPermissionList: (await routesOf(db, user.id)).map((routeUrl) => ({ routeUrl })) })
   })
 
-  call(app, 'POST', `${base}/account/cancellation`, z.object({}), async (_input, req) => {
+  call(app, calls.cancellationAccount, async (_input, req) => {
     await closeAccount(db, (await requireUser(ctx, req)).user.id)
     return ok(null)
   })
 
   // The app's own sign-out, beyond the catalogue: the app sends it without waiting and ignores the
   // answer, so it answers success also for a session that has already ended.
-  call(app, 'POST', SIGN_OUT_PATH, z.object({}).loose(), async (_input, req) => {
+  call(app, calls.signOut, async (_input, req) => {
     const session = await findSession(db, req, ctx.now())
     if (session) await endSession(db, session.tokenHash)
     return ok(null)

@@ -1,4 +1,4 @@
-import { pageTable } from '../../src/core/pageTable.js'
+import { pageRoutes } from '../../contract/pageRoutes.js'
 import type { Db } from '../lib/db.js'
 import { DEMO_ENTERPRISE_ID, DEMO_SHOPLESS_ENTERPRISE_ID, DEMO_STAFF_COUNT, demoPassword, demoStaffId, demoUsers, type DemoUserKey } from '../lib/demoIds.js'
 import { hashPasswordAtStart } from './password.js'
@@ -26,7 +26,7 @@ export async function seedAccounts(db: Db, now: Date): Promise<void> {
   await db.insertInto('users').values([...named, ...staff]).execute()
 
   const routes = [
-    ...pageTable.map((page) => ({ user_id: demoUsers.demo01.id, route_url: `/${page.route}` })),
+    ...pageRoutes.map((page) => ({ user_id: demoUsers.demo01.id, route_url: `/${page}` })),
     { user_id: demoUsers.demo02.id, route_url: '/pagesUser/pages/billList' },
     { user_id: demoUsers.demo02.id, route_url: '/pagesUser/pages/advancePaymentList' },
     { user_id: demoUsers.demo05.id, route_url: '/pages/user/billList' },

@@ -1,11 +1,10 @@
-import { z } from 'zod'
-import { REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import { PHONE_PATTERN } from '../lib/access.js'
+import { REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
+import { PHONE_PATTERN } from '../../contract/rules/patterns.js'
+import { calls } from '../../contract/schemas/index.js'
 import { issueSession } from '../lib/auth.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { phone, wechatCode } from './fields.js'
 import { bindWechat, vouchForPhone, wechatUser } from './wechat.js'
 
 /**
@@ -15,26 +14,25 @@ import { bindWechat, vouchForPhone, wechatUser } from './wechat.js'
  */
 export const wechatRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const base = '/cargoowner/userInfo'
   const requireWechat = () => {
     if (!ctx.demo) throw new Refusal('暂不支持微信登录，请使用其他方式登录')
   }
 
-  call(app, 'GET', `${base}/wxLogin`, z.object({ code: wechatCode }), async (input) => {
+  call(app, calls.wxLogin, async (input) => {
     requireWechat()
     const user = await wechatUser(db, input.code)
     if (!user) throw new Refusal(REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID)
     return ok(await issueSession(db, user.id, ctx.now()))
   })
 
-  call(app, 'GET', `${base}/wxGetPhoneNumber`, z.object({ code: wechatCode }), async (input) => {
+  call(app, calls.wxGetPhoneNumber, async (input) => {
     requireWechat()
     if (!PHONE_PATTERN.test(input.code)) throw new Refusal('获取手机号失败，请重试')
     await vouchForPhone(db, input.code, ctx.now())
     return ok(input.code)
   })
 
-  call(app, 'GET', `${base}/wxBindAndLogin`, z.object({ phone, code: wechatCode }), async (input) => {
+  call(app, calls.wxBindAndLogin, async (input) => {
     requireWechat()
     // The phone must be one that WeChat vouched for just before; otherwise anyone could bind any account.
     const user = await bindWechat(db, input.phone, input.code, ctx.now())

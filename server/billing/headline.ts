@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../lib/context.js'
-import { requireCaller, tokenOwner } from './access.js'
-import { leading } from './bills.js'
-import { advanceBalance } from './advance.js'
+import { formatCents } from '../../contract/rules/money.js'
+import { actingCargoOwner, requireCaller } from '../lib/access.js'
 import { formatDate } from '../lib/clock.js'
-import { formatCents } from './money.js'
+import type { ServiceContext } from '../lib/context.js'
+import { advanceBalance } from './advance.js'
+import { leading } from './bills.js'
 
 /** The headline figures of an organization: this month's bills, what is owed, the advance balance, invoicing. */
 export async function headlineFigures(ctx: ServiceContext, owners: readonly string[]) {
@@ -46,5 +46,5 @@ export async function headlineFigures(ctx: ServiceContext, owners: readonly stri
 export async function billingHeadline(ctx: ServiceContext, req: FastifyRequest): Promise<Partial<Awaited<ReturnType<typeof headlineFigures>>>> {
   if (!req.headers['cargoownerinfo']) return {}
   const caller = await requireCaller(ctx, req)
-  return headlineFigures(ctx, [await tokenOwner(ctx, req, caller)])
+  return headlineFigures(ctx, [await actingCargoOwner(ctx, req, caller)])
 }

@@ -1,16 +1,16 @@
-import { z } from 'zod'
-import { mayActFor } from '../lib/access.js'
+import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
+import { calls } from '../../contract/schemas/index.js'
+import { mayActFor, requireCaller } from '../lib/access.js'
 import { formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
 import { isUniqueViolation } from '../lib/db.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { pageWindow, paging } from '../lib/validate.js'
-import { NO_SUCH_BILL, organizationOwners, requireCaller } from './access.js'
+import { pageWindow } from '../lib/validate.js'
+import { organizationOwners } from './access.js'
 import { findBill } from './bills.js'
 import { documentBase } from './documentRoutes.js'
 import { issueDocumentLink } from './documents.js'
-import { rowId, text } from './fields.js'
 import {
   addApplication,
   DEMO_ISSUE_DELAY_MS,
@@ -20,6 +20,7 @@ import {
   invoicePage,
   invoiceRecord,
   settleDemoInvoices,
+  settleDemoInvoicesWhenDue,
   titleOf,
 } from './invoices.js'
 
@@ -28,9 +29,9 @@ const NO_TITLE = '未维护开票信息，请联系财务部'
 
 export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const organizationPage = z.object({ organizationCode: text(64), ...paging })
+  settleDemoInvoicesWhenDue(ctx).catch((error: unknown) => app.log.error({ err: error }, 'the demo invoices could not be looked at'))
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryInvoiceAccountsPage', organizationPage, async (input, req) => {
+  call(app, calls.queryInvoiceAccountsPage, async (input, req) => {
     const caller = await requireCaller(ctx, req)
     const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
     await settleDemoInvoices(ctx)
@@ -38,7 +39,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     return ok(rows, total)
   })
 
-  call(app, 'GET', '/cargoowner/invoice/getInvoiceCargoInfo', z.object({ organizationCode: text(64) }), async (input, req) => {
+  call(app, calls.getInvoiceCargoInfo, async (input, req) => {
     const caller = await requireCaller(ctx, req)
     const title = await titleOf(db, await organizationOwners(ctx, req, caller, input.organizationCode))
     if (!title) throw new Refusal(NO_TITLE)
@@ -56,12 +57,13 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     })
   })
 
-  call(app, 'GET', '/cargoowner/invoice/add', z.object({ id: rowId(NO_SUCH_BILL) }), async (input, req) => {
+  call(app, calls.invoiceAdd, async (input, req) => {
     const caller = await requireCaller(ctx, req)
     const bill = await findBill(db, input.id)
-    if (!bill || !(await mayActFor(db, caller.userId, bill.cargo_owner_id))) throw new Refusal(NO_SUCH_BILL)
+    if (!bill || !(await mayActFor(db, caller.user.id, bill.cargo_owner_id))) throw new Refusal(NO_SUCH_BILL)
     await settleDemoInvoices(ctx)
     const now = ctx.now()
+    const issueAt = now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS)
     const apply = () =>
       db.transaction().execute(async (trx) => {
         if (await hasOpenInvoice(trx, bill.id)) throw new Refusal(ALREADY_APPLIED)
@@ -74,19 +76,20 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
           applyTime: formatDateTime(new Date(now)),
           amountCents: bill.received_cents,
           title,
-          appliedBy: caller.userId,
-          demoIssueAt: ctx.demo ? now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS) : null,
+          appliedBy: caller.user.id,
+          demoIssueAt: ctx.demo ? issueAt : null,
         })
       })
     // the table's rule decides between two applications made at once (on another instance, say)
     const id = await apply().catch((error: unknown) => {
       throw isUniqueViolation(error) ? new Refusal(ALREADY_APPLIED) : error
     })
+    await settleDemoInvoicesWhenDue(ctx, issueAt)
     const invoice = await findInvoice(db, id)
     return ok(invoice ? invoiceRecord(invoice, '') : null)
   })
 
-  call(app, 'POST', '/cargoowner/invoice/queryPage', organizationPage, async (input, req) => {
+  call(app, calls.invoiceQueryPage, async (input, req) => {
     const caller = await requireCaller(ctx, req)
     const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
     await settleDemoInvoices(ctx)

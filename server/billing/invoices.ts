@@ -3,7 +3,7 @@ import type { ServiceContext } from '../lib/context.js'
 import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 import { invoiceStatusNames } from './bills.js'
-import { formatCents } from './money.js'
+import { formatCents } from '../../contract/rules/money.js'
 
 /** Demo mode: an application is issued by itself this long after it was made. */
 export const DEMO_ISSUE_DELAY_MS = 8000
@@ -16,24 +16,45 @@ export const TAX_RATE = 6
 export const invoiceNumber = (id: number, issueTime: string): string => `${issueTime.slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`
 
 /**
- * Issues the demo applications whose time has come. Runs at the start of every read that shows an
- * invoicing state, so no timer outlives the request that needs it.
+ * Issues the demo applications whose time has come, and tells push about each one this service
+ * issued (another service on the same database may have issued it first). Runs at the start of
+ * every read that shows an invoicing state, and when an application's time comes.
  */
 export async function settleDemoInvoices(ctx: ServiceContext): Promise<void> {
   if (!ctx.demo) return
   const now = ctx.now()
   const due = await ctx.db.selectFrom('invoices').select(['id', 'demo_issue_at']).where('status', '=', 10).where('demo_issue_at', '<=', now).execute()
   if (due.length === 0) return
-  await ctx.db.transaction().execute(async (trx) => {
+  const issued = await ctx.db.transaction().execute(async (trx) => {
+    const mine: number[] = []
     for (const row of due) {
       const issueTime = formatDateTime(new Date(row.demo_issue_at ?? now))
-      await trx
+      const { numUpdatedRows } = await trx
         .updateTable('invoices')
         .set({ status: 30, invoice_no: invoiceNumber(row.id, issueTime), issue_time: issueTime, demo_issue_at: null })
         .where('id', '=', row.id)
         .where('status', '=', 10)
-        .execute()
+        .executeTakeFirst()
+      if (numUpdatedRows === 1n) mine.push(row.id)
     }
+    return mine
+  })
+  for (const id of issued) ctx.push.invoiceSettled(id)
+}
+
+/**
+ * Demo mode: settles an application when its time comes, so its notification goes out then, not
+ * at the next look at the invoicing pages. Without a time: the applications an earlier run left,
+ * one after the other.
+ */
+export async function settleDemoInvoicesWhenDue(ctx: ServiceContext, at?: number): Promise<void> {
+  if (!ctx.demo) return
+  if (at !== undefined) return ctx.later(Math.max(0, at - ctx.now()), () => settleDemoInvoices(ctx))
+  const { next } = await ctx.db.selectFrom('invoices').select((eb) => eb.fn.min('demo_issue_at').as('next')).where('status', '=', 10).executeTakeFirstOrThrow()
+  if (next === null) return
+  ctx.later(Math.max(0, next - ctx.now()), async () => {
+    await settleDemoInvoices(ctx)
+    await settleDemoInvoicesWhenDue(ctx)
   })
 }
 

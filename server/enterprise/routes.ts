@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
+import { idNumber } from '../../contract/schemas/fields.js'
+import { calls } from '../../contract/schemas/index.js'
 import { requireUser, type UserRow } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { idNumber } from '../lib/fields.js'
 import { call } from '../lib/route.js'
 import { parse } from '../lib/validate.js'
 import {
@@ -18,7 +18,6 @@ import {
   storesOf,
   updateStore,
 } from './enterprises.js'
-import { adminUserAccount, enterpriseName, enterpriseRef, id, store } from './fields.js'
 
 const headerId = idNumber('企业信息不正确，请重新登录')
 
@@ -34,22 +33,14 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ownEnterprise(db, user, parse(headerId, text))
   }
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/add', z.object({ name: enterpriseName, adminUserAccount }), async (input, req) => {
+  call(app, calls.addEnterprise, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     if (user.enterprise_id) throw new Refusal(ALREADY_OPENED)
     const admin = adminOf(user, input.adminUserAccount)
     return ok({ id: await db.transaction().execute((trx) => createEnterprise(trx, user.id, input.name, admin, ctx.now())) })
   })
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/openEnterpriseAndStore', z.object({
-    name: enterpriseName,
-    adminUserAccount,
-    storeName: store.name,
-    code: store.code,
-    address: store.address,
-    contactsName: store.contactsName,
-    contactsPhone: store.contactsPhone,
-  }), async (input, req) => {
+  call(app, calls.openEnterpriseAndStore, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     const admin = adminOf(user, input.adminUserAccount)
     const result = await db.transaction().execute(async (trx) => {
@@ -63,34 +54,33 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ok(result)
   })
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/update', z.object({ id: enterpriseRef('参数错误：id'), name: enterpriseName }), async (input, req) => {
+  call(app, calls.editEnterprise, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     const e = await ownEnterprise(db, user, input.id)
     await renameEnterprise(db, e.id, input.name)
     return ok(null)
   })
 
-  call(app, 'GET', '/cargoowner/mobile/enterprise/detail', z.object({ id: enterpriseRef('参数错误：id') }), async (input, req) => {
+  call(app, calls.getEnterpriseInfo, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     const e = await ownEnterprise(db, user, input.id)
     return ok({ id: e.id, name: e.name, adminUserAccount: e.admin_user_account })
   })
 
-  call(app, 'GET', '/psi/mobile/store/storeFindDropDown', z.object({ enterpriseId: enterpriseRef('参数错误：enterpriseId') }), async (input, req) => {
+  call(app, calls.getStoreList, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     // Without an enterprise there are no shops to list.
     if (input.enterpriseId === undefined && !user.enterprise_id) return ok([])
     return ok(await storesOf(db, (await ownEnterprise(db, user, input.enterpriseId)).id))
   })
 
-  const storeForm = z.object({ ...store })
-  call(app, 'POST', '/psi/mobile/store/add', storeForm, async (input, req) => {
+  call(app, calls.addStore, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     const e = await headerEnterprise(req, user)
     return ok({ id: await addStore(db, e.id, input) })
   })
 
-  call(app, 'POST', '/psi/mobile/store/update', storeForm.extend({ id, code: store.code.optional() }), async (input, req) => {
+  call(app, calls.editStore, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     const e = await headerEnterprise(req, user)
     const row = await findStore(db, user, input.id, e.id)
@@ -100,7 +90,7 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, 'GET', '/psi/mobile/store/detail', z.object({ id }), async (input, req) => {
+  call(app, calls.getStoreDetail, async (input, req) => {
     const { user } = await requireUser(ctx, req)
     const e = await ownEnterprise(db, user, undefined)
     return ok(storeRecord(await findStore(db, user, input.id, e.id), e))

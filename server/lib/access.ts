@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db.js'
 import { requireCargoOwner, requireSession, type Session } from './auth.js'
@@ -62,11 +62,27 @@ export const mayActFor = async (db: Db, userId: number, cargoOwnerId: string): P
 export const isBoundToAny = async (db: Db, userId: number): Promise<boolean> =>
   (await db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined
 
-/** The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the user. */
-export async function requireActingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): Promise<string> {
+export const NOT_YOUR_CARGO_OWNER = '无权访问该货主信息'
+
+/**
+ * A user bound to no warehouse may sign in but acts for nobody: whatever would act for a cargo
+ * owner gets the no-warehouse answer, which the pages take as an empty result.
+ */
+export async function requireBound(ctx: ServiceContext, caller: Caller): Promise<Caller> {
   if (!(await isBoundToAny(ctx.db, caller.user.id))) throw new Refusal(NO_WAREHOUSE_MESSAGE)
+  return caller
+}
+
+/** The signed-in user, bound to some warehouse; a closed account counts as signed out. */
+export const requireCaller = async (ctx: ServiceContext, req: FastifyRequest): Promise<Caller> => requireBound(ctx, await requireUser(ctx, req))
+
+/**
+ * The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the caller: a
+ * binding removed after the token was issued ends what the token opens.
+ */
+export async function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): Promise<string> {
   const id = await requireCargoOwner(ctx.db, req, caller.session, ctx.now())
-  if (!(await mayActFor(ctx.db, caller.user.id, id))) throw new Refusal('无权访问该货主信息')
+  if (!(await mayActFor(ctx.db, caller.user.id, id))) throw new Refusal(NOT_YOUR_CARGO_OWNER)
   return id
 }
 
@@ -77,5 +93,3 @@ export const routesOf = async (db: Db, userId: number): Promise<string[]> =>
 export const mayOpen = async (db: Db, user: UserRow, route: string): Promise<boolean> =>
   user.role_code.includes('admin') || (await routesOf(db, user.id)).includes(route)
 
-/** Phone numbers as the app's forms accept them. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/

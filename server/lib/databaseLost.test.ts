@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REQUEST_TIMEOUT_MS } from '../../src/core/request.js'
 import { startCluster, type Cluster } from '../../scripts/pgCluster.mjs'
 import { buildService } from '../app.js'
 import { onPostgres } from './testStore.js'
 
+
+/** The app's request client gives up on an answer after this long (its REQUEST_TIMEOUT_MS). */
+const REQUEST_TIMEOUT_MS = 15_000
 
 /**
  * The database goes away under a running service and comes back: a server of this test's own,

@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app.js'
 import { openSqliteStore, type Store } from './db.js'
+import { loadMigrations } from './migrate.js'
 import { columnOf, valueOf } from './testSql.js'
 import { freshSchema, onPostgres, storeName } from './testStore.js'
 
@@ -80,7 +81,7 @@ describe(`the database at start (${storeName})`, () => {
       const store = await reopen(dataDir, databaseUrl)
       try {
         expect(await valueOf(store.db, "SELECT COUNT(*) FROM users WHERE account = 'demo01'")).toBe(1)
-        expect(await columnOf(store.db, 'SELECT version FROM schema_versions ORDER BY version')).toEqual([1, 2, 3])
+        expect(await columnOf(store.db, 'SELECT version FROM schema_versions ORDER BY version')).toEqual((await loadMigrations()).map((m) => m.version))
       } finally {
         await store.close()
       }

@@ -10,8 +10,8 @@ import { hashPasswordAtStart } from '../account/password.js'
 import { buildService, openServiceStore } from '../app.js'
 import { hashToken } from './auth.js'
 import { openPostgresStore, openSqliteStore, type Store } from './db.js'
-import { loadMigrations, migrate, MigrationFailed, type Migration } from './migrate.js'
-import { columnOf, valueOf } from './testSql.js'
+import { loadMigrations, migrate, MigrationFailed, sqlMigration, type Migration } from './migrate.js'
+import { columnOf, rowsOf, valueOf } from './testSql.js'
 import { freshSchema, onPostgres, storeName } from './testStore.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -34,14 +34,14 @@ async function emptyDatabase(): Promise<{ open: () => Promise<Store>; env: Recor
   return { open: () => openPostgresStore(schema.url), env: { DATA_DIR: dataDir, DATABASE_URL: schema.url }, dataDir, databaseUrl: schema.url }
 }
 
-const step = (version: number, name: string, text: string): Migration => ({ version, name: `${String(version).padStart(4, '0')}_${name}`, sql: { sqlite: text, postgres: text } })
+const step = (version: number, name: string, text: string): Migration => sqlMigration(version, `${String(version).padStart(4, '0')}_${name}`, { sqlite: text, postgres: text })
 
 describe(`the schema's history (${storeName})`, () => {
   it('takes each step once, in its own transaction: a step that fails leaves the step before it in place and is named', async () => {
     const { open } = await emptyDatabase()
     const store = await open()
     cleanups.push(store.close)
-    const history = loadMigrations()
+    const history = await loadMigrations()
     const first = await migrate(store, { migrations: history })
     expect(first).toEqual({ applied: history.map((m) => m.name), seeded: false, version: history.length })
 
@@ -65,7 +65,7 @@ describe(`the schema's history (${storeName})`, () => {
     const store = await open()
     cleanups.push(store.close)
     const broken = step(99, 'broken', 'INSERT INTO no_such_table VALUES (1)')
-    await expect(migrate(store, { migrations: [...loadMigrations(), broken], seed: async () => {} })).rejects.toMatchObject({ migration: broken.name, versionKept: 0 })
+    await expect(migrate(store, { migrations: [...(await loadMigrations()), broken], seed: async () => {} })).rejects.toMatchObject({ migration: broken.name, versionKept: 0 })
     const tables = onPostgres
       ? await columnOf(store.db, 'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()')
       : await columnOf(store.db, "SELECT name FROM sqlite_master WHERE type = 'table'")
@@ -75,7 +75,7 @@ describe(`the schema's history (${storeName})`, () => {
   it('npm run migrate says what it applied, seeds a new demo database, and then finds nothing to do', async () => {
     const { env, open } = await emptyDatabase()
     const migrateOnce = () => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/migrateMain.ts'], { cwd: root, env: { ...process.env, ...env } })
-    const names = loadMigrations().map((m) => m.name)
+    const names = (await loadMigrations()).map((m) => m.name)
     const first = await migrateOnce()
     expect(first.stdout).toContain(`Applied ${names.join(', ')}`)
     expect(first.stdout).toContain(`schema version ${names.length}`)
@@ -92,11 +92,11 @@ describe(`the schema's history (${storeName})`, () => {
  * a fixture), `user_version` 1, and rows in it: an account with its password, routes granted in
  * an order of their own, a live session, an organization with bills, fee lines and the log.
  */
-function oldDataFolder(dataDir: string): { sessionToken: string } {
+function oldDataFolder(dataDir: string, schema: string): { sessionToken: string } {
   const db = new Database(path.join(dataDir, 'qelvora.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(readFileSync(new URL('./testdata/schema-before-migrations.sql', import.meta.url), 'utf8'))
+  db.exec(readFileSync(new URL(`./testdata/${schema}`, import.meta.url), 'utf8'))
   const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
   run("INSERT INTO users (id, account, phone, name, password_hash, role_code, created_at) VALUES (7, 'old07', '13700000007', '旧账号', ?, 'operator', 0)", hashPasswordAtStart('Old-2026'))
   for (const route of ['/pagesUser/pages/billList', '/pages/enterprise/enterpriseManage', '/pagesUser/pages/advancePaymentList']) run('INSERT INTO user_routes (user_id, route_url) VALUES (7, ?)', route)
@@ -104,6 +104,7 @@ function oldDataFolder(dataDir: string): { sessionToken: string } {
   run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, 7, ?)', hashToken(sessionToken), Date.now() + 86_400_000)
   run("INSERT INTO cargo_owners (id, code, name, organization_code, organization_name) VALUES ('OLD1', 'H1', '旧货主', 'ORG-OLD', '旧企业')")
   run("INSERT INTO user_cargo_owners (user_id, cargo_owner_id) VALUES (7, 'OLD1')")
+  run("INSERT INTO device_bindings (cid, user_id, bound_at) VALUES ('old-device', 7, 0)")
   run("INSERT INTO billing_systems (code, name) VALUES ('WMS', '仓储管理系统')")
   run("INSERT INTO billing_places (id, cargo_owner_id, system_code, name) VALUES ('OLD1-W', 'OLD1', 'WMS', '旧冷库')")
   const bill = (code: string, make: string, total: number, received: number) =>
@@ -122,15 +123,18 @@ function oldDataFolder(dataDir: string): { sessionToken: string } {
 }
 
 describe.skipIf(onPostgres)('a data folder made before numbered migrations', () => {
-  it('is taken forward with its rows kept, not seeded, and every call reads them back', async () => {
+  it.each([
+    ['as the last such folders are', 'schema-before-migrations.sql'],
+    ['before Web Push, too', 'schema-before-migrations-and-push.sql'],
+  ])('%s, is taken forward with its rows kept, not seeded, and every call reads them back', async (_, schema) => {
     const dataDir = freshDir()
-    const { sessionToken } = oldDataFolder(dataDir)
+    const { sessionToken } = oldDataFolder(dataDir, schema)
     const { app, ctx } = await buildService({ dataDir, demo: true, seed: true, readers: 0 })
     cleanups.push(() => app.close())
     const call = async (method: 'GET' | 'POST', url: string, payload: object, headers: Record<string, string>) =>
       (await app.inject({ method, url: `/api${url}`, ...(method === 'POST' ? { payload } : { query: payload as Record<string, string> }), headers })).json()
 
-    expect(await columnOf(ctx.db, 'SELECT version FROM schema_versions ORDER BY version')).toEqual(loadMigrations().map((m) => m.version))
+    expect(await columnOf(ctx.db, 'SELECT version FROM schema_versions ORDER BY version')).toEqual((await loadMigrations()).map((m) => m.version))
     // not mistaken for a new database
     expect(await valueOf(ctx.db, "SELECT COUNT(*) FROM users WHERE account = 'demo01'")).toBe(0)
 
@@ -154,6 +158,10 @@ describe.skipIf(onPostgres)('a data folder made before numbered migrations', () 
     expect(lines.Tag).toMatchObject([{ costName: '冷藏仓储费', totalCostRiceTotal: '1234.56' }])
     const log = await call('POST', '/cargoowner/customAdvance/transactionLog/queryPage', { organizationCode: 'ORG-OLD', pageNum: 1, pageSize: 20 }, old)
     expect(log.Tag).toMatchObject([{ code: 'OLD-T1', transactionPrice: '5000.00' }])
+
+    // what Web Push added is there, whenever the folder was made, and the old binding with it
+    expect(await rowsOf(ctx.db, 'SELECT cid, session_hash FROM device_bindings')).toEqual([{ cid: 'old-device', session_hash: null }])
+    expect(await valueOf(ctx.db, 'SELECT COUNT(*) FROM push_subscriptions')).toBe(0)
 
     // a second start finds nothing to do
     const again = await openServiceStore({ dataDir, seed: true, now: new Date() })

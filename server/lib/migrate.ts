@@ -3,33 +3,51 @@ import { sql } from 'kysely'
 import { KEY_SPACE, storeKind, whenFree, type Db, type Store, type StoreKind } from './db.js'
 
 /**
- * One step of the schema's history: `NNNN_name.sqlite.sql` and `NNNN_name.postgres.sql` in
- * `server/migrations/`, the same change written for each store. A step is never edited once it
- * has shipped; a change to the schema is a new step with the next number.
+ * One step of the schema's history, in `server/migrations/`: either `NNNN_name.sqlite.sql` and
+ * `NNNN_name.postgres.sql`, the same change written for each store, or `NNNN_name.ts`, whose
+ * `up(db)` makes the change (for a step that must look before it changes, say). A step is never
+ * edited once it has shipped; a change to the schema is a new step with the next number.
  */
 export interface Migration {
   version: number
   name: string
-  sql: Record<StoreKind, string>
+  up: (db: Db) => Promise<void>
 }
 
 export const MIGRATIONS_DIR = new URL('../migrations/', import.meta.url)
 
+/** A step written as one SQL text per store. */
+export const sqlMigration = (version: number, name: string, texts: Record<StoreKind, string>): Migration => ({
+  version,
+  name,
+  up: async (db) => void (await sql.raw(texts[storeKind(db)]).execute(db)),
+})
+
 /** The steps in the folder, in order; a number used twice or a step missing a store's text stops the start. */
-export function loadMigrations(dir: URL = MIGRATIONS_DIR): Migration[] {
-  const steps = new Map<string, Partial<Record<StoreKind, string>>>()
+export async function loadMigrations(dir: URL = MIGRATIONS_DIR): Promise<Migration[]> {
+  const steps = new Map<string, { sqlite?: string; postgres?: string; module?: string }>()
   for (const file of readdirSync(dir).sort()) {
-    const match = /^(\d{4}_[a-z0-9_]+)\.(sqlite|postgres)\.sql$/.exec(file)
-    if (!match) continue
-    const [, name, kind] = match as unknown as [string, string, StoreKind]
-    steps.set(name, { ...steps.get(name), [kind]: readFileSync(new URL(file, dir), 'utf8') })
+    const match = /^(\d{4}_[a-z0-9_]+)\.(sqlite\.sql|postgres\.sql|ts)$/.exec(file)
+    if (!match || file.endsWith('.test.ts')) continue
+    const [, name, kind] = match as unknown as [string, string, string]
+    const step = steps.get(name) ?? {}
+    if (kind === 'ts') step.module = file
+    else step[kind === 'sqlite.sql' ? 'sqlite' : 'postgres'] = readFileSync(new URL(file, dir), 'utf8')
+    steps.set(name, step)
   }
   const migrations: Migration[] = []
-  for (const [name, texts] of steps) {
-    if (!texts.sqlite || !texts.postgres) throw new Error(`migration ${name} needs both ${name}.sqlite.sql and ${name}.postgres.sql`)
+  for (const [name, step] of steps) {
     const version = Number(name.slice(0, 4))
     if (migrations.at(-1)?.version === version) throw new Error(`two migrations are numbered ${name.slice(0, 4)}`)
-    migrations.push({ version, name, sql: { sqlite: texts.sqlite, postgres: texts.postgres } })
+    if (step.module) {
+      const { up } = (await import(new URL(step.module, dir).href)) as { up?: Migration['up'] }
+      if (typeof up !== 'function' || step.sqlite || step.postgres) throw new Error(`migration ${name} needs its ${name}.ts to export up(db), and no SQL files beside it`)
+      migrations.push({ version, name, up })
+    } else if (step.sqlite && step.postgres) {
+      migrations.push(sqlMigration(version, name, { sqlite: step.sqlite, postgres: step.postgres }))
+    } else {
+      throw new Error(`migration ${name} needs both ${name}.sqlite.sql and ${name}.postgres.sql`)
+    }
   }
   return migrations
 }
@@ -103,7 +121,7 @@ async function inTurn<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
 
 async function apply(trx: Db, m: Migration, versionKept: number, now: number): Promise<void> {
   try {
-    await sql.raw(m.sql[storeKind(trx)]).execute(trx)
+    await m.up(trx)
   } catch (error) {
     throw new MigrationFailed(m.name, versionKept, error)
   }
@@ -119,7 +137,7 @@ const highest = (applied: Set<number>) => Math.max(0, ...applied)
  * before numbered migrations takes the first step too, which it already has: it changes nothing there.
  */
 export async function migrate(store: Store, options: MigrateOptions = {}): Promise<MigrationResult> {
-  const migrations = options.migrations ?? loadMigrations()
+  const migrations = options.migrations ?? (await loadMigrations())
   const { db } = store
   const made = await inTurn(db, async (trx) => {
     const state = await schemaState(trx)

@@ -4,7 +4,8 @@ import type { Db } from './db.js'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each task declares its own arguments
 export type TaskTable = Record<string, (db: Db, ...args: any[]) => Promise<unknown>>
 
-type Rest<F> = F extends (db: Db, ...args: infer A) => Promise<unknown> ? A : never
+type Rest<F> = F extends (db: Db, ...args: infer A) => unknown ? A : never
+type Result<F> = F extends (db: Db, ...args: never[]) => infer R ? Awaited<R> : never
 
 /**
  * Where the long reads run. In a service on a SQLite file they run on a pool of read connections
@@ -12,14 +13,14 @@ type Rest<F> = F extends (db: Db, ...args: infer A) => Promise<unknown> ? A : ne
  * there is only the one connection, and on PostgreSQL the connection pool already reads in
  * parallel off the event loop, so they run on the service's own handle.
  */
-export interface Reader<T extends TaskTable> {
-  run<K extends keyof T & string>(name: K, ...args: Rest<T[K]>): Promise<Awaited<ReturnType<T[K]>>>
+export interface Reader<T> {
+  run<K extends keyof T & string>(name: K, ...args: Rest<T[K]>): Promise<Result<T[K]>>
   close(): Promise<void>
 }
 
 export function inlineReader<T extends TaskTable>(db: Db, tasks: T): Reader<T> {
   return {
-    run: (name, ...args) => tasks[name](db, ...args) as Promise<Awaited<ReturnType<T[typeof name]>>>,
+    run: (name, ...args) => tasks[name](db, ...args) as Promise<Result<T[typeof name]>>,
     close: async () => {},
   }
 }

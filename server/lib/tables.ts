@@ -130,6 +130,18 @@ export interface DeviceBindingsTable {
   cid: string
   user_id: number
   bound_at: number
+  /** The session that bound it: the device receives while that session lives. */
+  session_hash: string | null
+}
+
+/** A browser's push subscription; its id is the client id that `device_bindings.cid` names. */
+export interface PushSubscriptionsTable {
+  id: string
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: number
+  seen_at: number
 }
 
 export interface SessionsTable {
@@ -320,6 +332,7 @@ export interface Tables {
   demands: DemandsTable
   agreements: AgreementsTable
   device_bindings: DeviceBindingsTable
+  push_subscriptions: PushSubscriptionsTable
   sessions: SessionsTable
   cargo_owner_tokens: CargoOwnerTokensTable
   billing_systems: BillingSystemsTable
