@@ -17,6 +17,15 @@ export const atMost = (name: string, value: number, unit: string, limit: number,
   note,
 })
 
+export const atLeast = (name: string, value: number, unit: string, limit: number, note?: string): Figure => ({
+  name,
+  value,
+  unit,
+  goal: `≥ ${limit.toLocaleString('en')} ${unit}`.trim(),
+  met: value >= limit,
+  note,
+})
+
 export const info = (name: string, value: number, unit: string, note?: string): Figure => ({ name, value, unit, note })
 
 const cell = (text: string, width: number) => (text.length >= width ? text : text + ' '.repeat(width - text.length))

@@ -2,8 +2,20 @@ import type { FastifyRequest } from 'fastify'
 import { actingCargoOwner, type Caller } from '../lib/access.js'
 import type { ServiceContext } from '../lib/context.js'
 import { Refusal } from '../lib/envelope.js'
+import { prepared } from '../lib/prepared.js'
 
 export const FOREIGN_ORGANIZATION = '无权查看该企业的数据'
+
+// asked on every billing call
+const ownersOfOrganization = prepared<{ userId: number; organizationCode: string }>()((db, $) =>
+  db
+    .selectFrom('cargo_owners as c')
+    .innerJoin('user_cargo_owners as u', 'u.cargo_owner_id', 'c.id')
+    .select('c.id')
+    .where('u.user_id', '=', $.userId)
+    .where('c.organization_code', '=', $.organizationCode)
+    .orderBy('c.id'),
+)
 
 /**
  * The cargo owners of an organization that the caller is bound to. The billing pages name the
@@ -12,14 +24,7 @@ export const FOREIGN_ORGANIZATION = '无权查看该企业的数据'
  */
 export async function organizationOwners(ctx: ServiceContext, req: FastifyRequest, caller: Caller, organizationCode: string): Promise<string[]> {
   if (!organizationCode) return [await actingCargoOwner(ctx, req, caller)]
-  const rows = await ctx.db
-    .selectFrom('cargo_owners as c')
-    .innerJoin('user_cargo_owners as u', 'u.cargo_owner_id', 'c.id')
-    .select('c.id')
-    .where('u.user_id', '=', caller.user.id)
-    .where('c.organization_code', '=', organizationCode)
-    .orderBy('c.id')
-    .execute()
+  const rows = await ownersOfOrganization.all(ctx.db, { userId: caller.user.id, organizationCode })
   if (rows.length === 0) throw new Refusal(FOREIGN_ORGANIZATION)
   return rows.map((r) => r.id)
 }

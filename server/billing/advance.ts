@@ -1,5 +1,6 @@
 import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
 import type { PageWindow } from '../lib/validate.js'
 import { leading } from './bills.js'
 import { dayTotalsPage, rowBounds, wholeDays } from './dayTotals.js'
@@ -15,14 +16,14 @@ export const transactionTypeNames: Record<TransactionType, string> = {
 }
 
 /** The usable balance: the signed entries summed per day as they are written (see the day totals). */
-export const advanceBalance = async (db: Db, cargoOwnerId: string): Promise<number> =>
-  (
-    await db
-      .selectFrom('advance_day_totals')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('signed_cents'), eb.lit(0)).as('balance'))
-      .where('cargo_owner_id', '=', cargoOwnerId)
-      .executeTakeFirstOrThrow()
-  ).balance
+export const advanceBalance = async (db: Db, cargoOwnerId: string): Promise<number> => (await balanceOf.first(db, { cargoOwnerId }))!.balance
+
+const balanceOf = prepared<{ cargoOwnerId: string }>()((db, $) =>
+  db
+    .selectFrom('advance_day_totals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('signed_cents'), eb.lit(0)).as('balance'))
+    .where('cargo_owner_id', '=', $.cargoOwnerId),
+)
 
 export interface TransactionFilter {
   owners: readonly string[]
@@ -78,36 +79,41 @@ const TRANSACTION_COLUMNS = [
   's.name as system_name',
 ] as const
 
+/** A page of the owners' log entries between two times (either end open), the newest first. */
+const entriesBetween = prepared<
+  { owners: readonly string[]; start: string | null; end: string | null; limit: number; offset: number },
+  { start: boolean; end: boolean }
+>((a) => ({ start: a.start !== null, end: a.end !== null }))((db, $, shape) =>
+  transactionsWithPlaces(db)
+    .select(TRANSACTION_COLUMNS)
+    .where('t.cargo_owner_id', 'in', $.owners)
+    .$if(shape.start, (q) => q.where('t.transaction_time', '>=', $.start!))
+    .$if(shape.end, (q) => q.where('t.transaction_time', '<=', $.end!))
+    .orderBy('t.transaction_time', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit($.limit)
+    .offset($.offset),
+)
+
 /** The transaction log, the newest first. */
 export async function transactionPage(db: Db, f: TransactionFilter, { limit, offset }: PageWindow) {
   const range = f.transactionType || f.placeType || f.placeIdList.length > 0 ? null : wholeDays(f.yearAndMonth, f.transactionTimeStart, f.transactionTimeEnd)
-  let entries = transactionsWithPlaces(db).where('t.cargo_owner_id', 'in', f.owners)
-  let total: number
-  let skip = offset
   if (range) {
     // counted from the day totals; the page begins on its day
-    const located = await dayTotalsPage(db, 'advance_day_totals', f.owners, range, offset)
-    total = located.total
-    if (!located.start) return { rows: [], total }
-    const bounds = rowBounds({ from: range.from, to: located.start.day })
-    if (bounds.start) entries = entries.where('t.transaction_time', '>=', bounds.start)
-    if (bounds.end) entries = entries.where('t.transaction_time', '<=', bounds.end)
-    skip = located.start.skip
-  } else {
-    if (f.yearAndMonth) entries = entries.where(leading('t.transaction_time', 7), '=', f.yearAndMonth)
-    if (f.transactionTimeStart) entries = entries.where('t.transaction_time', '>=', dayStart(f.transactionTimeStart))
-    if (f.transactionTimeEnd) entries = entries.where('t.transaction_time', '<=', dayEnd(f.transactionTimeEnd))
-    if (f.transactionType) entries = entries.where('t.transaction_type', '=', f.transactionType)
-    if (f.placeType) entries = entries.where('p.system_code', '=', f.placeType)
-    if (f.placeIdList.length) entries = entries.where('t.place_id', 'in', f.placeIdList)
-    total = (await entries.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total
+    const { total, start } = await dayTotalsPage(db, 'advance_day_totals', f.owners, range, offset)
+    if (!start) return { rows: [], total }
+    const bounds = rowBounds({ from: range.from, to: start.day })
+    const rows = await entriesBetween.all(db, { owners: f.owners, ...bounds, limit, offset: start.skip })
+    return { rows: rows.map((r) => transactionRecord(r as TransactionRow)), total }
   }
-  const rows = await entries
-    .select(TRANSACTION_COLUMNS)
-    .orderBy('t.transaction_time', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .offset(skip)
-    .execute()
+  let entries = transactionsWithPlaces(db).where('t.cargo_owner_id', 'in', f.owners)
+  if (f.yearAndMonth) entries = entries.where(leading('t.transaction_time', 7), '=', f.yearAndMonth)
+  if (f.transactionTimeStart) entries = entries.where('t.transaction_time', '>=', dayStart(f.transactionTimeStart))
+  if (f.transactionTimeEnd) entries = entries.where('t.transaction_time', '<=', dayEnd(f.transactionTimeEnd))
+  if (f.transactionType) entries = entries.where('t.transaction_type', '=', f.transactionType)
+  if (f.placeType) entries = entries.where('p.system_code', '=', f.placeType)
+  if (f.placeIdList.length) entries = entries.where('t.place_id', 'in', f.placeIdList)
+  const { total } = await entries.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await entries.select(TRANSACTION_COLUMNS).orderBy('t.transaction_time', 'desc').orderBy('t.id', 'desc').limit(limit).offset(offset).execute()
   return { rows: rows.map((r) => transactionRecord(r as TransactionRow)), total }
 }

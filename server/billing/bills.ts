@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { dayEnd, dayStart, monthAndDay } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
 import type { BillingPlacesTable, BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds, wholeDays, type DayRange } from './dayTotals.js'
@@ -32,7 +33,7 @@ type BillScope = ExpressionBuilder<Tables & { b: BillsTable; p: BillingPlacesTab
 
 /** The latest application decides a bill's invoicing state; a bill never applied for is 0. */
 export const invoiceStatusOf = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) =>
-  eb.fn.coalesce(eb.selectFrom('invoices as i').select('i.status').whereRef('i.bill_id', '=', 'b.id').orderBy('i.id', 'desc').limit(1), eb.lit(0))
+  eb.fn.coalesce(eb.selectFrom('invoices as i').select('i.status').whereRef('i.bill_id', '=', 'b.id').orderBy('i.id', 'desc').limit(sql.lit(1)), eb.lit(0))
 
 /** The first `length` characters of a text column: a month of a time, a day. */
 export const leading = (column: string, length: 7 | 10) => sql<string>`substr(${sql.ref(column)}, 1, ${sql.lit(length)})`
@@ -210,17 +211,24 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   if (!start) return { rows: [], total }
   // the page begins on its day: the rows before it that day are the only ones skipped
   const bounds = rowBounds({ from: range.from, to: start.day })
-  const rows = await billsWithNames(db)
-    .where('b.cargo_owner_id', 'in', f.owners)
-    .$if(bounds.start !== null, (q) => q.where('b.make_time', '>=', bounds.start!))
-    .$if(bounds.end !== null, (q) => q.where('b.make_time', '<=', bounds.end!))
-    .orderBy('b.make_time', 'desc')
-    .orderBy('b.id', 'desc')
-    .limit(window.limit)
-    .offset(start.skip)
-    .execute()
+  const rows = await billsBetween.all(db, { owners: f.owners, ...bounds, limit: window.limit, offset: start.skip })
   return { rows: rows.map(billRecord), total }
 }
+
+/** A page of the owners' bills made between two times (either end open), the newest first. */
+const billsBetween = prepared<
+  { owners: readonly string[]; start: string | null; end: string | null; limit: number; offset: number },
+  { start: boolean; end: boolean }
+>((a) => ({ start: a.start !== null, end: a.end !== null }))((db, $, shape) =>
+  billsWithNames(db)
+    .where('b.cargo_owner_id', 'in', $.owners)
+    .$if(shape.start, (q) => q.where('b.make_time', '>=', $.start!))
+    .$if(shape.end, (q) => q.where('b.make_time', '<=', $.end!))
+    .orderBy('b.make_time', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit($.limit)
+    .offset($.offset),
+)
 
 export interface Totals {
   n: number
@@ -262,29 +270,32 @@ export const billSums = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>)
 export async function billTotals(db: Db, f: BillFilter): Promise<ReturnType<typeof totalsRecord> | null> {
   const range = timeOnly(f)
   const t: Totals = range
-    ? await db
-        .selectFrom('bill_day_totals')
-        .select(daySums)
-        .where('cargo_owner_id', 'in', f.owners)
-        .where('day', '>=', range.from)
-        .where('day', '<=', range.to)
-        .executeTakeFirstOrThrow()
+    ? (await daySumsBetween.first(db, { owners: f.owners, from: range.from, to: range.to }))!
     : await billsWithPlaces(db).select(billSums).where(billWhere(f)).executeTakeFirstOrThrow()
   return t.n === 0 ? null : totalsRecord(t)
 }
 
-/** The sums of each month that has bills, the newest month first; the total counts the months. */
-export async function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
-  const months = db
+const daySumsBetween = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>
+  db.selectFrom('bill_day_totals').select(daySums).where('cargo_owner_id', 'in', $.owners).where('day', '>=', $.from).where('day', '<=', $.to),
+)
+
+const monthsOf = (db: Db, owners: readonly string[]) =>
+  db
     .selectFrom('bill_day_totals')
     .select((eb) => [leading('day', 7).as('month'), ...daySums(eb)])
     .where('cargo_owner_id', 'in', owners)
     .groupBy(leading('day', 7))
-    .having((eb) => eb.fn.sum('bills'), '>', 0)
-  const { total } = await db
-    .selectFrom(months.as('m'))
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  const rows = await months.orderBy('month', 'desc').limit(limit).offset(offset).execute()
+    .having((eb) => eb.fn.sum('bills'), '>', sql.lit(0))
+const monthCount = prepared<{ owners: readonly string[] }>()((db, $) =>
+  db.selectFrom(monthsOf(db, $.owners).as('m')).select((eb) => eb.fn.countAll<number>().as('total')),
+)
+const monthPage = prepared<{ owners: readonly string[]; limit: number; offset: number }>()((db, $) =>
+  monthsOf(db, $.owners).orderBy('month', 'desc').limit($.limit).offset($.offset),
+)
+
+/** The sums of each month that has bills, the newest month first; the total counts the months. */
+export async function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
+  const { total } = (await monthCount.first(db, { owners }))!
+  const rows = await monthPage.all(db, { owners, limit, offset })
   return { rows: rows.map((r) => ({ year: r.month.slice(0, 4), month: r.month.slice(5, 7), ...totalsRecord(r) })), total }
 }

@@ -1,5 +1,7 @@
 import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
+import { sql } from 'kysely'
+import { prepared } from '../lib/prepared.js'
 
 /** Day texts outside any real date: the open ends of a range. */
 const FIRST_DAY = '0000-00-00'
@@ -46,6 +48,39 @@ export interface PageStart {
   skip: number
 }
 
+type DayTable = 'bill_day_totals' | 'advance_day_totals'
+const countOf = (table: DayTable) => (table === 'bill_day_totals' ? 'bills' : 'entries')
+
+const rangeTotal = prepared<{ table: DayTable; owners: readonly string[]; from: string; to: string }, DayTable>((a) => a.table)((db, $, table) =>
+  db
+    .selectFrom(table)
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(countOf(table)), eb.lit(0)).as('total'))
+    .where('cargo_owner_id', 'in', $.owners)
+    .where('day', '>=', $.from)
+    .where('day', '<=', $.to),
+)
+
+// several owners' days are merged by day; a later batch goes on below the day the one before ended on
+const daysNewestFirst = prepared<
+  { table: DayTable; owners: readonly string[]; from: string; to: string; below: boolean; limit: number },
+  { table: DayTable; below: boolean }
+>((a) => ({ table: a.table, below: a.below }))((db, $, shape) =>
+  db
+    .selectFrom(shape.table)
+    .select((eb) => ['day', eb.fn.sum<number>(countOf(shape.table)).as('n')])
+    .where('cargo_owner_id', 'in', $.owners)
+    .where('day', '>=', $.from)
+    .where('day', shape.below ? '<' : '<=', $.to)
+    .groupBy('day')
+    .having((eb) => eb.fn.sum(countOf(shape.table)), '>', sql.lit(0))
+    .orderBy('day', 'desc')
+    .limit($.limit),
+)
+
+/** Day rows read at first, and how much more each further batch reads: a first page needs a few. */
+const FIRST_DAYS = 64
+const MORE_DAYS = 8
+
 /**
  * Counts and sums of bills and of advance-payment entries per cargo owner and day are kept by
  * triggers in the same transaction as every write (see the first migration), so a list's total, a
@@ -53,27 +88,23 @@ export interface PageStart {
  *
  * This answers the row count of a range, and where a page at `offset` starts: the newest day on
  * the page and how many of that day's rows (newest first) come before it. No start when the page
- * lies past the last row. The days are summed newest first in the database, which answers the one
- * day the page starts on.
+ * lies past the last row. The days are read newest first, in growing batches, only as far as the page.
  */
-export async function dayTotalsPage(
-  db: Db,
-  table: 'bill_day_totals' | 'advance_day_totals',
-  owners: readonly string[],
-  range: DayRange,
-  offset: number,
-): Promise<{ total: number; start: PageStart | null }> {
-  const count = table === 'bill_day_totals' ? 'bills' : 'entries'
-  const days = db
-    .selectFrom(table)
-    .where('cargo_owner_id', 'in', owners)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to)
-  const { total } = await days.select((eb) => eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as('total')).executeTakeFirstOrThrow()
+export async function dayTotalsPage(db: Db, table: DayTable, owners: readonly string[], range: DayRange, offset: number): Promise<{ total: number; start: PageStart | null }> {
+  const { total } = (await rangeTotal.first(db, { table, owners, from: range.from, to: range.to }))!
   if (offset >= total) return { total, start: null }
-  // several owners' days are merged by day first
-  const perDay = days.select((eb) => ['day', eb.fn.sum<number>(count).as('n')]).groupBy('day').having((eb) => eb.fn.sum(count), '>', 0)
-  const running = db.selectFrom(perDay.as('d')).select((eb) => ['d.day', 'd.n', eb.fn.sum<number>('d.n').over((ob) => ob.orderBy('d.day', 'desc')).as('upto')])
-  const start = await db.selectFrom(running.as('r')).selectAll().where('r.upto', '>', offset).orderBy('r.day', 'desc').limit(1).executeTakeFirst()
-  return { total, start: start ? { day: start.day, skip: offset - (start.upto - start.n) } : null }
+  let before = 0
+  let to = range.to
+  let below = false
+  for (let limit = FIRST_DAYS; ; limit *= MORE_DAYS) {
+    const days = await daysNewestFirst.all(db, { table, owners, from: range.from, to, below, limit })
+    for (const { day, n } of days) {
+      if (offset < before + n) return { total, start: { day, skip: offset - before } }
+      before += n
+    }
+    if (days.length < limit) return { total, start: null }
+    // the next batch lies below the last day read
+    to = days[days.length - 1]!.day
+    below = true
+  }
 }

@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db.js'
 import { requireCargoOwner, requireSession, type Session } from './auth.js'
 import { Refusal } from './envelope.js'
+import { prepared } from './prepared.js'
 
 export interface UserRow {
   id: number
@@ -19,8 +21,16 @@ export interface UserRow {
 
 const USER_COLUMNS = ['id', 'account', 'phone', 'name', 'images', 'password_hash', 'role_code', 'enterprise_id', 'status'] as const
 
+const userBy = prepared<{ where: 'id' | 'phone' | 'account'; value: number | string }, 'id' | 'phone' | 'account'>((a) => a.where)((db, $, where) =>
+  db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .where(where, '=', $.value as never)
+    .where('status', '=', sql.lit('active')),
+)
+
 export const findUser = <W extends 'id' | 'phone' | 'account'>(db: Db, where: W, value: W extends 'id' ? number : string): Promise<UserRow | undefined> =>
-  db.selectFrom('users').select(USER_COLUMNS).where(where, '=', value as never).where('status', '=', 'active').executeTakeFirst()
+  userBy.first(db, { where, value })
 
 export interface Caller {
   session: Session
@@ -55,12 +65,17 @@ export const cargoOwnersOf = (db: Db, userId: number): Promise<CargoOwnerRow[]> 
     .orderBy('c.id')
     .execute()
 
-export const mayActFor = async (db: Db, userId: number, cargoOwnerId: string): Promise<boolean> =>
-  (await db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', userId).where('cargo_owner_id', '=', cargoOwnerId).executeTakeFirst()) !== undefined
+const binding = prepared<{ userId: number; cargoOwnerId: string }>()((db, $) =>
+  db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', $.userId).where('cargo_owner_id', '=', $.cargoOwnerId),
+)
+const anyBinding = prepared<{ userId: number }>()((db, $) =>
+  db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', $.userId).limit(sql.lit(1)),
+)
+
+export const mayActFor = async (db: Db, userId: number, cargoOwnerId: string): Promise<boolean> => (await binding.first(db, { userId, cargoOwnerId })) !== undefined
 
 /** A user bound to no warehouse may sign in but acts for nobody. */
-export const isBoundToAny = async (db: Db, userId: number): Promise<boolean> =>
-  (await db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined
+export const isBoundToAny = async (db: Db, userId: number): Promise<boolean> => (await anyBinding.first(db, { userId })) !== undefined
 
 export const NOT_YOUR_CARGO_OWNER = '无权访问该货主信息'
 

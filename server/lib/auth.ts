@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { Db } from './db.js'
 import { Refusal } from './envelope.js'
+import { prepared } from './prepared.js'
 
 /** Session and cargo-owner tokens are random and stored only as hashes. */
 export const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
@@ -48,6 +49,14 @@ const tokenHeader = (req: FastifyRequest, name: string): string => {
   return text.length <= MAX_TOKEN_LENGTH && TOKEN_TEXT.test(text) ? text : ''
 }
 
+// asked on every call
+const sessionByHash = prepared<{ tokenHash: string }>()((db, $) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', $.tokenHash),
+)
+const cargoOwnerToken = prepared<{ tokenHash: string }>()((db, $) =>
+  db.selectFrom('cargo_owner_tokens').select(['session_hash', 'cargo_owner_id', 'expires_at']).where('token_hash', '=', $.tokenHash),
+)
+
 export interface Session {
   userId: number
   tokenHash: string
@@ -58,7 +67,7 @@ export async function findSession(db: Db, req: FastifyRequest, now = Date.now())
   const token = tokenHeader(req, 'authorization')
   if (!token) return undefined
   const tokenHash = hashToken(token)
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst()
+  const row = await sessionByHash.first(db, { tokenHash })
   return row && row.expires_at > now ? { userId: row.user_id, tokenHash } : undefined
 }
 
@@ -85,11 +94,7 @@ export async function issueCargoOwnerToken(db: Db, session: Session, cargoOwnerI
 export async function requireCargoOwner(db: Db, req: FastifyRequest, session: Session, now = Date.now()): Promise<string> {
   const token = tokenHeader(req, 'cargoownerinfo')
   if (!token) throw new Refusal('请先选择企业')
-  const row = await db
-    .selectFrom('cargo_owner_tokens')
-    .select(['session_hash', 'cargo_owner_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const row = await cargoOwnerToken.first(db, { tokenHash: hashToken(token) })
   if (!row || row.session_hash !== session.tokenHash || row.expires_at <= now) throw new Refusal('企业信息已失效，请重新选择企业')
   return row.cargo_owner_id
 }
