@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app.js'
 import { openSqliteStore, type Store } from './db.js'
 import { loadMigrations } from './migrate.js'
+import { prepared } from './prepared.js'
 import { columnOf, valueOf } from './testSql.js'
 import { freshSchema, onPostgres, storeName } from './testStore.js'
 
@@ -107,25 +108,32 @@ describe.skipIf(onPostgres)('the one SQLite connection', () => {
   it('keeps every other query out of an open transaction: one waits for its end and never sees what it rolls back', async () => {
     const store = await openSqliteStore(':memory:')
     cleanups.push(store.close)
-    await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)`.execute(store.db)
+    await sql`CREATE TABLE users (name TEXT)`.execute(store.db)
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
+    let inserted!: () => void
+    const insertedYet = new Promise<void>((resolve) => (inserted = resolve))
     const writing = store.db
       .transaction()
       .execute(async (trx) => {
-        await sql`INSERT INTO t (name) VALUES ('uncommitted')`.execute(trx)
+        await sql`INSERT INTO users (name) VALUES ('uncommitted')`.execute(trx)
+        inserted()
         await held
         throw new Error('rolled back')
       })
       .catch((error: Error) => error.message)
-    // queued behind the transaction, and the insert it makes there is its own
-    const reading = sql<{ n: number }>`SELECT COUNT(*) AS n FROM t`.execute(store.db)
-    const inserting = sql`INSERT INTO t (name) VALUES ('committed')`.execute(store.db)
+    await insertedYet
+    // queued behind the transaction; so is a prepared read, which otherwise runs at once
+    const reading = sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(store.db)
+    const count = prepared<{ name: string }>()((db, $) => db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('name', '<>', $.name))
+    const preparedReading = count.first(store.db, { name: 'nobody' })
+    const inserting = sql`INSERT INTO users (name) VALUES ('committed')`.execute(store.db)
     release()
     expect(await writing).toBe('rolled back')
     expect((await reading).rows[0]?.n).toBe(0)
+    expect((await preparedReading)?.n).toBe(0)
     await inserting
-    expect(await columnOf(store.db, 'SELECT name FROM t')).toEqual(['committed'])
+    expect(await columnOf(store.db, 'SELECT name FROM users')).toEqual(['committed'])
   })
 
   it('runs a script of several statements, as a migration is, and refuses values for one', async () => {

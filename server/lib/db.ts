@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder, type SqlBool } from 'kysely'
 import { checkReachable, createPool } from './pgStore.js'
-import { ServiceSqliteDialect } from './sqliteDriver.js'
+import { ServiceSqliteDialect, type SqliteDriver } from './sqliteDriver.js'
 import type { Tables } from './tables.js'
 
 /** The service's database, on either store; a transaction is one too. */
@@ -70,7 +70,7 @@ export async function openSqliteStore(file: string): Promise<Store> {
   const database = new Database(file, { timeout: BUSY_WAIT_MS })
   await whenFree(() => database.pragma('journal_mode = WAL'))
   database.pragma('foreign_keys = ON')
-  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect(database) })
+  const db = sqliteKysely(database)
   return { db, kind: 'sqlite', sqliteFile: file === ':memory:' ? null : file, close: () => db.destroy() }
 }
 
@@ -78,8 +78,20 @@ export async function openSqliteStore(file: string): Promise<Store> {
 export function openSqliteReader(file: string): Db {
   const database = new Database(file, { fileMustExist: true, timeout: 5000 })
   database.pragma('query_only = ON')
-  return new Kysely<Tables>({ dialect: new ServiceSqliteDialect(database) })
+  return sqliteKysely(database)
 }
+
+const sqliteDrivers = new WeakMap<Db, SqliteDriver>()
+
+function sqliteKysely(database: Database.Database): Db {
+  const dialect = new ServiceSqliteDialect(database)
+  const db = new Kysely<Tables>({ dialect })
+  sqliteDrivers.set(db, dialect.driver)
+  return db
+}
+
+/** The SQLite connection behind a handle (not a transaction's), for queries that may run at once (see `prepared.ts`). */
+export const sqliteDriverOf = (db: Db): SqliteDriver | undefined => sqliteDrivers.get(db)
 
 export interface PostgresSettings {
   /** Connections this process keeps open at most. */

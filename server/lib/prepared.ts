@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable } from 'kysely'
-import { storeKind, type Db } from './db.js'
+import { sqliteDriverOf, storeKind, type Db } from './db.js'
 
 const SLOT = Symbol('slot')
 interface Slot {
@@ -54,9 +54,14 @@ export function prepared<A extends Record<string, unknown>, S = null>(shapeOf?: 
       return { ...entry.query, parameters }
     }
 
+    // on SQLite a read runs at once while nothing holds the connection: no turn taken, no promise between
+    const all = async (db: Db, args: A): Promise<O[]> => {
+      const query = compile(db, args)
+      return sqliteDriverOf(db)?.runNow<O>(query) ?? (await db.executeQuery(query)).rows
+    }
     return {
-      all: async (db: Db, args: A): Promise<O[]> => (await db.executeQuery(compile(db, args))).rows,
-      first: async (db: Db, args: A): Promise<O | undefined> => (await db.executeQuery(compile(db, args))).rows[0],
+      all,
+      first: async (db: Db, args: A): Promise<O | undefined> => (await all(db, args))[0],
     }
   }
 }

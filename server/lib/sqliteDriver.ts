@@ -25,7 +25,7 @@ class SqliteConnection implements DatabaseConnection {
 
   constructor(readonly database: Database.Database) {}
 
-  private statement(sql: string): Database.Statement | null {
+  statement(sql: string): Database.Statement | null {
     let statement = this.kept.get(sql)
     if (statement) return statement
     try {
@@ -62,6 +62,10 @@ class Turns {
   private busy = false
   private readonly waiting: (() => void)[] = []
 
+  get free(): boolean {
+    return !this.busy
+  }
+
   take(): Promise<void> | void {
     if (!this.busy) {
       this.busy = true
@@ -83,9 +87,9 @@ class Turns {
  * write lock as it begins (BEGIN IMMEDIATE): one that read first and wrote later could otherwise
  * meet another process's write and fail at once instead of waiting.
  */
-class SqliteDriver implements Driver {
+export class SqliteDriver implements Driver {
   private readonly turns = new Turns()
-  private readonly connection: SqliteConnection
+  readonly connection: SqliteConnection
 
   constructor(database: Database.Database) {
     this.connection = new SqliteConnection(database)
@@ -118,12 +122,27 @@ class SqliteDriver implements Driver {
   async destroy(): Promise<void> {
     this.connection.database.close()
   }
+
+  /**
+   * Runs a compiled query at once when no transaction (or other query) holds the connection, and
+   * answers its rows; undefined when it must wait its turn. SQLite runs a statement to its end
+   * without yielding, so nothing can come between.
+   */
+  runNow<R>(query: CompiledQuery): R[] | undefined {
+    if (!this.turns.free || !this.connection.database.open) return undefined
+    const statement = this.connection.statement(query.sql)
+    if (!statement?.reader) return undefined
+    return statement.all(query.parameters as unknown[]) as R[]
+  }
 }
 
 export class ServiceSqliteDialect implements Dialect {
-  constructor(private readonly database: Database.Database) {}
+  readonly driver: SqliteDriver
+  constructor(database: Database.Database) {
+    this.driver = new SqliteDriver(database)
+  }
   createDriver(): Driver {
-    return new SqliteDriver(this.database)
+    return this.driver
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler()
