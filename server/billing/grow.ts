@@ -1,5 +1,5 @@
-import type { Insertable } from 'kysely'
-import type { Db } from '../lib/db.js'
+import { sql, type Insertable } from 'kysely'
+import { storeKind, type Db } from '../lib/db.js'
 import { syncIdentities } from '../lib/migrate.js'
 import type { AdvanceTransactionsTable, BillLinesTable, BillsTable, InvoicesTable } from '../lib/tables.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
@@ -143,5 +143,8 @@ export async function growBilling(db: Db, plan: GrowPlan): Promise<GrowCounts> {
     if (entries.length) await trx.insertInto('advance_transactions').values(entries).execute()
     await syncIdentities(trx)
   })
+  // PostgreSQL plans by its statistics, which a history grown at once leaves out of date until
+  // autovacuum comes by: measured right after, a page would be planned for an empty table
+  if (storeKind(db) === 'postgres') await sql`ANALYZE`.execute(db)
   return counts
 }
