@@ -11,7 +11,8 @@ const SUMMARY = '/cargoowner/receivableAccount/queryMonthAmount'
 const PLACES = '/cargoowner/receivableAccount/querySystemAndPlaceList'
 const ASSETS = '/cargoowner/receivableAccount/queryAllAsset'
 
-const bill = (n: number, monthAndDay = '06.15', extra: Partial<BillRow> = {}): BillRow => ({
+/** A bill row as a backend may send it: only some fields, some of them outside the contract's values. */
+const bill = (n: number, monthAndDay = '06.15', extra: Record<string, unknown> = {}) => ({
   id: String(n),
   code: `ZD${n}`,
   paymentStatus: '0',
@@ -142,7 +143,7 @@ describe('bill list rows', () => {
     ['PFKE00001', bill(1, '03.1', { startTime: '2024-03-01', endTime: '2024-03-31' }), '2024.03.01-2024.03.31', '已付/未付/优惠金额', '¥40.00/¥60.00/¥0.00', '未付款'],
   ])('%s shows a card as delivered', async (organization, row, time, label, values, status) => {
     const { model } = await open(organization)
-    const card = model.card(row)
+    const card = model.card(row as unknown as BillRow)
     expect(card).toMatchObject({ code: 'ZD1', time, amounts: { label, values }, total: '¥ 100.00' })
     expect(card.status?.text).toBe(status)
   })
