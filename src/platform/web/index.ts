@@ -5,13 +5,15 @@ import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
 import { createWebPictures } from './pictures'
 import { managePopupFocus } from './popupFocus'
-import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
 import { unavailableFiles, unavailableWeChat } from './unavailable'
 
-/** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
-export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+/**
+ * The phone as a browser offers it. Ports not built yet are filled in by their own pages' work; the
+ * push port comes from the caller, since it speaks to the service through the core.
+ */
+export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 'push'>): Platform {
   // for every pop-up and every control of the kit, whoever draws it
   managePopupFocus(document)
   activateRoleControlsByKey(document)
@@ -21,7 +23,6 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     systemInfo: createWebSystemInfo(),
     network: createWebNetwork(),
     feedback: createWebFeedback(),
-    push: createWebPush(),
     permissions: createWebPermissions(),
     files: unavailableFiles(),
     pictures: createWebPictures(),
