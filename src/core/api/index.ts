@@ -22,7 +22,7 @@ export function createApi(client: RequestClient): Api {
     const members: Record<string, ServiceCall<CallName>> = {}
     namespace[groupName] = members
     for (const [callName, definition] of Object.entries(group) as [CallName, CallDefinition][]) {
-      const sent: AppCall = { ...definition, name: callName, ...(waitsForCargoOwnerToken.has(callName) && { cargoOwnerToken: true }) }
+      const sent: AppCall<CallName> = { ...definition, name: callName, ...(waitsForCargoOwnerToken.has(callName) && { cargoOwnerToken: true }) }
       const call: ServiceCall<CallName> = (args, custom) => client.call(sent, args, custom)
       members[callName] = call
       namespace[callName] = call
