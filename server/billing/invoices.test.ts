@@ -67,9 +67,9 @@ describe('invoicing', () => {
       ['B7', 30, '开票成功', ''],
       ['B5', 20, '开票失败', '税号有误'],
     ])
-    expect(rows[1].url).toBe('')
+    expect(rows[1]?.url).toBe('')
     expect(rows[0]).toMatchObject({ amount: '999.99', companyName: '甲公司', companyTaxNumber: '91330000TESTA', applyTime: '2024-06-02 10:00:00' })
-    const file = await f.app.inject({ method: 'GET', url: rows[0].url.replace(/^https?:\/\/[^/]+/, '') })
+    const file = await f.app.inject({ method: 'GET', url: String(rows[0]?.url).replace(/^https?:\/\/[^/]+/, '') })
     expect(file.statusCode).toBe(200)
     expect((await PDFDocument.load(file.rawPayload)).getPageCount()).toBe(1)
   })
@@ -91,7 +91,7 @@ describe('invoicing', () => {
     f.clock.now += DOCUMENT_TTL_MS - 1_000
     expect(await urls()).toEqual(first)
     f.clock.now += 2_000
-    expect((await f.app.inject({ method: 'GET', url: first[0].replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200)
+    expect((await f.app.inject({ method: 'GET', url: String(first[0]).replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200)
   })
 
   it.each([true, false])('issues an application by itself after a short while only in demo mode (demo: %s)', async (demo) => {

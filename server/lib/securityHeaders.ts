@@ -74,7 +74,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Hea
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 const inlineBodies = (html: string, tag: 'script' | 'style'): string[] =>
-  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1])
+  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '')
 
 /**
  * Headers for a page of this service that the app frames (the demo sub-systems): its own inline

@@ -62,7 +62,8 @@ describe('web push messages', () => {
       { organizationCode: demoCargoOwners.north.organizationCode, pageNum: 1, pageSize: 20 },
       headers,
     )
-    const bill = bills.body.Tag[0]
+    const [bill] = bills.body.Tag
+    if (!bill) throw new Error('demo01 has no invoiceable bill')
     expect((await service.send('GET', '/cargoowner/invoice/add', { id: bill.id }, headers)).body.ResultCode).toBe(200)
     // issued when its time comes, with nobody looking at the invoicing pages
     await endpoint.arrived(1)
@@ -71,6 +72,7 @@ describe('web push messages', () => {
 
     expect(endpoint.received).toHaveLength(1)
     const [push] = endpoint.received
+    if (!push) throw new Error('nothing arrived')
     expect(push.path).toBe('/push/mine')
     expect(push.headers).toMatchObject({ ttl: '86400', 'content-encoding': 'aes128gcm' })
     const key = (await service.send<{ publicKey: string }>('GET', '/push/publicKey')).body.Tag
@@ -90,7 +92,7 @@ describe('web push messages', () => {
     const bill = await makeBill(demoCargoOwners.north.id)
     await service.ctx.push.idle()
     expect(endpoint.received.map((r) => r.path)).toEqual(['/push/mine'])
-    expect(JSON.parse(mine.subscriber.decrypt(endpoint.received[0].body))).toEqual({
+    expect(JSON.parse(mine.subscriber.decrypt(endpoint.received[0]?.body ?? Buffer.alloc(0)))).toEqual({
       content: JSON.stringify({ messageTitle: '新账单', messageContent: `账单${bill.code}已生成，金额¥1280.50` }),
       payload: { title: '新账单', url: `/pagesUser/pages/billDetail?id=${bill.id}` },
     })
