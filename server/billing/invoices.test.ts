@@ -60,6 +60,24 @@ describe('invoicing', () => {
     expect((await history()).TotalRecord).toBe(2)
   })
 
+  it.each<[string, string, string | null]>([
+    ['no invoice title', "DELETE FROM invoice_titles WHERE cargo_owner_id = 'CO-A'", '未维护开票信息，请联系财务部'],
+    ['a company title without its tax number', "UPDATE invoice_titles SET license_no = '' WHERE cargo_owner_id = 'CO-A'", '企业单位开票需有公司税号，请联系财务部'],
+    ['a personal title, which needs no tax number', "UPDATE invoice_titles SET identity = 'gr', license_no = '' WHERE cargo_owner_id = 'CO-A'", null],
+  ])('an application with %s', async (_name, change, refusal) => {
+    f = await buildFixture()
+    f.db.prepare(change).run()
+    const answer = await apply('B3')
+    if (refusal === null) {
+      expect(answer).toMatchObject({ ResultCode: RESULT_OK, Tag: { accountsCode: 'B3', identity: 'gr', companyTaxNumber: '' } })
+      return
+    }
+    expect(answer).toMatchObject({ ResultCode: 400, Message: refusal })
+    // nothing was applied for: the bill is still invoiceable and the history as it was
+    expect((await invoiceable()).map((b) => b.code)).toContain('B3')
+    expect((await history()).TotalRecord).toBe(2)
+  })
+
   it('answers history rows in every field the history reads, with a document only for an issued invoice', async () => {
     f = await buildFixture()
     const rows = (await history()).Tag
