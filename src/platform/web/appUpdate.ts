@@ -1,5 +1,6 @@
 import { StorageKeys } from '@/core/storageKeys'
 import type { FeedbackPort, StoragePort } from '@/platform/types'
+import { browserQuietWatch, whenNetworkQuiet } from './networkQuiet'
 
 export const APP_UPDATED_MESSAGE = '已更新到新版本'
 
@@ -25,8 +26,8 @@ export interface AppUpdateDeps {
  * Says briefly when this start runs a newer version than the last one, and sets up the worker that
  * keeps the offline copy and fetches new versions. A version that arrives while the app runs waits:
  * it takes over once every page of the app has closed, so the next start runs it, and no page ever
- * loses its files from under it. A first start registers only once the page has loaded, so filling
- * the offline copy never competes with the first screen.
+ * loses its files from under it. A first start registers only once the page has loaded and its
+ * link has fallen quiet, so filling the offline copy never competes with the first screen.
  */
 export async function startAppUpdates(deps: AppUpdateDeps): Promise<void> {
   const previous = deps.storage.read<unknown>(StorageKeys.APPVERSION)
@@ -46,14 +47,18 @@ export async function startAppUpdates(deps: AppUpdateDeps): Promise<void> {
 /**
  * The worker of the built app, registered through workbox-window; none in development, where files
  * change all the time. workbox-window is not part of the first screen's code: a first start fetches
- * it once the page has loaded (when its registration would begin anyway), a later one at once.
+ * it once the page has loaded and its link is idle (when the registration begins), a later one at
+ * once, since that only asks whether a new version is out.
  */
 export function browserWorker(): AppUpdateDeps['worker'] {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
   return {
     registrar: {
       async register(options) {
-        if (!options?.immediate && document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+        if (!options?.immediate) {
+          if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+          await whenNetworkQuiet(browserQuietWatch(window))
+        }
         const { Workbox } = await import('workbox-window')
         return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register(options)
       },
