@@ -6,9 +6,11 @@ import { createCore } from '@/core/context'
 import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
-import { createWebPlatform } from '@/platform/web'
+import { loadViewList } from '@/platform/pageStack/views'
+import { createWebPlatform, prefetchLaterParts } from '@/platform/web'
 import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
 import { createWebFiles } from '@/platform/web/files'
+import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
 
 // The document viewer is a page of the app, so the file port opens it through the page stack.
@@ -28,6 +30,11 @@ installThemeMembers(app, core.context.appStore)
 app.mount('#app')
 runAppLifecycle(core.lifecycle, document, router.stack)
 void router.start()
+// what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules
+whenIdleOrTouched(window, () => {
+  loadViewList().catch(() => {})
+  prefetchLaterParts()
+})
 // the built entry's file name carries a hash over the whole app's code, so it names the version
 void startAppUpdates({
   storage: platform.storage,

@@ -1,11 +1,12 @@
 import { nextTick } from 'vue'
-import { navigationGuard } from '@/core/guard'
+import { canonicalPath, navigationGuard } from '@/core/guard'
 import type { CoreApp } from '@/core/context'
 import { PAGE_LOAD_FAILED } from '@/platform/loadFailed'
 import type { Platform } from '@/platform/types'
-import { bindBrowser } from './browser'
+import { bindBrowser, initialAddress } from './browser'
 import { createPageStack, type PageStack } from './stack'
-import { resolveView } from './views'
+import { parseAddress } from './url'
+import { prefetchView, resolveView } from './views'
 
 export { PAGE_LOAD_FAILED }
 
@@ -31,7 +32,13 @@ export function createRouter(core: CoreApp, platform: Platform, win: Window = wi
   core.attachNavigator(stack.navigator)
   return {
     stack,
-    /** Opens the page of the address the app was started at. */
-    start: () => binding.open(),
+    /**
+     * Opens the page of the address the app was started at. That page's files are asked for at
+     * once, while the entry page is drawn beneath it.
+     */
+    start: () => {
+      prefetchView(canonicalPath(parseAddress(initialAddress(win.location.hash)).path))
+      return binding.open()
+    },
   }
 }

@@ -2,9 +2,7 @@ import type { Platform } from '@/platform/types'
 import { createWebFeedback } from './feedback'
 import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
-import { createWebPermissions } from './permissions'
-import { createWebPictures } from './pictures'
-import { managePopupFocus } from './popupFocus'
+import { installPopupFocusLater, laterPermissions, laterPictures } from './laterParts'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
@@ -13,7 +11,7 @@ import { unavailableFiles, unavailableWeChat } from './unavailable'
 /** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   // for every pop-up and every control of the kit, whoever draws it
-  managePopupFocus(document)
+  installPopupFocusLater(document)
   activateRoleControlsByKey(document)
   return {
     storage: createWebStorage(),
@@ -22,11 +20,13 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     network: createWebNetwork(),
     feedback: createWebFeedback(),
     push: createWebPush(),
-    permissions: createWebPermissions(),
+    permissions: laterPermissions(),
     files: unavailableFiles(),
-    pictures: createWebPictures(),
+    pictures: laterPictures(),
     wechat: unavailableWeChat(),
     quit: () => window.close(),
     ...overrides,
   }
 }
+
+export { prefetchLaterParts } from './laterParts'
