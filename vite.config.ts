@@ -6,14 +6,17 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { iconsWithoutFont } from './scripts/vitePlugins.js'
 import { installableApp } from './scripts/installableApp.js'
+import { homeShell } from './scripts/homeShell.js'
 
 const servicePort = process.env.PORT ?? '8080'
 
+/** What the app's components need to compile: the same for the app and for its first screen rendered at build time. */
+const componentPlugins = () => [iconsWithoutFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })]
+
 export default defineConfig({
   plugins: [
-    iconsWithoutFont(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...componentPlugins(),
+    homeShell(fileURLToPath(new URL('.', import.meta.url)), componentPlugins),
     installableApp(),
     // brotli and gzip copies beside each file, made once at build time for the service to send as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
