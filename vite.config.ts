@@ -4,11 +4,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
-import { iconsWithoutFont } from './scripts/vitePlugins.js'
+import { earlyScript, iconsWithoutFont } from './scripts/vitePlugins.js'
 import { installableApp } from './scripts/installableApp.js'
 import { homeShell } from './scripts/homeShell.js'
 
 const servicePort = process.env.PORT ?? '8080'
+const appRoot = fileURLToPath(new URL('.', import.meta.url))
 
 /** What the app's components need to compile: the same for the app and for its first screen rendered at build time. */
 const componentPlugins = () => [iconsWithoutFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -16,7 +17,8 @@ const componentPlugins = () => [iconsWithoutFont(), vue(), Components({ resolver
 export default defineConfig({
   plugins: [
     ...componentPlugins(),
-    homeShell(fileURLToPath(new URL('.', import.meta.url)), componentPlugins),
+    homeShell(appRoot, componentPlugins),
+    earlyScript(appRoot, 'src/early.ts', { 'pages/tabBarPage/login': 'src/pages/tabBarPage/login.vue' }),
     installableApp(),
     // brotli and gzip copies beside each file, made once at build time for the service to send as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),

@@ -19,6 +19,9 @@ export const post = (path: string, flags: Flags = {}): CallDefinition => ({ meth
 
 export type CallArgs = Record<string, unknown>
 
+/** The address of a call under the backend's base address (before a GET's query). */
+export const callAddress = (apiBaseUrl: string, definition: CallDefinition): string => `${apiBaseUrl}/${definition.path.replace(/^\//, '')}`
+
 export interface CallOptions {
   /** Adds the session headers; true unless a call says otherwise. */
   auth?: boolean

@@ -30,15 +30,11 @@ export function createRouter(core: CoreApp, platform: Platform, win: Window = wi
   const binding = bindBrowser(stack, win)
   late.binding = binding
   core.attachNavigator(stack.navigator)
+  // the page of the address the app starts at is asked for now, before the entry page is drawn beneath it
+  prefetchView(canonicalPath(parseAddress(initialAddress(win.location.hash)).path))
   return {
     stack,
-    /**
-     * Opens the page of the address the app was started at. That page's files are asked for at
-     * once, while the entry page is drawn beneath it.
-     */
-    start: () => {
-      prefetchView(canonicalPath(parseAddress(initialAddress(win.location.hash)).path))
-      return binding.open()
-    },
+    /** Opens the page of the address the app was started at (its files were asked for as the router was made). */
+    start: () => binding.open(),
   }
 }

@@ -3,10 +3,10 @@ import type { Component } from 'vue'
 export type ViewModule = { default: Component }
 export type ViewLoader = () => Promise<ViewModule>
 
-// Every page but the entry page is loaded when it is first opened; the pagesUser ones share one
+// Every page but the entry page and the sign-in page (views.ts) is loaded when it is first opened; the pagesUser ones share one
 // chunk (vite.config.ts). This list (each loader names its chunk and every file that chunk needs)
 // is itself fetched apart from the first screen's code, which only draws the entry page.
-const mainViews = import.meta.glob<ViewModule>(['/src/pages/**/*.vue', '!**/*.test.*', '!/src/pages/tabBarPage/home.vue'])
+const mainViews = import.meta.glob<ViewModule>(['/src/pages/**/*.vue', '!**/*.test.*', '!/src/pages/tabBarPage/home.vue', '!/src/pages/tabBarPage/login.vue'])
 const userViews = import.meta.glob<ViewModule>(['/src/pagesUser/pages/**/*.vue', '!**/*.test.*'])
 
 /** Route ("pages/tabBarPage/my") to the loader of its view. */

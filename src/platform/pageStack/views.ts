@@ -5,7 +5,14 @@ import type { ViewLoader, ViewModule } from './viewList'
 // The entry page opens beneath every start: it comes with the entry itself, which on a phone link
 // measured faster than a chunk of its own announced beside it.
 const entryView = import.meta.glob<ViewModule>('/src/pages/tabBarPage/home.vue', { eager: true })
-const entryLoaders = new Map<string, ViewLoader>(Object.entries(entryView).map(([file, view]) => [file.replace(/^\/src\//, '').replace(/\.vue$/, ''), () => Promise.resolve(view)]))
+// The sign-in page is where links and ended sessions land: its loader (not its view) comes with the
+// entry too, so a start at its address asks for its files at once rather than after the list below.
+const signInView = import.meta.glob<ViewModule>('/src/pages/tabBarPage/login.vue')
+const routeOf = (file: string) => file.replace(/^\/src\//, '').replace(/\.vue$/, '')
+const entryLoaders = new Map<string, ViewLoader>([
+  ...Object.entries(entryView).map(([file, view]): [string, ViewLoader] => [routeOf(file), () => Promise.resolve(view)]),
+  ...Object.entries(signInView).map(([file, load]): [string, ViewLoader] => [routeOf(file), load]),
+])
 
 let viewList: Promise<typeof import('./viewList')> | undefined
 /** The loaders of every other page, fetched once, on the first page opened besides the entry page or when the link is idle. */
@@ -29,7 +36,8 @@ async function loaderOf(route: string): Promise<ViewLoader> {
 /** Starts fetching the view of an address's page before it is opened (a start at a page's address). */
 export function prefetchView(path: string): void {
   const entry = findPage(path)
-  if (!entry || entryLoaders.has(entry.route)) return
+  // the entry page's view is here already
+  if (!entry || Object.keys(entryView).map(routeOf).includes(entry.route)) return
   loaderOf(entry.route)
     .then((load) => load())
     .catch(() => {

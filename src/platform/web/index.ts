@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import { takeEarly } from './earlyFetch'
 import { createWebFeedback } from './feedback'
 import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
@@ -15,7 +16,8 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   activateRoleControlsByKey(document)
   return {
     storage: createWebStorage(),
-    http: (input, init) => window.fetch(input, init),
+    // a call the first screen's early script already sent takes its answer
+    http: (input, init) => takeEarly(input, init) ?? window.fetch(input, init),
     systemInfo: createWebSystemInfo(),
     network: createWebNetwork(),
     feedback: createWebFeedback(),
