@@ -30,15 +30,13 @@ installThemeMembers(app, core.context.appStore)
 app.mount('#app')
 runAppLifecycle(core.lifecycle, document, router.stack)
 void router.start()
-// what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules
-whenIdleOrTouched(window, () => {
-  loadViewList().catch(() => {})
-  prefetchLaterParts()
-})
+// what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
+// the offline copy waits for them, so the two do not share the link
+const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
 // the built entry's file name carries a hash over the whole app's code, so it names the version
 void startAppUpdates({
   storage: platform.storage,
   feedback: platform.feedback,
   version: new URL(import.meta.url).pathname,
-  worker: browserWorker(),
+  worker: browserWorker(laterParts),
 })

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../../server/app.js'
+import { isDocumentFile } from '../../server/site/appFiles.js'
 import { PHONE } from './browser.js'
 import { HOME_MAIN_CONTENT, seedStorage, throttle, watchFor } from './firstScreen.js'
 import { signIn } from './session.js'
@@ -60,8 +61,9 @@ function logAnswers(app: FastifyInstance): Served[] {
   return served
 }
 
-// The worker's own script and what it imports, and the copies it fetches for its cache.
-const isCopy = (s: Served) => s.dest === 'serviceworker' || (s.dest === 'empty' && !s.url.startsWith('/api/'))
+// The page's worker registrar (fetched as the registration begins), the worker's own script and what
+// it imports, and the copies it fetches for its cache.
+const isCopy = (s: Served) => /\/workbox-window[^/]*\.js$/.test(s.url) || s.dest === 'serviceworker' || (s.dest === 'empty' && !s.url.startsWith('/api/'))
 
 /**
  * One first visit of home under the phone throttling, signed in, watched from the service: when
@@ -99,8 +101,8 @@ export async function measureOfflineCopy(browser: Browser, appDir: string): Prom
         responses: copy.length,
         bytes: copy.reduce((n, s) => n + s.bytes, 0),
         headerBytes: copy.reduce((n, s) => n + s.headerBytes, 0),
-        // the page itself is a document, whoever fetches it
-        withPagePolicy: copy.filter((s) => s.policy && !/^\/(index\.html)?(\?|$)/.test(s.url)).length,
+        // the page and the workers' scripts are documents, whoever fetches them
+        withPagePolicy: copy.filter((s) => s.policy && !isDocumentFile(s.url.split('?')[0].replace(/\/$/, '/index.html'))).length,
         quietBeforeMs: copyStart - Math.max(...before.map((s) => s.end)),
         pageRequestsOverlapped: before.filter((s) => s.end > copyStart).length,
         pageRequestsDuring: own.filter((s) => s.start >= copyStart && s.start <= copyEnd).length,

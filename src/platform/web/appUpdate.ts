@@ -47,16 +47,18 @@ export async function startAppUpdates(deps: AppUpdateDeps): Promise<void> {
 /**
  * The worker of the built app, registered through workbox-window; none in development, where files
  * change all the time. workbox-window is not part of the first screen's code: a first start fetches
- * it once the page has loaded and its link is idle (when the registration begins), a later one at
- * once, since that only asks whether a new version is out.
+ * it once the page has loaded, `notBefore` has settled (what the app fetches after its first screen)
+ * and its link is idle, when the registration begins; a later start at once, since that only asks
+ * whether a new version is out.
  */
-export function browserWorker(): AppUpdateDeps['worker'] {
+export function browserWorker(notBefore: Promise<unknown> = Promise.resolve()): AppUpdateDeps['worker'] {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
   return {
     registrar: {
       async register(options) {
         if (!options?.immediate) {
           if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+          await notBefore
           await whenNetworkQuiet(browserQuietWatch(window))
         }
         const { Workbox } = await import('workbox-window')

@@ -76,8 +76,7 @@ export const laterPermissions = (): PermissionsPort => {
 }
 
 /** Fetches what the first screen does without (toasts, pop-up focus, pictures, permission prompts) once it is in, so the first use waits for nothing. */
-export function prefetchLaterParts(): void {
-  void installPopupFocus?.()
-  for (const load of [loadToasts, picturesModule, permissionsModule]) load().catch(() => {})
+export function prefetchLaterParts(): Promise<unknown> {
+  return Promise.allSettled([installPopupFocus?.(), ...[loadToasts, picturesModule, permissionsModule].map((load) => load())])
 }
 
