@@ -85,8 +85,8 @@ describe('the login page as a new user meets it', () => {
     await j.page.getByRole('button', { name: '账号密码登录' }).click()
     await j.top().getByRole('link', { name: '忘记密码' }).click()
     const code = j.top().getByLabel('验证码')
-    await code.waitFor()
-    expect(await code.getAttribute('inputmode')).toBe('numeric')
+    // the field can be found before its page has settled (seen on a newer Chromium): wait for the attribute
+    await expect.poll(() => code.getAttribute('inputmode')).toBe('numeric')
     const offset = await code.evaluate((input) => {
       const label = input.closest('.van-field')?.querySelector('.van-field__label')?.getBoundingClientRect()
       const box = input.getBoundingClientRect()

@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite'
+import { aliases } from './aliases.js'
 
 const ENTRY = 'src/shell/homeShell.ts'
 const MOUNT_POINT = '<div id="app"></div>'
@@ -37,7 +38,7 @@ async function renderShell(root: string, plugins: PluginOption[]): Promise<HomeS
     root,
     mode: 'production',
     logLevel: 'warn',
-    resolve: { alias: { '@': path.join(root, 'src') } },
+    resolve: { alias: aliases },
     plugins,
     // the kit's files import their style sheets: they are bundled (the styles dropped), not loaded by Node
     ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },

@@ -4,7 +4,7 @@
 // they are there when home draws the entries. A start at the address of a page whose files the
 // page lists (the sign-in page: scripts/vitePlugins.ts) asks for them at once as well.
 import { callAddress } from '@/core/api/define'
-import home_api from '@/core/api/home_api'
+import { callGroups } from '@contract/calls'
 import { sessionHeaders } from '@/core/sessionHeaders'
 import { StorageKeys } from '@/core/storageKeys'
 import { asHeaderText } from '@/core/store/records'
@@ -37,7 +37,7 @@ try {
     enterpriseId: storage.read(StorageKeys.ENTERPRISEID),
     systemAlias: config.systemAlias,
   })
-  void fetchEarly(callAddress(config.apiBaseUrl, home_api.getSystems), headers)
+  void fetchEarly(callAddress(config.apiBaseUrl, callGroups.home_api.getSystems), headers)
     .then((answer) => (answer.ok ? answer.clone().json() : undefined))
     .then((body: unknown) => {
       for (const logo of logosOf(body)) new Image().src = logo
