@@ -11,11 +11,16 @@ import { createWebPlatform, prefetchLaterParts } from '@/platform/web'
 import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
 import { createWebFiles } from '@/platform/web/files'
 import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
+import { createWebPush } from '@/platform/web/push'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
 
-// The document viewer is a page of the app, so the file port opens it through the page stack.
+// The document viewer is a page of the app, so the file port opens it through the page stack; the
+// push port registers with the service through the core's request client.
 // Order matters: the store restores the session inside createCore, before anything else runs.
-const platform = createWebPlatform({ files: createWebFiles({ navigator: () => core.context.router }) })
+const platform = createWebPlatform({
+  files: createWebFiles({ navigator: () => core.context.router }),
+  push: createWebPush({ service: () => core.pushService }),
+})
 const core = createCore(platform, config)
 // the entry page opens beneath every start: its list is on its way while the app is still being set up
 askSystemsEarly(core.context)

@@ -4,13 +4,15 @@ import { createWebFeedback } from './feedback'
 import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
 import { installPopupFocusLater, laterPermissions, laterPictures } from './laterParts'
-import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
 import { unavailableFiles, unavailableWeChat } from './unavailable'
 
-/** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
-export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+/**
+ * The phone as a browser offers it. Ports not built yet are filled in by their own pages' work; the
+ * push port comes from the caller, since it speaks to the service through the core.
+ */
+export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 'push'>): Platform {
   // for every pop-up and every control of the kit, whoever draws it
   installPopupFocusLater(document)
   activateRoleControlsByKey(document)
@@ -21,7 +23,6 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     systemInfo: createWebSystemInfo(),
     network: createWebNetwork(),
     feedback: createWebFeedback(),
-    push: createWebPush(),
     permissions: laterPermissions(),
     files: unavailableFiles(),
     pictures: laterPictures(),
