@@ -51,18 +51,39 @@ export async function startAppUpdates(deps: AppUpdateDeps): Promise<void> {
  * and its link is idle, when the registration begins; a later start at once, since that only asks
  * whether a new version is out.
  */
+let hurry: (() => void) | undefined
+let registering: Promise<unknown> | undefined
+
+/**
+ * A part of the app needs the worker now (the notification switch): a first start that is still
+ * waiting for a quiet link registers it at once. Settles once it is registered, or at once where
+ * no registration is under way (no worker in this build, or it is done).
+ */
+export function workerNeeded(): Promise<void> {
+  hurry?.()
+  return (registering ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 export function browserWorker(notBefore: Promise<unknown> = Promise.resolve()): AppUpdateDeps['worker'] {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
+  const quietAfterFirstScreen = async () => {
+    if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+    await notBefore
+    await whenNetworkQuiet(browserQuietWatch(window))
+  }
   return {
     registrar: {
-      async register(options) {
-        if (!options?.immediate) {
-          if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
-          await notBefore
-          await whenNetworkQuiet(browserQuietWatch(window))
-        }
-        const { Workbox } = await import('workbox-window')
-        return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register(options)
+      register(options) {
+        registering = (async () => {
+          if (!options?.immediate) await Promise.race([quietAfterFirstScreen(), new Promise<void>((now) => (hurry = now))])
+          hurry = undefined
+          const { Workbox } = await import('workbox-window')
+          return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register(options)
+        })()
+        return registering
       },
     },
     controlled: navigator.serviceWorker.controller !== null,
