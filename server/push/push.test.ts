@@ -6,6 +6,7 @@ import { startService, type TestService } from '../lib/serviceHarness.js'
 import { createTestSubscriber, startPushEndpoint, verifyVapid, type PushEndpoint, type TestSubscriber } from '../../tests/support/pushEndpoint.js'
 import { DEMO_BILLS_PATH } from '../billing/demoBills.js'
 import { BAD_SUBSCRIPTION, PUSH_OFF, SUBSCRIPTIONS_PER_ADDRESS, TOO_MANY_SUBSCRIPTIONS } from './routes.js'
+import { IDLE_SUBSCRIPTION_MS } from './subscriptions.js'
 
 const BIND = '/cargoowner/message/deviceBindUserId'
 const SUBSCRIBE = '/push/subscriptions'
@@ -231,6 +232,17 @@ describe('subscriptions', () => {
       await service.send('POST', BIND, { cid: cids[i], userId: demoUsers.demo01.id }, { authorization })
     }
     expect(cids.map(bindings)).toEqual([0, ...Array(10).fill(1)])
+  })
+
+  it('a new registration drops subscriptions no start has registered for 30 days, unless a live sign-in holds them', async () => {
+    await start()
+    const idle = await subscribe(createTestSubscriber(), 'idle')
+    const held = await subscribe(createTestSubscriber(), 'held')
+    service.advance(IDLE_SUBSCRIPTION_MS + 1)
+    const authorization = await service.login('demo01')
+    await service.send('POST', BIND, { cid: held, userId: demoUsers.demo01.id }, { authorization })
+    await subscribe(createTestSubscriber(), 'new')
+    expect([stored(idle), stored(held)]).toEqual([0, 1])
   })
 
   it('production without keys has no push: no key to subscribe with, no registration', async () => {
