@@ -84,6 +84,26 @@ describe('web push messages', () => {
     expect(logged).not.toContain(vapid.privateKey)
   })
 
+  it('an application that failed says so; one still in progress or voided says nothing', async () => {
+    await start()
+    const mine = await device('demo01', 'mine')
+    const rows = service.ctx.db
+      .prepare(
+        `SELECT i.id, b.code, i.amount_cents AS cents FROM invoices i JOIN bills b ON b.id = i.bill_id
+         WHERE b.cargo_owner_id = ? ORDER BY i.id LIMIT 3`,
+      )
+      .all(demoCargoOwners.north.id) as { id: number; code: string; cents: number }[]
+    const setStatus = service.ctx.db.prepare('UPDATE invoices SET status = ? WHERE id = ?')
+    ;[20, 10, -10].forEach((status, i) => {
+      setStatus.run(status, rows[i].id)
+      service.ctx.push.invoiceSettled(rows[i].id)
+    })
+    await service.ctx.push.idle()
+    expect(endpoint.received.map((r) => JSON.parse(mine.subscriber.decrypt(r.body)).content)).toEqual([
+      JSON.stringify({ messageTitle: '开票失败', messageContent: `账单${rows[0].code}开票失败，金额¥${(rows[0].cents / 100).toFixed(2)}` }),
+    ])
+  })
+
   it('a new bill reaches the devices of the users acting for its cargo owner, and opens its detail', async () => {
     await start()
     const mine = await device('demo01', 'mine')
