@@ -6,6 +6,7 @@ import { startService, type TestService } from '../lib/serviceHarness.js'
 import { createTestSubscriber, startPushEndpoint, verifyVapid, type PushEndpoint, type TestSubscriber } from '../../tests/support/pushEndpoint.js'
 import { DEMO_BILLS_PATH } from '../billing/demoBills.js'
 import { BAD_SUBSCRIPTION, PUSH_OFF, SUBSCRIPTIONS_PER_ADDRESS, TOO_MANY_SUBSCRIPTIONS } from './routes.js'
+import { IDLE_SUBSCRIPTION_MS } from './subscriptions.js'
 
 const BIND = '/cargoowner/message/deviceBindUserId'
 const SUBSCRIBE = '/push/subscriptions'
@@ -83,6 +84,28 @@ describe('web push messages', () => {
       payload: { title: '发票已开具', url: '/pagesUser/pages/invoice/billingHistory' },
     })
     expect(logged).not.toContain(vapid.privateKey)
+  })
+
+  it('an application that failed says so; one still in progress or voided says nothing', async () => {
+    await start()
+    const mine = await device('demo01', 'mine')
+    const rows = service.ctx.db
+      .prepare(
+        `SELECT i.id, b.code, i.amount_cents AS cents FROM invoices i JOIN bills b ON b.id = i.bill_id
+         WHERE b.cargo_owner_id = ? ORDER BY i.id LIMIT 3`,
+      )
+      .all(demoCargoOwners.north.id) as { id: number; code: string; cents: number }[]
+    const setStatus = service.ctx.db.prepare('UPDATE invoices SET status = ? WHERE id = ?')
+    const [failed] = rows
+    if (!failed || rows.length < 3) throw new Error('the north organization has fewer than three invoices')
+    rows.forEach((row, i) => {
+      setStatus.run([20, 10, -10][i], row.id)
+      service.ctx.push.invoiceSettled(row.id)
+    })
+    await service.ctx.push.idle()
+    expect(endpoint.received.map((r) => JSON.parse(mine.subscriber.decrypt(r.body)).content)).toEqual([
+      JSON.stringify({ messageTitle: '开票失败', messageContent: `账单${failed.code}开票失败，金额¥${(failed.cents / 100).toFixed(2)}` }),
+    ])
   })
 
   it('a new bill reaches the devices of the users acting for its cargo owner, and opens its detail', async () => {
@@ -233,6 +256,17 @@ describe('subscriptions', () => {
       await service.send('POST', BIND, { cid: cids[i], userId: demoUsers.demo01.id }, { authorization })
     }
     expect(cids.map(bindings)).toEqual([0, ...Array(10).fill(1)])
+  })
+
+  it('a new registration drops subscriptions no start has registered for 30 days, unless a live sign-in holds them', async () => {
+    await start()
+    const idle = await subscribe(createTestSubscriber(), 'idle')
+    const held = await subscribe(createTestSubscriber(), 'held')
+    service.advance(IDLE_SUBSCRIPTION_MS + 1)
+    const authorization = await service.login('demo01')
+    await service.send('POST', BIND, { cid: held, userId: demoUsers.demo01.id }, { authorization })
+    await subscribe(createTestSubscriber(), 'new')
+    expect([stored(idle), stored(held)]).toEqual([0, 1])
   })
 
   it('production without keys has no push: no key to subscribe with, no registration', async () => {

@@ -1,4 +1,4 @@
-import type { NamedCall } from '@contract/calls'
+import type { CallDefinition, NamedCall } from '@contract/calls'
 import type { Envelope, NO_WAREHOUSE_MESSAGE } from '@contract/envelope'
 import type { CallAnswer, ContractCallName } from '@contract/schemas'
 
@@ -9,6 +9,9 @@ export interface AppCall<N extends ContractCallName = ContractCallName> extends 
 }
 
 export type CallArgs = Record<string, unknown>
+
+/** The address of a call under the backend's base address (before a GET's query). */
+export const callAddress = (apiBaseUrl: string, definition: CallDefinition): string => `${apiBaseUrl}/${definition.path.replace(/^\//, '')}`
 
 export interface CallOptions {
   /** Adds the session headers; true unless a call says otherwise. */
