@@ -1,7 +1,8 @@
 import { sql, type Insertable } from 'kysely'
 import { storeKind, type Db } from '../lib/db.js'
+import { cycle } from '../lib/cycle.js'
 import { syncIdentities } from '../lib/migrate.js'
-import type { AdvanceTransactionsTable, BillLinesTable, BillsTable, InvoicesTable } from '../lib/tables.js'
+import type { AdvanceTransactionsTable, BillLinesTable, BillsTable, InvoicesTable, PaymentStatus } from '../lib/tables.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
 
 export interface GrowPlan {
@@ -40,7 +41,7 @@ const BATCH = 500
 export async function growBilling(db: Db, plan: GrowPlan): Promise<GrowCounts> {
   const places = (await db.selectFrom('billing_places').select('id').where('cargo_owner_id', '=', plan.ownerId).orderBy('position').execute()).map((p) => p.id)
   if (places.length === 0) throw new Error(`${plan.ownerId} has no billing places to grow bills on`)
-  const lineStatus: Record<string, number> = { '0': 2, '1': 3, '2': 4, '3': 1 }
+  const lineStatus: Record<PaymentStatus, number> = { '0': 2, '1': 3, '2': 4, '3': 1 }
   const spanMs = plan.days * 86_400_000
   const at = (i: number, count: number) => new Date(plan.now.getTime() - 60_000 - Math.floor(((i + 0.5) / count) * spanMs))
   const counts: GrowCounts = { bills: 0, lines: 0, transactions: 0, invoices: 0 }
@@ -65,7 +66,7 @@ export async function growBilling(db: Db, plan: GrowPlan): Promise<GrowCounts> {
       const id = firstId + i
       const make = at(i, plan.bills)
       const day = formatDate(make)
-      const status = STATUSES[i % STATUSES.length]
+      const status = cycle(STATUSES, i)
       const count = 1 + (i % maxLines)
       let total = 0
       for (let k = 0; k < count; k++) {
@@ -77,7 +78,7 @@ export async function growBilling(db: Db, plan: GrowPlan): Promise<GrowCounts> {
           position: k + 1,
           batch_code: `GP${plan.ownerId}-${String(i + 1).padStart(8, '0')}${String(k + 1).padStart(2, '0')}`,
           payment_status: lineStatus[status],
-          cost_name: COSTS[(i + k) % COSTS.length],
+          cost_name: cycle(COSTS, i + k),
           unit_price_cents: price,
           quantity,
           unit: '吨',
@@ -92,7 +93,7 @@ export async function growBilling(db: Db, plan: GrowPlan): Promise<GrowCounts> {
         id,
         code: `GR${plan.ownerId}-${String(i + 1).padStart(8, '0')}`,
         cargo_owner_id: plan.ownerId,
-        place_id: places[i % places.length],
+        place_id: cycle(places, i),
         asset_name: '',
         payment_status: status,
         make_time: formatDateTime(make),
@@ -132,8 +133,8 @@ export async function growBilling(db: Db, plan: GrowPlan): Promise<GrowCounts> {
       entries.push({
         code: `GY${plan.ownerId}-${String(i + 1).padStart(8, '0')}`,
         cargo_owner_id: plan.ownerId,
-        place_id: places[i % places.length],
-        transaction_type: TYPES[i % TYPES.length],
+        place_id: cycle(places, i),
+        transaction_type: cycle(TYPES, i),
         transaction_time: formatDateTime(time),
         amount_cents: 5_000 + ((i * 97) % 500_000),
       })

@@ -3,6 +3,7 @@ import type { Db } from '../lib/db.js'
 import type { PaymentStatus } from '../lib/tables.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
 import type { TransactionType } from '../../contract/schemas/billingFields.js'
+import { cycle } from '../lib/cycle.js'
 import { invoiceNumber } from './invoices.js'
 
 /**
@@ -136,7 +137,7 @@ const TRANSACTION_TYPES: readonly TransactionType[] = ['SK', 'ZDDK', 'CCZR', 'TK
 
 export async function seedBilling(db: Db, now: Date): Promise<void> {
   const rand = random(Number(formatDate(now).replaceAll('-', '')))
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]
+  const pick = <T>(items: readonly T[]): T => cycle(items, Math.floor(rand() * items.length))
   const between = (min: number, max: number): number => min + Math.floor(rand() * (max - min + 1))
   const nowMs = now.getTime()
 
@@ -157,7 +158,7 @@ export async function seedBilling(db: Db, now: Date): Promise<void> {
   let billSeq = 0
   let txSeq = 0
   const compact = (d: Date) => formatDate(d).replaceAll('-', '')
-  const lineStatusOf: Record<string, number> = { '0': 2, '1': 3, '2': 4, '3': 1 }
+  const lineStatusOf: Record<PaymentStatus, number> = { '0': 2, '1': 3, '2': 4, '3': 1 }
 
   interface NewBill {
     ownerId: string
@@ -179,14 +180,14 @@ export async function seedBilling(db: Db, now: Date): Promise<void> {
     let total = 0
     const lines = []
     for (let i = 0; i < b.lines; i++) {
-      const cost = b.periodCosts ? PERIOD_COSTS[i % PERIOD_COSTS.length] : pick(COSTS)
+      const cost = b.periodCosts ? cycle(PERIOD_COSTS, i) : pick(COSTS)
       const unitPrice = b.periodCosts && cost.unit === '月' ? between(80000, 600000) : between(35, 4800)
       const quantity = cost.unit === '月' ? 1 : between(1, 160)
       total += unitPrice * quantity
       lines.push({
         position: i + 1,
         batch_code: `PC${compact(b.make)}${String(billSeq).padStart(5, '0')}${String(i + 1).padStart(2, '0')}`,
-        payment_status: lineStatusOf[b.status],
+        payment_status: lineStatusOf[b.status as PaymentStatus],
         cost_name: cost.name,
         unit_price_cents: unitPrice,
         quantity,
@@ -237,7 +238,9 @@ export async function seedBilling(db: Db, now: Date): Promise<void> {
     const placeOf = (index: number): string => {
       // Plan places are listed per system in plan order; map back to the inserted ids.
       const names = Object.entries(plan.places).flatMap(([code, list]) => (list ?? []).map((_, i) => `${ownerId}-${code}-${i + 1}`))
-      return names[index]
+      const name = names[index]
+      if (name === undefined) throw new Error(`the plan of ${ownerId} has no place ${index}`)
+      return name
     }
 
     for (const [i, daysBack] of plan.recentDays.entries()) {
@@ -246,9 +249,9 @@ export async function seedBilling(db: Db, now: Date): Promise<void> {
       const special = plan.owner === demoCargoOwners.north ? (i === 5 ? 'long' : i === 8 ? 'empty' : null) : null
       await makeBill({
         ownerId,
-        placeId: placeIds[i % placeIds.length],
+        placeId: cycle(placeIds, i),
         assetName: '',
-        status: special === 'empty' ? '3' : statusCycle[i % statusCycle.length],
+        status: special === 'empty' ? '3' : cycle(statusCycle, i),
         make,
         start: day,
         end: day,
@@ -263,7 +266,7 @@ export async function seedBilling(db: Db, now: Date): Promise<void> {
         const make = new Date(now.getFullYear(), now.getMonth() - m, day, between(9, 17), between(0, 59), between(0, 59))
         await makeBill({
           ownerId,
-          placeId: placeIds[(m + k) % placeIds.length],
+          placeId: cycle(placeIds, m + k),
           assetName: '',
           status: (m + k) % 9 === 0 ? '3' : '2',
           make,
@@ -301,14 +304,14 @@ export async function seedBilling(db: Db, now: Date): Promise<void> {
     // An opening payment well before the log's default range keeps every balance positive.
     const opening = at(150)
     txSeq += 1
-    const entries = [{ code: `YF${compact(opening)}${String(txSeq).padStart(5, '0')}`, place_id: placeIds[0], transaction_type: 'SK', transaction_time: formatDateTime(opening), amount_cents: 20000000 }]
+    const entries = [{ code: `YF${compact(opening)}${String(txSeq).padStart(5, '0')}`, place_id: cycle(placeIds, 0), transaction_type: 'SK', transaction_time: formatDateTime(opening), amount_cents: 20000000 }]
     plan.transactionDays.forEach((daysBack, i) => {
-      const type = TRANSACTION_TYPES[i % TRANSACTION_TYPES.length]
+      const type = cycle(TRANSACTION_TYPES, i)
       const time = at(daysBack)
       const amount =
         type === 'SK' || type === 'BZJZYSK' ? between(500000, 5000000) : type === 'ZDDK' ? between(100000, 800000) : between(5000, 300000)
       txSeq += 1
-      entries.push({ code: `YF${compact(time)}${String(txSeq).padStart(5, '0')}`, place_id: placeIds[i % placeIds.length], transaction_type: type, transaction_time: formatDateTime(time), amount_cents: amount })
+      entries.push({ code: `YF${compact(time)}${String(txSeq).padStart(5, '0')}`, place_id: cycle(placeIds, i), transaction_type: type, transaction_time: formatDateTime(time), amount_cents: amount })
     })
     await db.insertInto('advance_transactions').values(entries.map((e) => ({ ...e, cargo_owner_id: ownerId }))).execute()
 
@@ -337,7 +340,7 @@ export async function seedBilling(db: Db, now: Date): Promise<void> {
       const applied = new Date(new Date(bill.make_time.replace(' ', 'T')).getTime() + 3 * 86400_000)
       const applyTime = formatDateTime(applied.getTime() > nowMs ? new Date(nowMs - 7200_000) : applied)
       const issueTime = status === 30 || status === -10 ? formatDateTime(new Date(Math.min(applied.getTime() + 86400_000, nowMs - 3600_000))) : null
-      const remark = status === 20 ? FAILURE_REMARKS[failures++ % FAILURE_REMARKS.length] : status === -10 ? '发票信息有误，已作废' : ''
+      const remark = status === 20 ? cycle(FAILURE_REMARKS, failures++) : status === -10 ? '发票信息有误，已作废' : ''
       const { id: invoiceId } = await db
         .insertInto('invoices')
         .values({

@@ -87,7 +87,7 @@ export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS
   const db = ctx.db
   await db
     .insertInto('cargo_owners')
-    .values([['CO-A', 'ORGA'], ['CO-B', 'ORGB'], ['CO-C', 'ORGC']].map(([id, org]) => ({ id, code: id, name: `货主${id}`, organization_code: org, organization_name: `企业${org}` })))
+    .values(([['CO-A', 'ORGA'], ['CO-B', 'ORGB'], ['CO-C', 'ORGC']] as const).map(([id, org]) => ({ id, code: id, name: `货主${id}`, organization_code: org, organization_name: `企业${org}` })))
     .execute()
   await db
     .insertInto('users')
@@ -103,7 +103,7 @@ export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS
   await db.insertInto('billing_systems').values([{ code: 'WMS', name: '仓储管理系统', position: 0 }, { code: 'PMS', name: '园区管理系统', position: 1 }]).execute()
   await db
     .insertInto('billing_places')
-    .values([['A-W1', 'CO-A', 'WMS'], ['A-W2', 'CO-A', 'WMS'], ['A-P1', 'CO-A', 'PMS'], ['B-W1', 'CO-B', 'WMS'], ['C-W1', 'CO-C', 'WMS']].map(([id, owner, system]) => ({ id, cargo_owner_id: owner, system_code: system, name: `场地${id}` })))
+    .values(([['A-W1', 'CO-A', 'WMS'], ['A-W2', 'CO-A', 'WMS'], ['A-P1', 'CO-A', 'PMS'], ['B-W1', 'CO-B', 'WMS'], ['C-W1', 'CO-C', 'WMS']] as const).map(([id, owner, system]) => ({ id, cargo_owner_id: owner, system_code: system, name: `场地${id}` })))
     .execute()
   await db.insertInto('billing_assets').values([{ cargo_owner_id: 'CO-A', place_id: 'A-P1', name: '一号房' }, { cargo_owner_id: 'CO-A', place_id: 'A-P1', name: '二号房' }]).execute()
   const ids = new Map<string, number>()

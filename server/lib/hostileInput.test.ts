@@ -86,5 +86,6 @@ describe('hostile input to every call', () => {
       }),
       { numRuns: 40 },
     )
-  })
+    // forty calls, each a round of queries: on a server shared by the other tests that can take a while
+  }, 30_000)
 })

@@ -20,7 +20,11 @@ export interface Reader<T> {
 
 export function inlineReader<T extends TaskTable>(db: Db, tasks: T): Reader<T> {
   return {
-    run: (name, ...args) => tasks[name](db, ...args) as Promise<Result<T[typeof name]>>,
+    async run(name, ...args) {
+      const task = tasks[name]
+      if (!task) throw new Error(`no read task "${name}"`)
+      return (await task(db, ...args)) as Result<T[typeof name]>
+    },
     close: async () => {},
   }
 }

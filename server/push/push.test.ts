@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { demoCargoOwners, demoUsers } from '../lib/demoIds.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 import { createTestSubscriber, startPushEndpoint, verifyVapid, type PushEndpoint, type TestSubscriber } from '../../tests/support/pushEndpoint.js'
-import { valueOf } from '../lib/testSql.js'
+import { rowsOf, run, valueOf } from '../lib/testSql.js'
 import { DEMO_BILLS_PATH } from '../billing/demoBills.js'
 import { BAD_SUBSCRIPTION, PUSH_OFF, SUBSCRIPTIONS_PER_ADDRESS, TOO_MANY_SUBSCRIPTIONS } from './routes.js'
+import { IDLE_SUBSCRIPTION_MS } from './subscriptions.js'
 
 const BIND = '/cargoowner/message/deviceBindUserId'
 const SUBSCRIBE = '/push/subscriptions'
@@ -63,7 +64,8 @@ describe('web push messages', () => {
       { organizationCode: demoCargoOwners.north.organizationCode, pageNum: 1, pageSize: 20 },
       headers,
     )
-    const bill = bills.body.Tag[0]
+    const [bill] = bills.body.Tag
+    if (!bill) throw new Error('demo01 has no invoiceable bill')
     expect((await service.send('GET', '/cargoowner/invoice/add', { id: bill.id }, headers)).body.ResultCode).toBe(200)
     // issued when its time comes, with nobody looking at the invoicing pages
     await endpoint.arrived(1)
@@ -72,6 +74,7 @@ describe('web push messages', () => {
 
     expect(endpoint.received).toHaveLength(1)
     const [push] = endpoint.received
+    if (!push) throw new Error('nothing arrived')
     expect(push.path).toBe('/push/mine')
     expect(push.headers).toMatchObject({ ttl: '86400', 'content-encoding': 'aes128gcm' })
     const key = (await service.send<{ publicKey: string }>('GET', '/push/publicKey')).body.Tag
@@ -84,6 +87,27 @@ describe('web push messages', () => {
     expect(logged).not.toContain(vapid.privateKey)
   })
 
+  it('an application that failed says so; one still in progress or voided says nothing', async () => {
+    await start()
+    const mine = await device('demo01', 'mine')
+    const rows = await rowsOf<{ id: number; code: string; cents: number }>(
+      service.ctx.db,
+      `SELECT i.id, b.code, i.amount_cents AS cents FROM invoices i JOIN bills b ON b.id = i.bill_id
+       WHERE b.cargo_owner_id = ? ORDER BY i.id LIMIT 3`,
+      demoCargoOwners.north.id,
+    )
+    const [failed] = rows
+    if (!failed || rows.length < 3) throw new Error('the north organization has fewer than three invoices')
+    for (const [i, row] of rows.entries()) {
+      await run(service.ctx.db, 'UPDATE invoices SET status = ? WHERE id = ?', [20, 10, -10][i], row.id)
+      service.ctx.push.invoiceSettled(row.id)
+    }
+    await service.ctx.push.idle()
+    expect(endpoint.received.map((r) => JSON.parse(mine.subscriber.decrypt(r.body)).content)).toEqual([
+      JSON.stringify({ messageTitle: '开票失败', messageContent: `账单${failed.code}开票失败，金额¥${(failed.cents / 100).toFixed(2)}` }),
+    ])
+  })
+
   it('a new bill reaches the devices of the users acting for its cargo owner, and opens its detail', async () => {
     await start()
     const mine = await device('demo01', 'mine')
@@ -91,7 +115,7 @@ describe('web push messages', () => {
     const bill = await makeBill(demoCargoOwners.north.id)
     await service.ctx.push.idle()
     expect(endpoint.received.map((r) => r.path)).toEqual(['/push/mine'])
-    expect(JSON.parse(mine.subscriber.decrypt(endpoint.received[0].body))).toEqual({
+    expect(JSON.parse(mine.subscriber.decrypt(endpoint.received[0]?.body ?? Buffer.alloc(0)))).toEqual({
       content: JSON.stringify({ messageTitle: '新账单', messageContent: `账单${bill.code}已生成，金额¥1280.50` }),
       payload: { title: '新账单', url: `/pagesUser/pages/billDetail?id=${bill.id}` },
     })
@@ -232,6 +256,17 @@ describe('subscriptions', () => {
       await service.send('POST', BIND, { cid: cids[i], userId: demoUsers.demo01.id }, { authorization })
     }
     expect(await Promise.all(cids.map(bindings))).toEqual([0, ...Array(10).fill(1)])
+  })
+
+  it('a new registration drops subscriptions no start has registered for 30 days, unless a live sign-in holds them', async () => {
+    await start()
+    const idle = await subscribe(createTestSubscriber(), 'idle')
+    const held = await subscribe(createTestSubscriber(), 'held')
+    service.advance(IDLE_SUBSCRIPTION_MS + 1)
+    const authorization = await service.login('demo01')
+    await service.send('POST', BIND, { cid: held, userId: demoUsers.demo01.id }, { authorization })
+    await subscribe(createTestSubscriber(), 'new')
+    expect([await stored(idle), await stored(held)]).toEqual([0, 1])
   })
 
   it('production without keys has no push: no key to subscribe with, no registration', async () => {
