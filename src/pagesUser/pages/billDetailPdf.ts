@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/appContext'
 import { RESULT_OK } from '@contract/envelope'
-import { viewerAddress } from '@/lib/documentViewer'
+import { serviceDocumentAddress, viewerAddress } from '@/lib/documentViewer'
 
 export const PDF_FAILED = '加载失败'
 /** A statement is a few pages; a download still running after this is not coming. */
@@ -11,8 +11,8 @@ export const PDF_DOWNLOAD_TIMEOUT_MS = 30000
  * hands the file to the document viewer behind a blocking indicator; iOS opens the viewer page on
  * the address; any other platform takes the Android road without holding the screen.
  */
-export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | 'router'>) {
-  const { api, platform, router } = ctx
+export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | 'router' | 'config'>) {
+  const { api, platform, router, config } = ctx
   const { feedback, files } = platform
   const failed = () => feedback.toast(PDF_FAILED, { icon: 'none' })
   let busy = false
@@ -43,7 +43,7 @@ export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | '
         let url: unknown
         try {
           const answer = await api.queryBillPdf<string>({ id: billId })
-          url = answer.ResultCode === RESULT_OK ? answer.Tag : undefined
+          url = answer.ResultCode === RESULT_OK && typeof answer.Tag === 'string' ? serviceDocumentAddress(answer.Tag, config.apiBaseUrl) : undefined
         } catch {
           // shown by the request client; nothing opens
         } finally {
