@@ -104,7 +104,9 @@ describe('web push', () => {
 
     await j.page.context().grantPermissions(['notifications'], { origin: j.baseUrl })
     await notificationSwitch().click()
-    await expect.poll(() => notificationSwitch().getAttribute('aria-checked')).toBe('true')
+    // on a first visit the worker is registered only as the settings ask about it, and subscribes
+    // once it has installed the offline copy
+    await expect.poll(() => notificationSwitch().getAttribute('aria-checked'), { timeout: 30_000 }).toBe('true')
     await j.page.locator('.van-switch--loading').waitFor({ state: 'detached' })
     const { publicKey } = ((await (await fetch(`${j.baseUrl}/api/push/publicKey`)).json()) as { Tag: { publicKey: string } }).Tag
     expect(await j.page.evaluate(() => sessionStorage.getItem('test-push-subscription'))).toBe(publicKey)

@@ -6,9 +6,11 @@ import { createCore } from '@/core/context'
 import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
-import { createWebPlatform } from '@/platform/web'
+import { loadViewList } from '@/platform/pageStack/views'
+import { createWebPlatform, prefetchLaterParts } from '@/platform/web'
 import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
 import { createWebFiles } from '@/platform/web/files'
+import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { createWebPush } from '@/platform/web/push'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
 
@@ -33,10 +35,13 @@ installThemeMembers(app, core.context.appStore)
 app.mount('#app')
 runAppLifecycle(core.lifecycle, document, router.stack)
 void router.start()
+// what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
+// the offline copy waits for them, so the two do not share the link
+const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
 // the built entry's file name carries a hash over the whole app's code, so it names the version
 void startAppUpdates({
   storage: platform.storage,
   feedback: platform.feedback,
   version: new URL(import.meta.url).pathname,
-  worker: browserWorker(),
+  worker: browserWorker(laterParts),
 })

@@ -1,15 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { createRequire } from 'node:module'
+import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-
-type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: Error) => void) => void
-type Helmet = (options: Record<string, unknown>) => HeaderMiddleware
-
-// The helmet that @fastify/helmet runs, built into its middleware once: the plugin builds it anew
-// for every request, parsing the whole policy each time, which came to a quarter of a list call's
-// work under load. The headers are the same.
-const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as Helmet
+import helmet from 'helmet'
 
 export interface HeaderOptions {
   /** Addresses of the sub-systems the app frames; relative ones are this service's own. */
@@ -61,23 +53,55 @@ export function appPolicy(options: HeaderOptions): Record<string, string[]> {
 }
 
 /**
+ * Headers that only a document (a page, or a script run as a worker) acts on: its policy, who may
+ * frame it, its opener and agent cluster, where its requests send a referrer, and old browsers'
+ * switches for pages. A script, style sheet or picture loaded by a page ignores them, so the app's
+ * other files go without: about a kilobyte less on each of the hundred and more files of the first
+ * load and the offline copy. `nosniff` and the resource policy stay on every answer, since they
+ * are what guards a file that is loaded rather than opened.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const
+
+/** Takes the document-only headers off an answer that is not a document, before it is sent. */
+export function keepResourceHeadersOnly(res: Pick<ServerResponse, 'removeHeader'>): void {
+  for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name)
+}
+
+/**
  * The usual headers on every answer: the policy above, `nosniff`, and no referrer, since
  * sub-system addresses carry the session token. Plain HTTP is allowed (the service runs on a
- * machine or a LAN), so neither HSTS nor an upgrade of insecure requests is sent.
+ * machine or a LAN), so neither HSTS nor an upgrade of insecure requests is sent. The app's own
+ * files that are not documents shed the document-only ones (see `serveAppFiles`).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+  // helmet itself, built into its middleware once: the Fastify plugin for it builds it anew for
+  // every request, parsing the whole policy each time, which came to a quarter of a list call's
+  // work under load. The headers are the same.
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(options) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, done))
+  // helmet reports a failure as whatever it caught; Fastify takes an Error
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error === undefined || error instanceof Error ? error : new Error(String(error)))),
+  )
 }
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 const inlineBodies = (html: string, tag: 'script' | 'style'): string[] =>
-  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1])
+  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '')
 
 /**
  * Headers for a page of this service that the app frames (the demo sub-systems): its own inline

@@ -61,9 +61,9 @@ describe('home portal entries', () => {
     app.backend.on('GET', '/system/get', refused('系统繁忙'))
     const model = createHomeModel(app.ctx)
     model.onLoad()
-    expect(model.state.systemsLoading).toBe(true)
+    expect(model.state).toMatchObject({ systemsLoading: true, systemsSettled: false })
     await flush()
-    expect(model.state).toMatchObject({ systemsLoading: false, systemList: [] })
+    expect(model.state).toMatchObject({ systemsLoading: false, systemList: [], systemsSettled: true })
   })
 
   it('asks again on the next show after a failed list, and loads a good list only once', async () => {
@@ -79,7 +79,10 @@ describe('home portal entries', () => {
     await model.onShow()
     await flush()
     expect(model.state.systemsFailed).toBe(true)
-    await model.retrySystems()
+    const retried = model.retrySystems()
+    // what lies below the entries stays drawn while the list is asked for again
+    expect(model.state).toMatchObject({ systemsLoading: true, systemsSettled: true })
+    await retried
     expect(model.state).toMatchObject({ systemsFailed: false, systemList: [{ name: '仓储管理' }] })
     await model.onShow()
     await flush()
@@ -133,7 +136,7 @@ describe('home portal entries', () => {
 
   it('offers a visitor the login instead of any entry', async () => {
     const { model, navigation } = home()
-    await model.toWebView({ name: '仓储管理', url: '/demo/warehouse' })
+    await model.toWebView({ name: '仓储管理', url: '/demo/warehouse', logo: '' })
     expect(model.state.loginShow).toBe(true)
     expect(navigation).toEqual([])
     await model.goLogin()
@@ -152,7 +155,7 @@ describe('home portal entries', () => {
   ])('sends shop management with %s stored to the right page', async (_, ids, target) => {
     const { model, navigation, backend } = home({ USERINFO: USER, TOKEN: 't-1', ...ids })
     backend.on('GET', PERMISSIONS, enterpriseRoad)
-    await model.toWebView({ name: '门店管理', url: '/demo/store' })
+    await model.toWebView({ name: '门店管理', url: '/demo/store', logo: '' })
     expect(navigation.map((n) => decodeURIComponent(n.url ?? ''))).toEqual([target])
   })
 
@@ -161,12 +164,12 @@ describe('home portal entries', () => {
     const stored = { USERINFO: USER, TOKEN: 't-1', ENTERPRISEID: 'ent-1', PERMISSIONS: { uiRouterPermissionList: [{ routeUrl: '/pages/enterprise/enterpriseManage' }] } }
     const { model, navigation, phone, backend } = home(stored)
     backend.on('GET', PERMISSIONS, ok({ uiRouterPermissionList: [{ routeUrl: '/pagesUser/pages/billList' }] }))
-    await model.toWebView({ name: '门店管理', url: '/demo/store' })
+    await model.toWebView({ name: '门店管理', url: '/demo/store', logo: '' })
     await new Promise((resolve) => setTimeout(resolve, 120))
     expect([navigation, phone.toasts()]).toEqual([[], ['暂无权限~']])
 
     backend.on('GET', PERMISSIONS, enterpriseRoad)
-    await model.toWebView({ name: '门店管理', url: '/demo/store' })
+    await model.toWebView({ name: '门店管理', url: '/demo/store', logo: '' })
     expect(navigation.map((n) => n.url)).toEqual(['/pages/shop/shopEmpty'])
   })
 })

@@ -1,19 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
+import type { Delivered } from '@/core/api'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
-import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
+import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo, type RowOf } from '@/core/store'
 import { NO_PERMISSION } from '@contract/authorization'
 import { gateSubject, mayOpenPage } from '@/lib/pageGate'
 
-/** One row of `getSystems`; fields beyond these three are kept as delivered. */
-export interface SubSystem {
-  name?: string
-  url?: string
-  logo?: string
-  [field: string]: unknown
-}
+/** One row of `getSystems`. */
+export type SubSystem = RowOf<'getSystems'>
 
 export const GENERAL_EDITION = 'oms_box_app_all'
 export const TOVELIN_EDITION = 'oms_box_app_tovelin'
@@ -46,7 +42,7 @@ export function titleLine(list: unknown, chosen: CargoOwnerInfo): TitleLine {
   return { text: asText(chosen.organizationName), canChoose: list.length > 1 }
 }
 
-type SystemsAnswer = Promise<Envelope<SubSystem[]>>
+type SystemsAnswer = Promise<Delivered<'getSystems'>>
 const earlySystems = new WeakMap<object, SystemsAnswer>()
 
 /**
@@ -54,7 +50,7 @@ const earlySystems = new WeakMap<object, SystemsAnswer>()
  * after the home page has been fetched and drawn; the home page's first load takes this answer.
  */
 export function askSystemsEarly(ctx: Pick<AppContext, 'api'>): void {
-  const answer = ctx.api.getSystems<SubSystem[]>()
+  const answer = ctx.api.getSystems()
   // a failure is handled where the answer is taken
   answer.catch(() => {})
   earlySystems.set(ctx.api, answer)
@@ -63,7 +59,7 @@ export function askSystemsEarly(ctx: Pick<AppContext, 'api'>): void {
 function takeSystems(api: AppContext['api']): SystemsAnswer {
   const early = earlySystems.get(api)
   earlySystems.delete(api)
-  return early ?? api.getSystems<SubSystem[]>()
+  return early ?? api.getSystems()
 }
 
 export function createHomeModel(ctx: AppContext) {
@@ -77,6 +73,11 @@ export function createHomeModel(ctx: AppContext) {
     systemsLoading: false,
     /** The last list request failed: the row says so, and the next show asks again. */
     systemsFailed: false,
+    /**
+     * The first list request has been answered, or has failed. What lies below the entries waits
+     * for it: drawn before, it would be pushed down by the rows of entries as they come.
+     */
+    systemsSettled: false,
     showEnterprisePicker: false,
     defaultIndex: 0,
     loginShow: false,
@@ -99,7 +100,7 @@ export function createHomeModel(ctx: AppContext) {
     let loaded = false
     try {
       const answer = await takeSystems(api)
-      if (answer.ResultCode !== RESULT_OK || !Array.isArray(answer.Tag)) return
+      if (!isOk(answer) || !Array.isArray(answer.Tag)) return
       state.systemList = answer.Tag.filter(isRecord).map((row) => ({ ...row, name: systemName(asText(row.name)) }))
       loaded = true
     } catch {
@@ -107,6 +108,7 @@ export function createHomeModel(ctx: AppContext) {
     } finally {
       state.systemsLoading = false
       state.systemsFailed = !loaded
+      state.systemsSettled = true
     }
   }
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { serviceDocumentAddress, viewerAddress } from '@/lib/documentViewer'
 
 export const PDF_FAILED = '加载失败'
@@ -42,8 +42,8 @@ export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | '
         feedback.showLoading()
         let url: unknown
         try {
-          const answer = await api.queryBillPdf<string>({ id: billId })
-          url = answer.ResultCode === RESULT_OK && typeof answer.Tag === 'string' ? serviceDocumentAddress(answer.Tag, config.apiBaseUrl) : undefined
+          const answer = await api.queryBillPdf({ id: billId })
+          url = isOk(answer) ? serviceDocumentAddress(answer.Tag, config.apiBaseUrl) : undefined
         } catch {
           // shown by the request client; nothing opens
         } finally {

@@ -1,22 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import { asText, isRecord } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import { asText, isRecord, type RowOf } from '@/core/store/records'
 import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { withLoading } from '@/lib/loading'
 
 /** One month of `queryBillMonthlyAccount`, with the flag the page adds. */
-export interface MonthRecord {
-  year?: string
-  month?: string
-  totalCostRice?: unknown
-  amountReceived?: unknown
-  outstandingAmount?: unknown
-  discountRice?: unknown
-  showYear?: boolean
-  [field: string]: unknown
-}
+export type MonthRecord = RowOf<'queryBillMonthlyAccount'> & { showYear: boolean }
 
 export interface MonthCard {
   /** "2024年" when the month opens a new year, else "". */
@@ -31,8 +22,8 @@ export interface MonthCard {
 export const MONTHS_SHOWN = 20
 
 /** A month opens a year heading when it is the first or its year differs from the month before. */
-export function withYearHeadings(rows: MonthRecord[]): MonthRecord[] {
-  return rows.map((row, i) => ({ ...row, showYear: i === 0 || asText(row.year) !== asText(rows[i - 1].year) }))
+export function withYearHeadings(rows: readonly RowOf<'queryBillMonthlyAccount'>[]): MonthRecord[] {
+  return rows.map((row, i) => ({ ...row, showYear: i === 0 || asText(row.year) !== asText(rows[i - 1]?.year) }))
 }
 
 export function createBillMonthlyModel(ctx: AppContext) {
@@ -65,8 +56,8 @@ export function createBillMonthlyModel(ctx: AppContext) {
       state.organizationCode = organizationCode
       await withLoading(feedback, async () => {
         try {
-          const answer = await api.queryBillMonthlyAccount<MonthRecord[]>({ organizationCode, pageNum: 1, pageSize: MONTHS_SHOWN })
-          if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) state.billMonthList = withYearHeadings(answer.Tag.filter(isRecord))
+          const answer = await api.queryBillMonthlyAccount({ organizationCode, pageNum: 1, pageSize: MONTHS_SHOWN })
+          if (isOk(answer) && Array.isArray(answer.Tag)) state.billMonthList = withYearHeadings(answer.Tag.filter(isRecord))
         } catch {
           // shown by the request client; the page shows 暂无数据
         } finally {

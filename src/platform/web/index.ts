@@ -1,10 +1,9 @@
 import type { Platform } from '@/platform/types'
+import { takeEarly } from './earlyFetch'
 import { createWebFeedback } from './feedback'
 import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
-import { createWebPermissions } from './permissions'
-import { createWebPictures } from './pictures'
-import { managePopupFocus } from './popupFocus'
+import { installPopupFocusLater, laterPermissions, laterPictures } from './laterParts'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
 import { unavailableFiles, unavailableWeChat } from './unavailable'
@@ -15,19 +14,22 @@ import { unavailableFiles, unavailableWeChat } from './unavailable'
  */
 export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 'push'>): Platform {
   // for every pop-up and every control of the kit, whoever draws it
-  managePopupFocus(document)
+  installPopupFocusLater(document)
   activateRoleControlsByKey(document)
   return {
     storage: createWebStorage(),
-    http: (input, init) => window.fetch(input, init),
+    // a call the first screen's early script already sent takes its answer
+    http: (input, init) => takeEarly(input, init) ?? window.fetch(input, init),
     systemInfo: createWebSystemInfo(),
     network: createWebNetwork(),
     feedback: createWebFeedback(),
-    permissions: createWebPermissions(),
+    permissions: laterPermissions(),
     files: unavailableFiles(),
-    pictures: createWebPictures(),
+    pictures: laterPictures(),
     wechat: unavailableWeChat(),
     quit: () => window.close(),
     ...overrides,
   }
 }
+
+export { prefetchLaterParts } from './laterParts'

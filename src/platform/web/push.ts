@@ -2,6 +2,7 @@ import type { SubscriptionRegistration } from '@contract/push'
 import type { PushService } from '@/core/pushService'
 import { isRecord } from '@/core/store/records'
 import type { NotificationState, PushPort } from '@/platform/types'
+import { workerNeeded } from './appUpdate'
 import { NOTIFICATION_TAP } from './pushTap'
 import { platformFromUserAgent } from './systemInfo'
 
@@ -79,7 +80,9 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     async notificationState(): Promise<NotificationState> {
       if (!supported()) return needsHomeScreen() ? 'installFirst' : 'unsupported'
       if (win.Notification.permission === 'denied') return 'denied'
-      // no worker (a development build): nothing could receive
+      // no worker (a development build): nothing could receive; a first visit's worker that is
+      // still waiting for a quiet link is registered now
+      await workerNeeded()
       const registration = await nav.serviceWorker.getRegistration()
       if (!registration) return 'unsupported'
       if (win.Notification.permission !== 'granted') return 'off'
