@@ -14,8 +14,8 @@ export interface PagedListOptions<Row> {
   pageSize?: number
   /** Asks the service for one page; the caller adds its filter fields. */
   fetch(page: PageRequest): Promise<Envelope<Row[] | null | undefined>>
-  /** Shapes the rows of one answer before they are appended. */
-  mapRows?(rows: Row[]): Row[]
+  /** Shapes the rows of one answer before they are appended; `held` are the rows they follow. */
+  mapRows?(rows: Row[], held: readonly Row[]): Row[]
 }
 
 /**
@@ -39,30 +39,45 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   })
   let generation = 0
 
-  /** `replace`: the rows held give way to this page's once it has answered, not before. */
-  async function fetchPage(pageNum: number, replace = false): Promise<void> {
+  /**
+   * Pages `first` to `last`, one after another. `replace`: the rows held give way to what came once
+   * it has all come, not before, so a list asked again keeps its rows (and its scroll offset) meanwhile.
+   */
+  async function fetchPages(first: number, last: number, replace = false): Promise<void> {
     const mine = ++generation
     state.isLoading = true
+    const came: Row[] = []
+    let pageNum = first - 1
+    let total = state.total
+    let more = true
     try {
-      const answer = await options.fetch({ pageNum, pageSize })
-      if (mine !== generation) return
-      if (replace) state.rows = []
-      // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
-      if (answer.ResultCode !== RESULT_OK) {
-        state.isMore = false
-        return
+      while (more && pageNum < last) {
+        const answer = await options.fetch({ pageNum: pageNum + 1, pageSize })
+        if (mine !== generation) return
+        // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
+        if (answer.ResultCode !== RESULT_OK) {
+          more = false
+          break
+        }
+        const rows = Array.isArray(answer.Tag) ? answer.Tag : []
+        const shown = state.rows as Row[]
+        const held = replace ? came : came.length === 0 ? shown : [...shown, ...came]
+        came.push(...(options.mapRows ? options.mapRows(rows, held) : rows))
+        pageNum += 1
+        total = toTotal(answer.TotalRecord)
+        more = rows.length > 0 && total > (replace ? 0 : state.rows.length) + came.length
       }
-      const rows = Array.isArray(answer.Tag) ? answer.Tag : []
-      ;(state.rows as Row[]).push(...(options.mapRows ? options.mapRows(rows) : rows))
+      if (replace) state.rows = came as typeof state.rows
+      else (state.rows as Row[]).push(...came)
       state.pageNum = pageNum
-      state.total = toTotal(answer.TotalRecord)
-      state.isMore = state.total > state.rows.length && rows.length > 0
+      state.total = total
+      state.isMore = more
     } catch {
       // shown by the request client; the rows held stay
     } finally {
       if (mine === generation) {
         state.isLoading = false
-        if (pageNum === 1) state.loaded = true
+        if (first === 1) state.loaded = true
       }
     }
   }
@@ -77,7 +92,14 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
       state.total = 0
       state.isMore = true
       state.loaded = false
-      return fetchPage(1)
+      return fetchPages(1, 1)
+    },
+    /**
+     * Every page held asked for again (coming back to a list that may have changed meanwhile): the
+     * rows shown stay until the last of those pages has answered, so the reader keeps the place.
+     */
+    reloadHeld(): Promise<void> {
+      return state.pageNum === 0 ? this.reload() : fetchPages(1, state.pageNum, true)
     },
     /**
      * Pull-down: page 1 again, while the rows shown stay until it answers (a failed refresh keeps
@@ -87,7 +109,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     async refresh(): Promise<void> {
       state.refreshing = true
       try {
-        await fetchPage(1, true)
+        await fetchPages(1, 1, true)
       } finally {
         state.refreshing = false
       }
@@ -95,7 +117,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     /** Reach-bottom: the next page, unless one is on its way or none is left. */
     loadMore(): Promise<void> {
       if (state.isLoading || !state.isMore) return Promise.resolve()
-      return fetchPage(state.pageNum + 1)
+      return fetchPages(state.pageNum + 1, state.pageNum + 1)
     },
   }
 }

@@ -135,9 +135,12 @@ export function createBillDetailModel(ctx: AppContext) {
       state.offersInvoice = openedFromInvoiceableList(query)
     },
 
-    /** Every show, also back from the viewer: the header and the first page of lines afresh. */
+    /**
+     * Every show, also back from the viewer: the header and the lines afresh, as many pages of them
+     * as were held, under the lines shown, so whoever read to the 45th line is still there.
+     */
     onShow(): Promise<unknown> {
-      return Promise.all([loading(() => lines.reload()), loadHeader()])
+      return Promise.all([loading(() => lines.reloadHeld()), loadHeader()])
     },
 
     onReady(): void {

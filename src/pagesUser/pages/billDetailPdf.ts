@@ -3,8 +3,8 @@ import { RESULT_OK } from '@/core/envelope'
 import { viewerAddress } from '@/lib/documentViewer'
 
 export const PDF_FAILED = '加载失败'
-/** A statement is a few pages; a download still running after this is not coming. */
-export const PDF_DOWNLOAD_TIMEOUT_MS = 30000
+/** The time-out of every download a page starts itself: a slow line gets the whole minute. */
+export const PDF_DOWNLOAD_TIMEOUT_MS = 60000
 
 /**
  * The bill's statement: its address from the service, then by platform. Android downloads it and

@@ -96,7 +96,7 @@ export function createBillListModel(ctx: AppContext) {
         ...timeFilter.requestFields(state.isPeriodBilling ? { start: 'startTime', end: 'endTime' } : { start: 'makeTimeStart', end: 'makeTimeEnd' }),
         ...page,
       }),
-    mapRows: (rows) => markDateGroups(list.state.rows, rows.filter(isRecord), (row) => row.monthAndDay),
+    mapRows: (rows, held) => markDateGroups(held, rows.filter(isRecord), (row) => row.monthAndDay),
   })
 
   const queryPageData = (load: () => Promise<void>) => withLoading(feedback, load)
