@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fileJourney } from './support/harness'
+import { fileJourney, openMyTab, passwordSignIn } from './support/harness'
 
 const journey = fileJourney()
 
@@ -54,5 +54,48 @@ describe('page stack in the browser', () => {
     await expect.poll(() => fresh.title()).toBe('Dunmere商家端')
     expect(new URL(fresh.url()).hash).toBe('#/pages/tabBarPage/home')
     await fresh.close()
+  })
+
+  it('a second tap 120 ms after the first, where the first was, does not act on the page that came up', async () => {
+    const { page } = journey
+    await passwordSignIn(journey, 'demo01')
+    // what the page records: when each tap went down and when the page on top changed
+    await page.evaluate(() => {
+      const seen = { taps: [] as number[], changes: [] as number[] }
+      Object.assign(window, { tapGuardSeen: seen })
+      window.addEventListener('pointerdown', () => seen.taps.push(performance.now()), true)
+      new MutationObserver(() => seen.changes.push(performance.now())).observe(document.querySelector('.page-host')!, { subtree: true, attributes: true, attributeFilter: ['role'] })
+    })
+    const seen = () => page.evaluate(() => (window as unknown as { tapGuardSeen: { taps: number[]; changes: number[] } }).tapGuardSeen)
+    const route = () => journey.hash().split('?')[0]
+
+    // the pair counts only when the first tap's page change came between the taps and the second
+    // tap fell inside the guard after it; a machine too busy for that tries the pair again
+    let judged = false
+    for (let attempt = 0; attempt < 5 && !judged; attempt++) {
+      await openMyTab(journey)
+      await journey.top().getByRole('button', { name: '设置' }).click()
+      await page.waitForURL((url) => url.hash === '#/pagesUser/pages/setting')
+      await journey.top().getByRole('button', { name: '账号安全' }).click()
+      await page.waitForURL((url) => url.hash === '#/pagesUser/pages/accountSafety')
+      const box = (await journey.top().locator('.kx-nav-bar__left').boundingBox())!
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+      const { taps: before } = await seen()
+      await page.touchscreen.tap(x, y)
+      await page.waitForTimeout(120)
+      await page.touchscreen.tap(x, y)
+      // long enough for a second back to have been made and shown, were it let through
+      await page.waitForTimeout(600)
+      const { taps, changes } = await seen()
+      const [first, second] = taps.slice(before.length)
+      const change = changes.filter((at) => at > first && at < second).at(-1)
+      if (change === undefined || second - change >= 300) continue
+      judged = true
+      expect(route()).toBe('#/pagesUser/pages/setting')
+    }
+    expect(judged).toBe(true)
+    // a tap after the guard acts as ever
+    await page.touchscreen.tap(30, 22)
+    await page.waitForURL((url) => url.hash === '#/pages/tabBarPage/my')
   })
 })
