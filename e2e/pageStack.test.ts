@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fileJourney, openMyTab, passwordSignIn } from './support/harness'
+import type { Page } from 'playwright-core'
+import { fileJourney, openMyTab, PHONE_CONTEXT, passwordSignIn, topFrame } from './support/harness'
 
 const journey = fileJourney()
 
@@ -97,5 +98,77 @@ describe('page stack in the browser', () => {
     // a tap after the guard acts as ever
     await page.touchscreen.tap(30, 22)
     await page.waitForURL((url) => url.hash === '#/pages/tabBarPage/my')
+  })
+
+  describe('the swipe from the left edge on an iPhone', () => {
+    const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+    /** An iPhone opened on the sub-system page of 仓储管理, installed to the home screen or in Safari. */
+    async function iphoneOnWarehouse(standalone: boolean): Promise<Page> {
+      const context = await journey.browser.newContext({ ...PHONE_CONTEXT, userAgent: IPHONE })
+      if (standalone) await context.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }))
+      const phone = await context.newPage()
+      await passwordSignIn({ page: phone, baseUrl: journey.baseUrl }, 'demo01')
+      await topFrame(phone).getByRole('button', { name: '仓储管理' }).click()
+      await phone.waitForURL((url) => url.hash.startsWith('#/pages/system/page'))
+      await phone.frameLocator('.page-frame:visible iframe').getByText('林晓（demo01）').waitFor()
+      return phone
+    }
+
+    /**
+     * A finger put down at `from` and moved to `to` in even steps, as touch events; answers how far
+     * the app's page on top followed the finger just before it lifted.
+     */
+    async function drag(phone: Page, from: [number, number], to: [number, number], steps = 12): Promise<string> {
+      const cdp = await phone.context().newCDPSession(phone)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] })
+      for (let i = 1; i <= steps; i++) {
+        const x = from[0] + ((to[0] - from[0]) * i) / steps
+        const y = from[1] + ((to[1] - from[1]) * i) / steps
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      }
+      const followed = await phone.evaluate(() => document.querySelector<HTMLElement>('.page-frame[role="main"]')?.style.transform ?? '')
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+      return followed
+    }
+
+    it('installed to the home screen: closes the sub-system page, whose own page has no way back', async () => {
+      const phone = await iphoneOnWarehouse(true)
+      try {
+        // a touch that goes down the edge is a scroll, not a swipe back
+        expect(await drag(phone, [6, 300], [30, 700])).toBe('')
+        await phone.waitForTimeout(300)
+        expect(new URL(phone.url()).hash).toMatch(/^#\/pages\/system\/page/)
+
+        // across: the page follows the finger, and closes once let go
+        expect(await drag(phone, [6, 500], [300, 510])).toBe('translateX(294px)')
+        await phone.waitForURL((url) => url.hash === '#/pages/tabBarPage/home')
+        expect(await phone.locator('.page-frame').count()).toBe(1)
+        // on the only page there is nowhere to go back to, and nothing lies over the page's edge
+        expect(await phone.locator('.edge-swipe').count()).toBe(0)
+
+        // a tap at the edge still reaches what is drawn there (a back arrow)
+        await openMyTab({ page: phone })
+        await topFrame(phone).getByRole('button', { name: '设置' }).click()
+        await phone.waitForURL((url) => url.hash === '#/pagesUser/pages/setting')
+        await phone.waitForTimeout(400)
+        await phone.touchscreen.tap(8, 22)
+        await phone.waitForURL((url) => url.hash === '#/pages/tabBarPage/my')
+      } finally {
+        await phone.context().close()
+      }
+    })
+
+    it('in Safari, whose own swipe goes back, the app adds none of its own', async () => {
+      const phone = await iphoneOnWarehouse(false)
+      try {
+        expect(await phone.locator('.edge-swipe').count()).toBe(0)
+        // the browser does with the swipe what it does; the app's page never moves with it
+        expect(await drag(phone, [6, 500], [300, 510])).toBe('')
+      } finally {
+        await phone.context().close()
+      }
+    })
   })
 })

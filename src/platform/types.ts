@@ -22,6 +22,8 @@ export interface SystemInfo {
   windowHeight: number
   statusBarHeight: number
   userAgent: string
+  /** Opened from the home screen as an installed app: no browser bar, nor the browser's own swipe back. */
+  standalone?: boolean
   [extra: string]: unknown
 }
 
