@@ -1,10 +1,10 @@
-import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { iconsWithoutFont } from './scripts/vitePlugins.js'
+import { aliases } from './scripts/aliases.js'
 import { installableApp } from './scripts/installableApp.js'
 
 const servicePort = process.env.PORT ?? '8080'
@@ -18,7 +18,7 @@ export default defineConfig({
     // brotli and gzip copies beside each file, made once at build time for the service to send as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: aliases },
   build: {
     rolldownOptions: {
       // the compression step is slow by design (brotli at its best); no need to be told at every build

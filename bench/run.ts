@@ -25,7 +25,7 @@ const figures: Figure[] = []
 const details: Record<string, unknown> = {}
 
 async function serve(appDir: string): Promise<{ app: FastifyInstance; base: string }> {
-  const { app } = await buildService({ dataDir: '', inMemory: true, appDir, demo: true, seed: true })
+  const { app } = await buildService({ checkAnswers: false, dataDir: '', inMemory: true, appDir, demo: true, seed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
   return { app, base: `http://127.0.0.1:${port}` }

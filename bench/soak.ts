@@ -184,7 +184,7 @@ async function loadHeld(): Promise<void> {
  * loop's delay can be read.
  */
 async function hashingDoesNotBlock(): Promise<void> {
-  const { app } = await buildService({ dataDir: '', inMemory: true, demo: true })
+  const { app } = await buildService({ checkAnswers: false, dataDir: '', inMemory: true, demo: true })
   const login = (account: string, address: string) =>
     app.inject({ method: 'POST', url: '/api/cargoowner/userInfo/account/login', payload: { account, password: 'Wrong-pass1' }, remoteAddress: address })
   const cheap = async (count: number) => {

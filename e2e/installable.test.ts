@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appWindow } from '../src/core/pageTable'
+import { appWindow } from '../src/core/appWindow'
 import type { Page } from 'playwright-core'
 import { buildApp, passwordSignIn, startJourney, type Journey } from './support/harness'
 

@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { appWindow } from '../src/core/pageTable.js'
+import { appWindow } from '../src/core/appWindow.js'
 
 /**
  * Addresses the service worker never answers: service calls (the session rides on them), PDFs

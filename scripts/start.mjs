@@ -24,7 +24,7 @@ const newest = (dir) => {
   return latest
 }
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
-const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs)
+const sources = Math.max(newest('src'), newest('contract'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs)
 if (built < sources) execSync('npx vite build', { stdio: 'inherit' })
 
 // node itself runs the service (tsx as a loader), so a signal sent to this script reaches it directly

@@ -5,7 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/ensure-browser.mjs
-npx vue-tsc --noEmit -p tsconfig.json
+# the app (with the DOM) and the service, scripts and their tests (Node only), the contract in both
+npx vue-tsc --noEmit -p tsconfig.app.json
+npx vue-tsc --noEmit -p tsconfig.node.json
 npx eslint .
 npx vitest run
 npx vitest run --config vitest.e2e.config.ts

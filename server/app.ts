@@ -2,13 +2,13 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
-import { isCatalogueCall } from './lib/catalogue.js'
 import type { ServiceContext } from './lib/context.js'
 import { openDatabase } from './lib/db.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
-import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
+import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
+import { checkAnswers, type AnswerFault } from './lib/answerCheck.js'
 import { Refusal, refusal } from './lib/envelope.js'
 import { createReadPool } from './lib/readPool.js'
 import { inlineReader } from './lib/reader.js'
@@ -36,6 +36,13 @@ export interface ServiceOptions {
   frameAddresses?: readonly string[]
   /** Read connections in worker threads for the list and sum calls (0: on the service's own connection). */
   readers?: number
+  /**
+   * Checks every answer against its call's contract (see `checkAnswers`); on unless NODE_ENV is
+   * "production".
+   */
+  checkAnswers?: boolean
+  /** Told of each answer that broke its contract; tests fail on it. */
+  onAnswerFault?: (fault: AnswerFault) => void
 }
 
 /** Enough readers that the calls of a busy organization's staff rarely wait for one. */
@@ -100,8 +107,6 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const appFiles = await serveAppFiles(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {
-    // A call of the catalogue that no module answers yet is a delivered refusal, never a 404.
-    if (isCatalogueCall(request.method, request.url)) return reply.code(200).send(refusal('该功能暂未开放，敬请期待'))
     if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', 404))
     return appFiles.sendShell(request, reply) || reply.code(404).send('Not found')
   })
@@ -110,6 +115,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     frameAddresses: [...subSystems.map((s) => s.url), ...(options.frameAddresses ?? [DEFAULT_FILING_QUERY_URL])],
     connectAddresses: options.connectAddresses ?? [],
   })
+
+  if (options.checkAnswers ?? process.env.NODE_ENV !== 'production') checkAnswers(app, options.onAnswerFault)
 
   await app.register(
     async (api) => {

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_FILING_QUERY_URL } from '../src/buildDefaults.js'
+import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
 import { buildService, DEFAULT_READERS } from './app.js'
 import { limitsFromEnv } from './lib/limits.js'
 import { exposureWarning } from './lib/network.js'
@@ -17,6 +17,10 @@ const readersSetting = process.env.READ_WORKERS?.trim() ?? ''
 const readersValid = /^\d{1,2}$/.test(readersSetting)
 if (readersSetting && !readersValid) console.warn('Warning: READ_WORKERS is not a whole number below 100; its default is used.')
 const readers = readersValid ? Number(readersSetting) : DEFAULT_READERS
+// Answers checked against their calls' contract outside production, unless told otherwise.
+const checkSetting = process.env.QELVORA_CHECK_ANSWERS?.trim() ?? ''
+if (checkSetting && !['0', '1'].includes(checkSetting)) console.warn('Warning: QELVORA_CHECK_ANSWERS is neither 0 nor 1; its default is used.')
+const checkAnswers = ['0', '1'].includes(checkSetting) ? checkSetting === '1' : process.env.NODE_ENV !== 'production'
 
 // Demo accounts with their known password are seeded in demo mode only; production starts empty.
 const { app } = await buildService({
@@ -27,6 +31,7 @@ const { app } = await buildService({
   logger: true,
   limits,
   readers,
+  checkAnswers,
   // the served build's own addresses beyond this service, from the same settings it was built with
   connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
   frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],

@@ -23,4 +23,9 @@ export const readTasks = {
   transactionPage: encodedPage(transactionPage),
 }
 
-export type ReadTasks = typeof readTasks
+type Gathered = typeof readTasks
+
+declare module './lib/context.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the gathered tasks are its members
+  interface ReadTaskTable extends Gathered {}
+}

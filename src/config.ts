@@ -2,7 +2,7 @@
  * Build settings and content settings. Nothing here is read at run time from a file: Vite fixes the
  * values when the app is built.
  */
-import { DEFAULT_FILING_QUERY_URL } from './buildDefaults'
+import { DEFAULT_FILING_QUERY_URL } from '@contract/buildDefaults'
 
 export interface AppConfig {
   /** Base address of the backend; every call path is appended to it. */

@@ -68,7 +68,7 @@ const SCROLL_PROBE = `(() => {
  */
 export async function measureLongList(browser: Browser, appDir: string, log: (line: string) => void): Promise<LongListFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-list-'))
-  const { app, ctx } = await buildService({ dataDir, appDir, demo: true, seed: true })
+  const { app, ctx } = await buildService({ checkAnswers: false, dataDir, appDir, demo: true, seed: true })
   try {
     const window = threeMonths()
     const north = demoCargoOwners.north.id

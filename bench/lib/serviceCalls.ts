@@ -11,7 +11,7 @@ export interface CallFigure {
 
 /** Single calls on the seeded demo data, one after another, inside the service process (no network). */
 export async function measureDemoCalls(): Promise<CallFigure[]> {
-  const { app, ctx } = await buildService({ dataDir: '', inMemory: true, demo: true, seed: true })
+  const { app, ctx } = await buildService({ checkAnswers: false, dataDir: '', inMemory: true, demo: true, seed: true })
   try {
     const inject = (method: 'GET' | 'POST', url: string, payload?: object, headers: Record<string, string> = {}) =>
       app.inject({ method, url: `/api${url}`, payload, headers })

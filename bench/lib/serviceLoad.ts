@@ -119,7 +119,7 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-bench-'))
   try {
     const now = new Date()
-    const { app, ctx } = await buildService({ dataDir, demo: true, seed: true, now: () => now.getTime() })
+    const { app, ctx } = await buildService({ checkAnswers: false, dataDir, demo: true, seed: true, now: () => now.getTime() })
     log(`growing ${GROWN.bills.toLocaleString('en')} bills for ${demoCargoOwners.north.organizationName} ...`)
     const counts = growBilling(ctx.db, { ownerId: demoCargoOwners.north.id, now, ...GROWN })
     const window = threeMonths(now)

@@ -6,6 +6,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { build, type InlineConfig } from 'vite'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildService, type ServiceOptions } from '../../server/app'
+import { answerFaults } from '../../server/lib/serviceHarness'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -69,7 +70,10 @@ export interface Journey {
 export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelayMs'> = {}): Promise<Journey> {
   const executablePath = requireChromium()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-data-'))
-  let { app } = await buildService({ ...service, dataDir, appDir: await buildAppOnce(), demo: true, seed: true })
+  // every answer the journey gets is held to its call's contract; a broken one fails the file
+  const faults = answerFaults()
+  const checked = { checkAnswers: true, onAnswerFault: faults.onAnswerFault }
+  let { app } = await buildService({ ...service, ...checked, dataDir, appDir: await buildAppOnce(), demo: true, seed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the service did not report its port')
@@ -92,13 +96,14 @@ export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelay
     },
     async serveApp(appDir) {
       await app.close()
-      ;({ app } = await buildService({ ...service, dataDir, appDir, demo: true, seed: true }))
+      ;({ app } = await buildService({ ...service, ...checked, dataDir, appDir, demo: true, seed: true }))
       await app.listen({ port, host: '127.0.0.1' })
     },
     async stop() {
       await browser.close()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      faults.assertNone()
     },
   }
 }

@@ -49,7 +49,3 @@ export async function verifyPassword(password: string, stored: string | null | u
   const actual = await scryptAsync(password, salt, key.length, options)
   return real !== undefined && timingSafeEqual(actual, key)
 }
-
-/** The rule the app's password forms show: 6 to 20 letters, digits or "-". */
-export const PASSWORD_PATTERN = /^[A-Za-z0-9-]{6,20}$/
-export const PASSWORD_RULE_MESSAGE = '密码需为6-20位，数字、英文或符号的组合，不含空格'

@@ -1,6 +1,5 @@
-import { z } from 'zod'
-import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import { SIGN_OUT_PATH } from '../../src/core/api/session.js'
+import { RESULT_SESSION_INVALID } from '../../contract/envelope.js'
+import { calls, type CallInput } from '../../contract/schemas/index.js'
 import { findUser, requireUser, routesOf } from '../lib/access.js'
 import { endSession, findSession, issueSession } from '../lib/auth.js'
 import type { RouteModule } from '../lib/context.js'
@@ -8,7 +7,6 @@ import { ok, Refusal } from '../lib/envelope.js'
 import { isLoopbackAddress } from '../lib/network.js'
 import { call } from '../lib/route.js'
 import { checkCode, demoOutbox, sendCode, type CodeType } from './codes.js'
-import { codeForm, confirmPassword, loginForm, password, phone, profileChange, verifyCode } from './fields.js'
 import { createSignInGuard, createSmsGuard } from './guards.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { closeAccount, replacePassword, setAvatar, setName, signUpPhone, userRecord } from './users.js'
@@ -22,12 +20,11 @@ const sameTwice = (a: string, b: string) => {
 
 export const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const base = '/cargoowner/userInfo'
   const signIn = (userId: number) => ok(issueSession(db, userId, ctx.now()))
   const signInGuard = createSignInGuard(ctx)
   const smsGuard = createSmsGuard(ctx)
 
-  call(app, 'POST', `${base}/account/login`, loginForm, async (input, req) => {
+  call(app, calls.accountLogin, async (input, req) => {
     const user = findUser(db, 'account', input.account) ?? findUser(db, 'phone', input.account)
     const accountKey = user ? `user:${user.id}` : `name:${input.account.toLowerCase()}`
     signInGuard.begin(accountKey, req.ip)
@@ -38,17 +35,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return signIn(user.id)
   })
 
-  call(app, 'GET', `${base}/verifycode`, z.object({
-    phone,
-    type: z.enum(['1', '2', '3'], { error: '验证码类型错误' }),
-  }), (input, req) => {
+  call(app, calls.sendVerifycode, (input, req) => {
     const type = Number(input.type) as CodeType
     if (type !== 1 && !findUser(db, 'phone', input.phone)) throw new Refusal('该手机号未注册')
     smsGuard.send(req.ip, () => sendCode(ctx, req.log, input.phone, type))
     return ok(null)
   })
 
-  call(app, 'POST', `${base}/phone/login`, z.object({ phone, verifyCode }), (input) => {
+  call(app, calls.checkVerifycode, (input) => {
     checkCode(db, input.phone, 1, input.verifyCode, ctx.now())
     // The login page promises that an unknown number signs up.
     const user = findUser(db, 'phone', input.phone) ?? signUpPhone(db, input.phone, ctx.now())
@@ -56,7 +50,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   })
 
   /** The user whose password a code sets. The form is checked first, so a mistyped confirmation leaves the code usable. */
-  const codeHolder = (input: z.infer<typeof codeForm>, type: CodeType) => {
+  const codeHolder = (input: CallInput<'resetPassword'>, type: CodeType) => {
     sameTwice(input.password, input.confirmPassword)
     const user = findUser(db, 'phone', input.phone)
     if (!user) throw new Refusal('该手机号未注册')
@@ -64,14 +58,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return user
   }
 
-  call(app, 'POST', `${base}/reset/password`, codeForm, async (input) => {
+  call(app, calls.resetPassword, async (input) => {
     const user = codeHolder(input, 2)
     replacePassword(db, user.id, await hashPassword(input.password))
     return ok(null)
   })
 
   // A first password only: replacing one takes the old password or a reset code, never this call.
-  call(app, 'POST', `${base}/setup/password`, codeForm, async (input, req) => {
+  call(app, calls.setupPassword, async (input, req) => {
     const holder = findUser(db, 'phone', input.phone)
     if (holder?.password_hash) throw new Refusal(PASSWORD_ALREADY_SET)
     const user = codeHolder(input, 3)
@@ -82,11 +76,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, 'POST', `${base}/update/password`, z.object({
-    oldPassword: password,
-    newPassword: password,
-    confirmPassword,
-  }), async (input, req) => {
+  call(app, calls.updatePassword, async (input, req) => {
     const { user, session } = requireUser(ctx, req)
     sameTwice(input.newPassword, input.confirmPassword)
     if (!user.password_hash) throw new Refusal('尚未设置密码，请先设置密码')
@@ -98,28 +88,28 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, 'POST', `${base}/update`, profileChange, (input, req) => {
+  call(app, calls.updateUserInfo, (input, req) => {
     const { user } = requireUser(ctx, req)
     if (input.operationType === '1') setAvatar(db, user.id, input.images)
     else setName(db, user.id, input.name)
     return ok(null)
   })
 
-  call(app, 'GET', `${base}/accountDetail`, z.object({}), (_input, req) => ok(userRecord(db, requireUser(ctx, req).user)))
+  call(app, calls.getUserInfo, (_input, req) => ok(userRecord(db, requireUser(ctx, req).user)))
 
-  call(app, 'GET', `${base}/userPermission`, z.object({ roleTypeCode: z.string().max(50).optional() }), (_input, req) => {
+  call(app, calls.getUserPermission, (_input, req) => {
     const { user } = requireUser(ctx, req)
     return ok({ uiRouterPermissionList: routesOf(db, user.id).map((routeUrl) => ({ routeUrl })) })
   })
 
-  call(app, 'POST', `${base}/account/cancellation`, z.object({}), (_input, req) => {
+  call(app, calls.cancellationAccount, (_input, req) => {
     closeAccount(db, requireUser(ctx, req).user.id)
     return ok(null)
   })
 
   // The app's own sign-out, beyond the catalogue: the app sends it without waiting and ignores the
   // answer, so it answers success also for a session that has already ended.
-  call(app, 'POST', SIGN_OUT_PATH, z.object({}).loose(), (_input, req) => {
+  call(app, calls.signOut, (_input, req) => {
     const session = findSession(db, req, ctx.now())
     if (session) endSession(db, session.tokenHash)
     return ok(null)

@@ -1,4 +1,4 @@
-import { pageTable } from '../../src/core/pageTable.js'
+import { pageRoutes } from '../../contract/pageRoutes.js'
 import type { Db } from '../lib/db.js'
 import { DEMO_ENTERPRISE_ID, DEMO_SHOPLESS_ENTERPRISE_ID, DEMO_STAFF_COUNT, demoPassword, demoStaffId, demoUsers, type DemoUserKey } from '../lib/demoIds.js'
 import { hashPasswordAtStart } from './password.js'
@@ -19,7 +19,7 @@ export function seedAccounts(db: Db, now: Date): void {
   }
 
   const route = db.prepare('INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)')
-  for (const page of pageTable) route.run(demoUsers.demo01.id, `/${page.route}`)
+  for (const page of pageRoutes) route.run(demoUsers.demo01.id, `/${page}`)
   route.run(demoUsers.demo02.id, '/pagesUser/pages/billList')
   route.run(demoUsers.demo02.id, '/pagesUser/pages/advancePaymentList')
   route.run(demoUsers.demo05.id, '/pages/user/billList')

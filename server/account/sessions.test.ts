@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { SIGN_OUT_PATH } from '../../src/core/api/session.js'
+import { ownCalls } from '../../contract/calls.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 import { PASSWORD_ALREADY_SET } from './routes.js'
 
@@ -58,9 +58,9 @@ describe('signing out', () => {
   it('ends this session only, and answers success for one already ended', async () => {
     service = await startService()
     const [ending, staying] = [await service.login('demo01'), await service.login('demo01')]
-    for (let i = 0; i < 2; i++) expect((await service.send('POST', SIGN_OUT_PATH, {}, { authorization: ending })).body.ResultCode).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await service.send('POST', ownCalls.signOut.path, {}, { authorization: ending })).body.ResultCode).toBe(200)
     expect([await detail(service, ending), await detail(service, staying)]).toEqual([505, 200])
-    expect((await service.send('POST', SIGN_OUT_PATH, {})).body.ResultCode).toBe(200)
+    expect((await service.send('POST', ownCalls.signOut.path, {})).body.ResultCode).toBe(200)
   })
 })
 

@@ -1,11 +1,10 @@
-import { z } from 'zod'
-import { REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import { PHONE_PATTERN } from '../lib/access.js'
+import { REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
+import { PHONE_PATTERN } from '../../contract/rules/patterns.js'
+import { calls } from '../../contract/schemas/index.js'
 import { issueSession } from '../lib/auth.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { phone, wechatCode } from './fields.js'
 import { bindWechat, isVouchedFor, vouchForPhone, wechatUser } from './wechat.js'
 
 /**
@@ -15,26 +14,25 @@ import { bindWechat, isVouchedFor, vouchForPhone, wechatUser } from './wechat.js
  */
 export const wechatRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const base = '/cargoowner/userInfo'
   const requireWechat = () => {
     if (!ctx.demo) throw new Refusal('暂不支持微信登录，请使用其他方式登录')
   }
 
-  call(app, 'GET', `${base}/wxLogin`, z.object({ code: wechatCode }), (input) => {
+  call(app, calls.wxLogin, (input) => {
     requireWechat()
     const user = wechatUser(db, input.code)
     if (!user) throw new Refusal(REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID)
     return ok(issueSession(db, user.id, ctx.now()))
   })
 
-  call(app, 'GET', `${base}/wxGetPhoneNumber`, z.object({ code: wechatCode }), (input) => {
+  call(app, calls.wxGetPhoneNumber, (input) => {
     requireWechat()
     if (!PHONE_PATTERN.test(input.code)) throw new Refusal('获取手机号失败，请重试')
     vouchForPhone(db, input.code, ctx.now())
     return ok(input.code)
   })
 
-  call(app, 'GET', `${base}/wxBindAndLogin`, z.object({ phone, code: wechatCode }), (input) => {
+  call(app, calls.wxBindAndLogin, (input) => {
     requireWechat()
     // The phone must be one that WeChat vouched for just before; otherwise anyone could bind any account.
     if (!isVouchedFor(db, input.phone, ctx.now())) throw new Refusal('手机号授权已失效，请重新授权')

@@ -3,8 +3,8 @@ import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 import { ownerScopedWhere } from './access.js'
 import { dayTotalsPage, rowBounds, wholeDays } from './dayTotals.js'
-import type { TransactionType } from './fields.js'
-import { formatCents } from './money.js'
+import type { TransactionType } from '../../contract/schemas/billingFields.js'
+import { formatCents } from '../../contract/rules/money.js'
 
 export const transactionTypeNames: Record<TransactionType, string> = {
   SK: '付款',

@@ -1,33 +1,22 @@
-import { z } from 'zod'
+import { formatCents } from '../../contract/rules/money.js'
+import { calls } from '../../contract/schemas/index.js'
 import type { RouteModule } from '../lib/context.js'
 import { EncodedEnvelope, ok } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { pageWindow, paging } from '../lib/validate.js'
-import { organizationOwners, requireCaller, tokenOwner } from './access.js'
+import { pageWindow } from '../lib/validate.js'
+import { actingCargoOwner, requireCaller } from '../lib/access.js'
+import { organizationOwners } from './access.js'
 import { advanceBalance } from './advance.js'
-import { dateTime, idList, text, transactionType, yearAndMonth } from './fields.js'
-import { formatCents } from './money.js'
-
-const transactionQuery = z.object({
-  organizationCode: text(64),
-  yearAndMonth,
-  transactionTimeStart: dateTime,
-  transactionTimeEnd: dateTime,
-  transactionType,
-  placeType: text(32),
-  placeIdList: idList,
-  ...paging,
-})
 
 export const advanceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, 'GET', '/cargoowner/customAdvance/custom/canUse/advanceMoney', z.unknown(), (_input, req) => {
+  call(app, calls.canUseAdvanceMoney, (_input, req) => {
     const caller = requireCaller(ctx, req)
-    return ok(formatCents(advanceBalance(db, tokenOwner(ctx, req, caller))))
+    return ok(formatCents(advanceBalance(db, actingCargoOwner(ctx, req, caller))))
   })
 
-  call(app, 'POST', '/cargoowner/customAdvance/transactionLog/queryPage', transactionQuery, async (input, req) => {
+  call(app, calls.transactionLogQueryPage, async (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
     return new EncodedEnvelope(await ctx.reads.run('transactionPage', { ...input, owners }, pageWindow(input)))

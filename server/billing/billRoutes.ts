@@ -1,49 +1,30 @@
-import { z } from 'zod'
-import { mayActFor } from '../lib/access.js'
+import { calls, type CallInput } from '../../contract/schemas/index.js'
+import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
+import { actingCargoOwner, mayActFor, requireCaller, type Caller } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { EncodedEnvelope, ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { pageWindow, paging } from '../lib/validate.js'
-import { NO_SUCH_BILL, organizationOwners, requireCaller, tokenOwner, type Caller } from './access.js'
+import { pageWindow } from '../lib/validate.js'
+import { organizationOwners } from './access.js'
 import { billLines, billRecord, findBill, lineCount, lineRecord, type BillFilter, type BillRow } from './bills.js'
 import { documentBase } from './documentRoutes.js'
 import { issueDocumentLink } from './documents.js'
-import { amountBound, billPaymentStatus, dateTime, idList, invoiceStatus, nameList, rowId, text, yearAndMonth } from './fields.js'
 import { fontProblem } from './pdf.js'
 import { assetsOf, placesOf, systemsOf } from './places.js'
-
-const billQuery = z.object({
-  organizationCode: text(64),
-  yearAndMonth,
-  makeTimeStart: dateTime,
-  makeTimeEnd: dateTime,
-  startTime: dateTime,
-  endTime: dateTime,
-  paymentStatus: billPaymentStatus,
-  invoiceStatus,
-  minBillRice: amountBound,
-  maxBillRice: amountBound,
-  belongPlaceType: text(32),
-  placeIdList: idList,
-  originalAccesNameList: nameList,
-  ...paging,
-})
-
-const organizationOnly = z.object({ organizationCode: text(64) })
 
 export const PAYMENT_CLOSED = '在线支付暂未开放'
 
 export const billRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  const filterOf = (input: z.infer<typeof billQuery>, owners: string[]): BillFilter => ({ ...input, owners })
+  const filterOf = (input: CallInput<'queryBillPage'>, owners: string[]): BillFilter => ({ ...input, owners })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryPage', billQuery, async (input, req) => {
+  call(app, calls.queryBillPage, async (input, req) => {
     const caller = requireCaller(ctx, req)
     return new EncodedEnvelope(await ctx.reads.run('billPage', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)), pageWindow(input)))
   })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryMonthAmount', billQuery, async (input, req) => {
+  call(app, calls.queryBillMonthAmount, async (input, req) => {
     const caller = requireCaller(ctx, req)
     const totals = await ctx.reads.run('billTotals', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)))
     if (!totals) return ok(null)
@@ -53,35 +34,29 @@ export const billRoutes: RouteModule = (app, ctx) => {
 
   const visibleBill = (id: number, caller: Caller): BillRow => {
     const bill = findBill(db, id)
-    if (!bill || !mayActFor(db, caller.userId, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
+    if (!bill || !mayActFor(db, caller.user.id, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
     return bill
   }
 
-  call(
-    app,
-    'POST',
-    '/cargoowner/receivableAccount/detail',
-    z.object({ receiveId: rowId(NO_SUCH_BILL), cargoOwnerId: text(64), organizationCode: text(64) }),
-    (input, req) => {
-      const bill = visibleBill(input.receiveId, requireCaller(ctx, req))
-      return ok({ ...billRecord(bill), lineCount: lineCount(db, bill.id) })
-    },
-  )
+  call(app, calls.queryReceivableBilldetail, (input, req) => {
+    const bill = visibleBill(input.receiveId, requireCaller(ctx, req))
+    return ok({ ...billRecord(bill), lineCount: lineCount(db, bill.id) })
+  })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryDetailPage', z.object({ id: rowId(NO_SUCH_BILL), ...paging }), (input, req) => {
+  call(app, calls.queryBillDetailPage, (input, req) => {
     const bill = visibleBill(input.id, requireCaller(ctx, req))
     const { limit, offset } = pageWindow(input)
     return ok(billLines(db, bill.id, limit, offset).map(lineRecord), lineCount(db, bill.id))
   })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryMonthlyAccount', z.object({ organizationCode: text(64), ...paging }), async (input, req) => {
+  call(app, calls.queryBillMonthlyAccount, async (input, req) => {
     const caller = requireCaller(ctx, req)
     return new EncodedEnvelope(await ctx.reads.run('monthlyTotals', organizationOwners(ctx, req, caller, input.organizationCode), pageWindow(input)))
   })
 
-  call(app, 'GET', '/cargoowner/receivableAccount/print', z.object({ id: rowId(NO_SUCH_BILL) }), (input, req) => {
+  call(app, calls.queryBillPdf, (input, req) => {
     const caller = requireCaller(ctx, req)
-    const owner = tokenOwner(ctx, req, caller)
+    const owner = actingCargoOwner(ctx, req, caller)
     const bill = visibleBill(input.id, caller)
     // The statement goes to the organization chosen for this session only.
     if (bill.cargo_owner_id !== owner) throw new Refusal('该账单不属于当前企业，请重新选择企业')
@@ -90,29 +65,25 @@ export const billRoutes: RouteModule = (app, ctx) => {
     return ok(issueDocumentLink(ctx, documentBase(req, app.prefix), { kind: 'bill', refId: bill.id }, caller.session))
   })
 
-  for (const [method, path] of [
-    ['POST', '/cargoowner/abcPayment/payment'],
-    ['GET', '/cargoowner/abcPayment/cancelPayment'],
-    ['GET', '/cargoowner/abcPayment/timeoutCancel'],
-  ] as const) {
-    call(app, method, path, z.unknown(), (_input, req) => {
+  for (const payment of [calls.queryBillPay, calls.billCancelPayment, calls.billTimeoutCancel]) {
+    call(app, payment, (_input, req) => {
       requireCaller(ctx, req)
       throw new Refusal(PAYMENT_CLOSED)
     })
   }
 
-  call(app, 'POST', '/cargoowner/receivableAccount/querySystemAndPlaceList', organizationOnly, (input, req) => {
+  call(app, calls.querySystemAndPlaceList, (input, req) => {
     const caller = requireCaller(ctx, req)
     const placeList = placesOf(db, organizationOwners(ctx, req, caller, input.organizationCode))
     return ok({ systemList: systemsOf(placeList), placeList })
   })
 
-  call(app, 'POST', '/cargoowner/receivableAccount/queryPlaceList', organizationOnly, (input, req) => {
+  call(app, calls.queryBillPlaceList, (input, req) => {
     const caller = requireCaller(ctx, req)
     return ok(placesOf(db, organizationOwners(ctx, req, caller, input.organizationCode)))
   })
 
-  call(app, 'GET', '/cargoowner/receivableAccount/queryAllAsset', organizationOnly, (input, req) => {
+  call(app, calls.queryAllAsset, (input, req) => {
     const caller = requireCaller(ctx, req)
     return ok(assetsOf(db, organizationOwners(ctx, req, caller, input.organizationCode)))
   })

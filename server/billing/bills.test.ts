@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RESULT_OK, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
-import { FOREIGN_ORGANIZATION, NO_SUCH_BILL } from './access.js'
+import { RESULT_OK, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
+import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
+import { FOREIGN_ORGANIZATION } from './access.js'
 import { PAYMENT_CLOSED } from './billRoutes.js'
-import { toCents } from './money.js'
+import { toCents } from '../../contract/rules/money.js'
 import { buildFixture, type Fixture } from './testFixture.js'
 
 interface Bill {

@@ -3,7 +3,7 @@ import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 import { marks, ownerScopedWhere } from './access.js'
 import { dayTotalsPage, rowBounds, wholeDays, type DayRange } from './dayTotals.js'
-import { formatCents } from './money.js'
+import { formatCents } from '../../contract/rules/money.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
 export const invoiceStatusNames: Record<number, string> = { 0: '未开票', 10: '开票中', 20: '开票失败', 30: '开票成功', [-10]: '已作废' }

@@ -1,9 +1,9 @@
 import { PassThrough } from 'node:stream'
 import { PDFDocument } from 'pdf-lib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RESULT_OK } from '../../src/core/envelope.js'
+import { RESULT_OK } from '../../contract/envelope.js'
 import { endSessionsOf } from '../lib/auth.js'
-import { NO_SUCH_BILL } from './access.js'
+import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
 import { DOCUMENT_TTL_MS } from './documents.js'
 import { buildFixture, type Fixture } from './testFixture.js'
 

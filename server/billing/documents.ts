@@ -5,7 +5,7 @@ import { formatDateTime } from '../lib/clock.js'
 import type { ServiceContext } from '../lib/context.js'
 import { billLines, billRecord, findBill, lineStatusNames } from './bills.js'
 import { findInvoice, INVOICE_ITEM, invoiceNumber, SELLER, TAX_RATE, taxOf } from './invoices.js'
-import { formatCents } from './money.js'
+import { formatCents } from '../../contract/rules/money.js'
 import { renderInvoice, renderStatement } from './pdf.js'
 
 /**

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../lib/context.js'
-import { marks, requireCaller, tokenOwner } from './access.js'
+import { actingCargoOwner, requireCaller } from '../lib/access.js'
+import { marks } from './access.js'
 import { advanceBalance } from './advance.js'
 import { formatDate } from '../lib/clock.js'
-import { formatCents } from './money.js'
+import { formatCents } from '../../contract/rules/money.js'
 
 /** The headline figures of an organization: this month's bills, what is owed, the advance balance, invoicing. */
 export function headlineFigures(ctx: ServiceContext, owners: readonly string[]) {
@@ -39,5 +40,5 @@ export function headlineFigures(ctx: ServiceContext, owners: readonly string[]) 
 export function billingHeadline(ctx: ServiceContext, req: FastifyRequest): Partial<ReturnType<typeof headlineFigures>> {
   if (!req.headers['cargoownerinfo']) return {}
   const caller = requireCaller(ctx, req)
-  return headlineFigures(ctx, [tokenOwner(ctx, req, caller)])
+  return headlineFigures(ctx, [actingCargoOwner(ctx, req, caller)])
 }

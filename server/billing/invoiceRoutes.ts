@@ -1,15 +1,15 @@
-import { z } from 'zod'
-import { mayActFor } from '../lib/access.js'
+import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
+import { calls } from '../../contract/schemas/index.js'
+import { mayActFor, requireCaller } from '../lib/access.js'
 import { formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { pageWindow, paging } from '../lib/validate.js'
-import { NO_SUCH_BILL, organizationOwners, requireCaller } from './access.js'
+import { pageWindow } from '../lib/validate.js'
+import { organizationOwners } from './access.js'
 import { findBill } from './bills.js'
 import { documentBase } from './documentRoutes.js'
 import { issueDocumentLink } from './documents.js'
-import { rowId, text } from './fields.js'
 import {
   addApplication,
   DEMO_ISSUE_DELAY_MS,
@@ -27,9 +27,7 @@ const NO_TITLE = '未维护开票信息，请联系财务部'
 
 export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const organizationPage = z.object({ organizationCode: text(64), ...paging })
-
-  call(app, 'POST', '/cargoowner/receivableAccount/queryInvoiceAccountsPage', organizationPage, (input, req) => {
+  call(app, calls.queryInvoiceAccountsPage, (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
     settleDemoInvoices(ctx)
@@ -37,7 +35,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     return ok(rows, total)
   })
 
-  call(app, 'GET', '/cargoowner/invoice/getInvoiceCargoInfo', z.object({ organizationCode: text(64) }), (input, req) => {
+  call(app, calls.getInvoiceCargoInfo, (input, req) => {
     const caller = requireCaller(ctx, req)
     const title = titleOf(db, organizationOwners(ctx, req, caller, input.organizationCode))
     if (!title) throw new Refusal(NO_TITLE)
@@ -55,10 +53,10 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     })
   })
 
-  call(app, 'GET', '/cargoowner/invoice/add', z.object({ id: rowId(NO_SUCH_BILL) }), (input, req) => {
+  call(app, calls.invoiceAdd, (input, req) => {
     const caller = requireCaller(ctx, req)
     const bill = findBill(db, input.id)
-    if (!bill || !mayActFor(db, caller.userId, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
+    if (!bill || !mayActFor(db, caller.user.id, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
     settleDemoInvoices(ctx)
     const now = ctx.now()
     const id = db.transaction(() => {
@@ -72,7 +70,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
         applyTime: formatDateTime(new Date(now)),
         amountCents: bill.received_cents,
         title,
-        appliedBy: caller.userId,
+        appliedBy: caller.user.id,
         demoIssueAt: ctx.demo ? now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS) : null,
       })
     })()
@@ -80,7 +78,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     return ok(invoice ? invoiceRecord(invoice, '') : null)
   })
 
-  call(app, 'POST', '/cargoowner/invoice/queryPage', organizationPage, (input, req) => {
+  call(app, calls.invoiceQueryPage, (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
     settleDemoInvoices(ctx)

@@ -4,7 +4,7 @@ import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 import { marks } from './access.js'
 import { invoiceStatusNames } from './bills.js'
-import { formatCents } from './money.js'
+import { formatCents } from '../../contract/rules/money.js'
 
 /** Demo mode: an application is issued by itself this long after it was made. */
 export const DEMO_ISSUE_DELAY_MS = 8000

@@ -1,7 +1,7 @@
 import { demoCargoOwners } from '../lib/demoIds.js'
 import type { Db } from '../lib/db.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
-import type { TransactionType } from './fields.js'
+import type { TransactionType } from '../../contract/schemas/billingFields.js'
 import { invoiceNumber } from './invoices.js'
 
 /**

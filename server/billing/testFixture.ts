@@ -136,7 +136,7 @@ export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS
   const token2 = issueSession(db, 2, clock.now)
 
   const call: Fixture['call'] = async (method, path, args = {}, headers = { authorization: token }) => {
-    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(args).map(([k, v]) => [k, String(v)]))}` : ''
+    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(args).map(([k, v]): [string, string] => [k, String(v)]))}` : ''
     const res = await app.inject({ method, url: `/api${path}${query}`, headers, ...(method === 'POST' ? { payload: args } : {}) })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
     return res.json()

@@ -1,8 +1,7 @@
 import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 
-export const businessTypes: Record<number, string> = { 1: '统计类', 2: '央厨', 3: '供应链', 4: '冷链', 5: '物流', 6: '商超', 7: '其他' }
-export const intentionTypes: Record<number, string> = { 1: '房间', 2: '广告位' }
+import { businessTypes, intentionTypes } from '../../contract/schemas/demand.js'
 
 interface DemandRow {
   id: number

@@ -1,23 +1,21 @@
-import { z } from 'zod'
+import { calls } from '../../contract/schemas/index.js'
 import { cargoOwnersOf, requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { idNumber } from '../lib/fields.js'
 import { call } from '../lib/route.js'
-import { pageWindow, paging } from '../lib/validate.js'
+import { pageWindow } from '../lib/validate.js'
 import { isParkOf } from '../organization/organizations.js'
 import { addDemand, demandCount, demandPage, findDemand } from './demands.js'
-import { demandForm } from './fields.js'
 
 export const demandRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, 'POST', '/cargoowner/pms/business/queryPage', z.object({ ...paging }), (input, req) => {
+  call(app, calls.queryDemandList, (input, req) => {
     const { user } = requireUser(ctx, req)
     return ok(demandPage(db, user.id, pageWindow(input)), demandCount(db, user.id))
   })
 
-  call(app, 'POST', '/cargoowner/pms/business/add', demandForm, (input, req) => {
+  call(app, calls.demandAdd, (input, req) => {
     const { user } = requireUser(ctx, req)
     const owner = cargoOwnersOf(db, user.id).find((c) => c.organization_code === input.organizationCode)
     if (!owner) throw new Refusal('请选择企业')
@@ -26,9 +24,7 @@ export const demandRoutes: RouteModule = (app, ctx) => {
     return ok({ businessId })
   })
 
-  call(app, 'GET', '/cargoowner/pms/business/detail', z.object({
-    businessId: idNumber('参数错误：businessId'),
-  }), (input, req) => {
+  call(app, calls.demandDetail, (input, req) => {
     const { user } = requireUser(ctx, req)
     const demand = findDemand(db, input.businessId, user.id)
     if (!demand) throw new Refusal('需求登记不存在')

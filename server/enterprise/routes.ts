@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
+import { idNumber } from '../../contract/schemas/fields.js'
+import { calls } from '../../contract/schemas/index.js'
 import { requireUser, type UserRow } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { idNumber } from '../lib/fields.js'
 import { call } from '../lib/route.js'
 import { parse } from '../lib/validate.js'
 import {
@@ -17,7 +17,6 @@ import {
   storesOf,
   updateStore,
 } from './enterprises.js'
-import { adminUserAccount, enterpriseName, enterpriseRef, id, store } from './fields.js'
 
 const headerId = idNumber('企业信息不正确，请重新登录')
 
@@ -33,22 +32,14 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ownEnterprise(db, user, parse(headerId, text))
   }
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/add', z.object({ name: enterpriseName, adminUserAccount }), (input, req) => {
+  call(app, calls.addEnterprise, (input, req) => {
     const { user } = requireUser(ctx, req)
     if (user.enterprise_id) throw new Refusal('您已开通货主企业')
     const admin = adminOf(user, input.adminUserAccount)
     return ok({ id: db.transaction(() => createEnterprise(db, user.id, input.name, admin, ctx.now()))() })
   })
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/openEnterpriseAndStore', z.object({
-    name: enterpriseName,
-    adminUserAccount,
-    storeName: store.name,
-    code: store.code,
-    address: store.address,
-    contactsName: store.contactsName,
-    contactsPhone: store.contactsPhone,
-  }), (input, req) => {
+  call(app, calls.openEnterpriseAndStore, (input, req) => {
     const { user } = requireUser(ctx, req)
     const admin = adminOf(user, input.adminUserAccount)
     const result = db.transaction(() => {
@@ -62,34 +53,33 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ok(result)
   })
 
-  call(app, 'POST', '/cargoowner/mobile/enterprise/update', z.object({ id: enterpriseRef('参数错误：id'), name: enterpriseName }), (input, req) => {
+  call(app, calls.editEnterprise, (input, req) => {
     const { user } = requireUser(ctx, req)
     const e = ownEnterprise(db, user, input.id)
     renameEnterprise(db, e.id, input.name)
     return ok(null)
   })
 
-  call(app, 'GET', '/cargoowner/mobile/enterprise/detail', z.object({ id: enterpriseRef('参数错误：id') }), (input, req) => {
+  call(app, calls.getEnterpriseInfo, (input, req) => {
     const { user } = requireUser(ctx, req)
     const e = ownEnterprise(db, user, input.id)
     return ok({ id: e.id, name: e.name, adminUserAccount: e.admin_user_account })
   })
 
-  call(app, 'GET', '/psi/mobile/store/storeFindDropDown', z.object({ enterpriseId: enterpriseRef('参数错误：enterpriseId') }), (input, req) => {
+  call(app, calls.getStoreList, (input, req) => {
     const { user } = requireUser(ctx, req)
     // Without an enterprise there are no shops to list.
     if (input.enterpriseId === undefined && !user.enterprise_id) return ok([])
     return ok(storesOf(db, ownEnterprise(db, user, input.enterpriseId).id))
   })
 
-  const storeForm = z.object({ ...store })
-  call(app, 'POST', '/psi/mobile/store/add', storeForm, (input, req) => {
+  call(app, calls.addStore, (input, req) => {
     const { user } = requireUser(ctx, req)
     const e = headerEnterprise(req, user)
     return ok({ id: addStore(db, e.id, input) })
   })
 
-  call(app, 'POST', '/psi/mobile/store/update', storeForm.extend({ id, code: store.code.optional() }), (input, req) => {
+  call(app, calls.editStore, (input, req) => {
     const { user } = requireUser(ctx, req)
     const e = headerEnterprise(req, user)
     const row = findStore(db, user, input.id, e.id)
@@ -99,7 +89,7 @@ export const enterpriseRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, 'GET', '/psi/mobile/store/detail', z.object({ id }), (input, req) => {
+  call(app, calls.getStoreDetail, (input, req) => {
     const { user } = requireUser(ctx, req)
     const e = ownEnterprise(db, user, undefined)
     return ok(storeRecord(findStore(db, user, input.id, e.id), e))

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { calls } from '../../contract/schemas/index.js'
 import { billingHeadline } from '../billing/headline.js'
 import { demandCount } from '../demand/demands.js'
 import { storeCount } from '../enterprise/enterprises.js'
@@ -12,9 +12,9 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
   // Visitors see the entries too; only opening one asks them to sign in.
-  call(app, 'GET', '/system/get', z.object({}), () => ok(subSystems.map((s) => ({ ...s }))))
+  call(app, calls.getSystems, () => ok(subSystems.map((s) => ({ ...s }))))
 
-  call(app, 'GET', '/cargoowner/home/data', z.object({}), (_input, req) => {
+  call(app, calls.getHomeData, (_input, req) => {
     const { user } = requireUser(ctx, req)
     return ok({
       cargoOwnerCount: cargoOwnersOf(db, user.id).length,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db.js'
 import { requireCargoOwner, requireSession, type Session } from './auth.js'
@@ -58,11 +58,27 @@ export const mayActFor = (db: Db, userId: number, cargoOwnerId: string): boolean
 export const isBoundToAny = (db: Db, userId: number): boolean =>
   db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? LIMIT 1').get(userId) !== undefined
 
-/** The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the user. */
-export function requireActingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
+export const NOT_YOUR_CARGO_OWNER = '无权访问该货主信息'
+
+/**
+ * A user bound to no warehouse may sign in but acts for nobody: whatever would act for a cargo
+ * owner gets the no-warehouse answer, which the pages take as an empty result.
+ */
+export function requireBound(ctx: ServiceContext, caller: Caller): Caller {
   if (!isBoundToAny(ctx.db, caller.user.id)) throw new Refusal(NO_WAREHOUSE_MESSAGE)
+  return caller
+}
+
+/** The signed-in user, bound to some warehouse; a closed account counts as signed out. */
+export const requireCaller = (ctx: ServiceContext, req: FastifyRequest): Caller => requireBound(ctx, requireUser(ctx, req))
+
+/**
+ * The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the caller: a
+ * binding removed after the token was issued ends what the token opens.
+ */
+export function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
   const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
-  if (!mayActFor(ctx.db, caller.user.id, id)) throw new Refusal('无权访问该货主信息')
+  if (!mayActFor(ctx.db, caller.user.id, id)) throw new Refusal(NOT_YOUR_CARGO_OWNER)
   return id
 }
 
@@ -71,6 +87,3 @@ export const routesOf = (db: Db, userId: number): string[] =>
 
 export const mayOpen = (db: Db, user: UserRow, route: string): boolean =>
   user.role_code.includes('admin') || routesOf(db, user.id).includes(route)
-
-/** Phone numbers as the app's forms accept them. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { RESULT_SESSION_INVALID } from '../../src/core/envelope.js'
+import { RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { Db, DbModule } from './db.js'
 import { Refusal } from './envelope.js'
 

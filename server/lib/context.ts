@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db.js'
 import type { LimitSettings } from './limits.js'
-import type { ReadTasks } from '../readTasks.js'
 import type { Reader } from './reader.js'
+
+/**
+ * The long reads by name (see `Reader`). Empty here: `server/readTasks.ts` gathers them from the
+ * domains that own them and fills this in by declaration merging, so the library knows no domain.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface ReadTaskTable {}
 
 export interface ServiceContext {
   db: Db
   /** Where the long list and sum reads run (see `Reader`); writes and short lookups use `db`. */
-  reads: Reader<ReadTasks>
+  reads: Reader<ReadTaskTable>
   /** Demo mode: seeded data, the text-message outbox, codes in the log. */
   demo: boolean
   /** Folder for the database file and uploads. */

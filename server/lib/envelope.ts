@@ -1,5 +1,5 @@
-import type { Envelope } from '../../src/core/envelope.js'
-import { RESULT_OK } from '../../src/core/envelope.js'
+import type { Envelope } from '../../contract/envelope.js'
+import { RESULT_OK } from '../../contract/envelope.js'
 
 export type { Envelope }
 

@@ -1,9 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { callGroups } from '../../src/core/api/index.js'
-import { SIGN_OUT_PATH } from '../../src/core/api/session.js'
-import { callInputs } from './route.js'
+import { calls } from '../../contract/schemas/index.js'
 import { startService, type TestService } from './serviceHarness.js'
 
 /**
@@ -21,10 +19,8 @@ beforeAll(async () => {
 afterAll(() => service?.close())
 
 // A successful call of these ends the very session the rest of the run signs in with.
-const sessionEnders = new Set(['/cargoowner/userInfo/account/cancellation', SIGN_OUT_PATH])
-const calls = Object.values(callGroups)
-  .flatMap((group) => Object.values(group) as { method: 'GET' | 'POST'; path: string }[])
-  .filter((c) => !sessionEnders.has(c.path))
+const sessionEnders = new Set<string>([calls.cancellationAccount.name, calls.signOut.name])
+const fedCalls = Object.values(calls).filter((c) => !sessionEnders.has(c.name))
 
 /** The field names a schema reads, through unions and refinements. */
 function fieldsOf(schema: z.ZodType): string[] {
@@ -70,12 +66,10 @@ function asQuery(input: Record<string, unknown>): Record<string, string | string
 }
 
 describe('hostile input to every call', () => {
-  it.each(calls.map((c) => [`${c.method} ${c.path}`, c] as const))('%s: no fault and no write on a refusal', async (_name, { method, path }) => {
-    const schema = callInputs.get(`${method} ${path}`)
-    expect(schema, 'the call is answered through the route definer').toBeDefined()
+  it.each(fedCalls.map((c) => [`${c.method} ${c.path}`, c] as const))('%s: no fault and no write on a refusal', async (_name, { method, path, input }) => {
     const changes = () => service.ctx.db.prepare('SELECT total_changes()').pluck().get() as number
     await fc.assert(
-      fc.asyncProperty(inputFor(fieldsOf(schema!)), async (input) => {
+      fc.asyncProperty(inputFor(fieldsOf(input)), async (input) => {
         const before = changes()
         const reply = await service.app.inject(
           method === 'GET'

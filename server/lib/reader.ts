@@ -5,21 +5,22 @@ import type { Db } from './db.js'
 export type TaskTable = Record<string, (db: Db, ...args: any[]) => unknown>
 
 type Rest<F> = F extends (db: Db, ...args: infer A) => unknown ? A : never
+type Result<F> = F extends (db: Db, ...args: never[]) => infer R ? R : never
 
 /**
  * Where the long reads run. In a service on a database file they run on a pool of read
  * connections in worker threads, so a long read never holds up other calls; on an in-memory
  * database (tests) there is only the one connection, and they run on it.
  */
-export interface Reader<T extends TaskTable> {
-  run<K extends keyof T & string>(name: K, ...args: Rest<T[K]>): Promise<ReturnType<T[K]>>
+export interface Reader<T> {
+  run<K extends keyof T & string>(name: K, ...args: Rest<T[K]>): Promise<Result<T[K]>>
   close(): Promise<void>
 }
 
 export function inlineReader<T extends TaskTable>(db: Db, tasks: T): Reader<T> {
   return {
     async run(name, ...args) {
-      return tasks[name](db, ...args) as ReturnType<T[typeof name]>
+      return tasks[name](db, ...args) as Result<T[typeof name]>
     },
     close: async () => {},
   }

@@ -1,22 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { z } from 'zod'
+import type { CallInput, ContractCall, ContractCallName } from '../../contract/schemas/index.js'
 import { EncodedEnvelope, type Envelope } from './envelope.js'
 import { parse } from './validate.js'
 
 type Answer = Envelope<unknown> | EncodedEnvelope
-type Handler<S extends z.ZodType> = (input: z.infer<S>, req: FastifyRequest) => Answer | Promise<Answer>
+type Handler<N extends ContractCallName> = (input: CallInput<N>, req: FastifyRequest) => Answer | Promise<Answer>
 
-/** The input schema of every call by method and path (under "/api"), for tests that feed the calls hostile input. */
-export const callInputs = new Map<string, z.ZodType>()
-
-/** A catalogue call: GET reads its query, POST its JSON body; both are validated before the handler runs. */
-export function call<S extends z.ZodType>(app: FastifyInstance, method: 'GET' | 'POST', path: string, schema: S, handler: Handler<S>): void {
-  callInputs.set(`${method} ${path}`, schema)
+/**
+ * Answers a call of the contract at its method and path: GET reads its query, POST its JSON body,
+ * and the call's own input schema checks it before the handler runs. What the handler answers is
+ * checked against the call's answer schema where the service checks answers (`checkAnswers`).
+ */
+export function call<N extends ContractCallName>(app: FastifyInstance, contract: ContractCall<N>, handler: Handler<N>): void {
   app.route({
-    method,
-    url: path,
+    method: contract.method,
+    url: contract.path,
+    config: { contract },
     handler: async (req, reply) => {
-      const answer = await handler(parse(schema, method === 'GET' ? req.query : req.body), req)
+      const input = parse(contract.input, contract.argument === 'query' ? req.query : req.body) as CallInput<N>
+      const answer = await handler(input, req)
       return answer instanceof EncodedEnvelope ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },
   })

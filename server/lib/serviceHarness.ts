@@ -1,11 +1,33 @@
 import type { InjectOptions } from 'fastify'
-import type { Envelope } from '../../src/core/envelope.js'
+import type { Envelope } from '../../contract/envelope.js'
 import { buildService, type ServiceOptions } from '../app.js'
+import type { AnswerFault } from './answerCheck.js'
+
+/** Answers that broke their contract while a service ran; `assertNone` fails the test that saw one. */
+export function answerFaults() {
+  const seen: AnswerFault[] = []
+  return {
+    onAnswerFault: (fault: AnswerFault) => void seen.push(fault),
+    assertNone(): void {
+      if (seen.length) throw new Error(`answers that broke their contract: ${JSON.stringify(seen, null, 2)}`)
+    },
+  }
+}
 
 /** A seeded in-memory service with a clock the test moves, and helpers that sign in through the calls. */
 export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits'> = {}) {
   let clock = Date.parse('2026-03-01T08:00:00Z')
-  const { app, ctx } = await buildService({ dataDir: '', inMemory: true, demo: options.demo ?? true, logStream: options.logStream, limits: options.limits, now: () => clock })
+  const faults = answerFaults()
+  const { app, ctx } = await buildService({
+    dataDir: '',
+    inMemory: true,
+    demo: options.demo ?? true,
+    logStream: options.logStream,
+    limits: options.limits,
+    now: () => clock,
+    checkAnswers: true,
+    onAnswerFault: faults.onAnswerFault,
+  })
 
   const send = async <T = unknown>(method: 'GET' | 'POST', url: string, args: Record<string, unknown> = {}, headers: Record<string, string> = {}) => {
     const request: InjectOptions =
@@ -31,7 +53,11 @@ export async function startService(options: Pick<ServiceOptions, 'demo' | 'logSt
     return { authorization: token, cargoownerinfo: cargo.body.Tag }
   }
 
-  return { app, ctx, send, login, actAs, advance: (ms: number) => (clock += ms), close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    faults.assertNone()
+  }
+  return { app, ctx, send, login, actAs, advance: (ms: number) => (clock += ms), close }
 }
 
 export type TestService = Awaited<ReturnType<typeof startService>>

@@ -1,6 +1,5 @@
 import { z } from 'zod'
 import { Refusal } from './envelope.js'
-import { boundedNumber, wholeNumber } from './fields.js'
 
 /**
  * Parses a body or query with a schema; a mismatch becomes a refusal with a clear Chinese message
@@ -14,12 +13,6 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   const field = issue?.path.join('.') || '参数'
   const custom = issue?.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : undefined
   throw new Refusal(custom ?? `参数错误：${field}`)
-}
-
-/** Paging fields shared by every paged call. */
-export const paging = {
-  pageNum: wholeNumber('页码错误', 1).default(1),
-  pageSize: boundedNumber('每页条数错误', 1, 100, '每页条数不能超过100').default(20),
 }
 
 /** The rows of one page, as SQL's LIMIT and OFFSET. */

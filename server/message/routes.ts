@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { calls } from '../../contract/schemas/index.js'
 import { requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
@@ -6,10 +6,7 @@ import { call } from '../lib/route.js'
 import { bindDevice } from './devices.js'
 
 export const messageRoutes: RouteModule = (app, ctx) => {
-  call(app, 'POST', '/cargoowner/message/deviceBindUserId', z.object({
-    cid: z.string({ error: '缺少推送设备标识' }).trim().min(1, '缺少推送设备标识').max(128, '推送设备标识过长'),
-    userId: z.union([z.string(), z.number()], { error: '缺少用户标识' }).transform(String),
-  }), (input, req) => {
+  call(app, calls.deviceBindUserId, (input, req) => {
     const { user } = requireUser(ctx, req)
     // A device is bound to the signed-in user only, never to someone named in the body.
     if (input.userId !== String(user.id)) throw new Refusal('用户信息不一致，请重新登录')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NO_WAREHOUSE_MESSAGE } from '../../src/core/envelope.js'
+import { NO_WAREHOUSE_MESSAGE } from '../../contract/envelope.js'
+import { NOT_YOUR_CARGO_OWNER } from '../lib/access.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 
 let service: TestService
@@ -47,6 +48,21 @@ describe('cargo owners', () => {
     expect(foreign.body).toMatchObject({ ResultCode: 400, Message: '无权访问该货主信息', Tag: null })
     const own = await service.send('POST', CARGO_TOKEN, { oldInfo: '', cargoOwnerId: 'CO1001' }, { authorization: token })
     expect(own.body.ResultCode).toBe(200)
+  })
+
+  it.each([
+    ['GET', '/cargoowner/customAdvance/custom/canUse/advanceMoney', {}],
+    ['POST', '/cargoowner/receivableAccount/queryPage', { organizationCode: '' }],
+    ['GET', '/cargoowner/home/data', {}],
+    ['POST', '/psi/mobile/cargo-owner-user-info/queryPage', { pageNum: 1, pageSize: 10 }],
+  ] as const)('a token issued before its cargo owner was unbound opens nothing more at %s %s', async (method, url, args) => {
+    service = await startService()
+    const headers = await service.actAs('demo01')
+    expect((await service.send(method, url, { ...args }, headers)).body.ResultCode).toBe(200)
+    service.ctx.db.prepare("DELETE FROM user_cargo_owners WHERE cargo_owner_id = 'CO1001'").run()
+    // still bound to another cargo owner, so it is the token's that is refused, not the user
+    service.ctx.db.prepare("INSERT INTO user_cargo_owners (user_id, cargo_owner_id, position) SELECT id, 'CO2001', 9 FROM users WHERE account = 'demo01'").run()
+    expect((await service.send(method, url, { ...args }, headers)).body).toMatchObject({ ResultCode: 400, Message: NOT_YOUR_CARGO_OWNER })
   })
 
   it('a cargo-owner token is good only with the session it was issued to', async () => {

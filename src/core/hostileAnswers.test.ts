@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID } from '@/core/envelope'
+import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID } from '@contract/envelope'
 import { HEADERS_TOO_LARGE, ServiceFailure } from '@/core/request'
 import { StorageKeys } from '@/core/storageKeys'
 import { createTestApp } from '../../tests/support/core'

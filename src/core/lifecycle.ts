@@ -1,9 +1,7 @@
 import type { Platform } from '@/platform/types'
 import type { AppStore, UserStore } from '@/core/store'
-import type { MessageToast } from '@/core/toast'
+import { NETWORK_LOST_MESSAGE, type MessageToast } from '@/core/toast'
 import { handlePushReceive, handlePushTap, setNumIos, type TapLog } from './push'
-
-export const NETWORK_LOST_MESSAGE = '网络连接不可用'
 
 export interface LifecycleDeps {
   platform: Platform

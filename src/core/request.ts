@@ -1,9 +1,8 @@
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
-import { asEnvelope, NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@/core/envelope'
-import type { CallArgs, CallDefinition, CallOptions } from '@/core/api/define'
-import { NETWORK_LOST_MESSAGE } from '@/core/lifecycle'
-import type { MessageToast } from '@/core/toast'
+import { asEnvelope, NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@contract/envelope'
+import type { AppCall, CallArgs, CallOptions } from '@/core/api/define'
+import { NETWORK_LOST_MESSAGE, type MessageToast } from '@/core/toast'
 import type { HttpPort, NetworkPort, Navigator, StoragePort } from '@/platform/types'
 
 export const REQUEST_TIMEOUT_MS = 15000
@@ -58,7 +57,7 @@ export class ServiceFailure extends Error {
 }
 
 export interface RequestClient {
-  call<T = unknown>(definition: CallDefinition, args?: CallArgs, custom?: CallOptions): Promise<Envelope<T>>
+  call<T = unknown>(definition: AppCall, args?: CallArgs, custom?: CallOptions): Promise<Envelope<T>>
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -94,12 +93,12 @@ class RefusedStatus {
  * `RefusedStatus`. Plain fetch does this in a few lines; a library for it cost a tenth of the
  * app's first load.
  */
-async function exchange(http: HttpPort, url: string, definition: CallDefinition, args: CallArgs, headers: Record<string, string>, signal: AbortSignal) {
+async function exchange(http: HttpPort, url: string, definition: AppCall, args: CallArgs, headers: Record<string, string>, signal: AbortSignal) {
   const init: RequestInit =
-    definition.method === 'GET'
+    definition.argument === 'query'
       ? { method: 'GET', headers, signal }
       : { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(args), signal }
-  const search = definition.method === 'GET' ? toSearchParams(args).toString() : ''
+  const search = definition.argument === 'query' ? toSearchParams(args).toString() : ''
   const response = await http(search ? `${url}?${search}` : url, init)
   const text = await response.text()
   if (!response.ok) throw new RefusedStatus(response, text)
@@ -142,7 +141,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     throw new ServiceFailure('refused', envelope.Message, envelope)
   }
 
-  async function call<T>(definition: CallDefinition, args: CallArgs = {}, custom: CallOptions = {}): Promise<Envelope<T>> {
+  async function call<T>(definition: AppCall, args: CallArgs = {}, custom: CallOptions = {}): Promise<Envelope<T>> {
     if (definition.cargoOwnerToken && deps.session.cargoOwnerTokenReady) {
       try {
         await deps.session.cargoOwnerTokenReady()

@@ -19,6 +19,12 @@ export type DelayedToast = ReturnType<typeof createDelayedToast>
 /** Identical messages asked for within this span are one toast: about as long as a toast stays up. */
 export const SAME_MESSAGE_SPAN_MS = 2000
 
+/**
+ * Said by the lost-connection notice and by a call that got no answer without a connection; the
+ * message toast below keeps the two from saying it twice.
+ */
+export const NETWORK_LOST_MESSAGE = '网络连接不可用'
+
 /** A message toast: shows a text, unless the same text was shown within the last span. */
 export type MessageToast = (message: string) => void
 

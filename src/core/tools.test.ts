@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
 import { createTestApp } from '../../tests/support/core'
 import { noWarehouse, ok, refused, sessionExpired } from '../../tests/support/envelopes'
-import { SIGN_OUT_PATH } from '@/core/api/session'
+import { ownCalls } from '@contract/calls'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -30,7 +30,7 @@ describe('tools', () => {
 
   it('logOut ends the session on the service with the token it had, without waiting or showing a failure', async () => {
     const { ctx, phone, backend, navigation } = createTestApp({ stored: { [StorageKeys.TOKEN]: 'tok-9' } })
-    backend.hold('POST', SIGN_OUT_PATH)
+    backend.hold('POST', ownCalls.signOut.path)
     ctx.tools.logOut()
     expect(navigation).toEqual([{ op: 'replaceAll', url: '/pages/tabBarPage/login' }])
     await vi.waitFor(() => expect(backend.held).toHaveLength(1))
@@ -47,7 +47,7 @@ describe('tools', () => {
     const signedOut = createTestApp()
     signedOut.ctx.tools.logOut()
     await vi.advanceTimersByTimeAsync(200)
-    expect(signedIn.backend.paths()).toEqual([SIGN_OUT_PATH])
+    expect(signedIn.backend.paths()).toEqual([ownCalls.signOut.path])
     expect(signedIn.phone.toasts()).toEqual([])
     expect(signedOut.backend.paths()).toEqual([])
   })

@@ -1,7 +1,7 @@
 import type { Api } from '@/core/api'
-import { signOutCall } from '@/core/api/session'
+import { ownCalls } from '@contract/calls'
 import type { CargoOwnerTokenGate } from '@/core/cargoOwnerToken'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { setShopRequestHeaderInfo } from '@/core/store/shopHeader'
 import type { CargoOwnerInfo, UserInfo } from '@/core/store/records'
@@ -33,7 +33,7 @@ export function createTools(deps: ToolsDeps) {
       // The session ends on the service too, so a copy of the token stops working. The call takes
       // its headers now, before the token is forgotten, and nobody waits for it: a backend without
       // it, or no network, must not hold up signing out.
-      if (deps.user.token) deps.client.call(signOutCall, {}, { silent: true }).catch(() => {})
+      if (deps.user.token) deps.client.call(ownCalls.signOut, {}, { silent: true }).catch(() => {})
       deps.user.SIGN_OUT()
       deps.storage.clear()
       deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@/core/envelope'
+import { RESULT_OK, type Envelope } from '@contract/envelope'
 import { HOME_PATH } from '@/core/pageTable'
 import { isRecord, type UserInfo } from '@/core/store/records'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { completeDateTimeText, dayText, fromPickerValue, isMoreThanThreeMonths, parseDate, pickerOptionLabel, threeMonthsBack, toPickerValue } from './calendar'
+import { parseDate } from '@contract/rules/dates'
+import { completeDateTimeText, dayText, fromPickerValue, isMoreThanThreeMonths, pickerOptionLabel, threeMonthsBack, toPickerValue } from './calendar'
 
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h)
 

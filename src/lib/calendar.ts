@@ -1,7 +1,8 @@
+import { parseDate } from '@contract/rules/dates'
+
 /**
- * Calendar dates as the filters and the service speak them. Texts are read by pattern, never by
- * `new Date(text)`: phone browsers disagree on which texts they accept (iOS Safari refuses
- * "yyyy-mm-dd hh:mm:ss"), and a date-only text would be read as UTC midnight elsewhere.
+ * Calendar dates as the filters and the service speak them. Texts are read by pattern (`parseDate`,
+ * shared with the service), never by `new Date(text)`.
  */
 
 const two = (n: number): string => String(n).padStart(2, '0')
@@ -23,22 +24,6 @@ export const monthText = (at: Date | number): string => dayText(at).slice(0, 7)
 
 /** "yyyy.mm.dd", the form the time filter shows. */
 export const dottedDayText = (at: Date | number): string => dayText(at).replaceAll('-', '.')
-
-const DATE_PATTERN = /^(\d{4})[-./](\d{1,2})[-./](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
-
-/**
- * A local date from "yyyy-mm-dd", "yyyy.mm.dd" or "yyyy/mm/dd", optionally followed by a time of
- * day; undefined for anything else, also for a day or a time that does not exist (2024-02-30,
- * 10:75, which `Date` would quietly carry into 11:15).
- */
-export function parseDate(text: string): Date | undefined {
-  const m = DATE_PATTERN.exec(text.trim())
-  if (!m) return undefined
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m.slice(1).map((part) => Number(part ?? 0))
-  const d = new Date(year, month - 1, day, hours, minutes, seconds)
-  const same = d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day
-  return same && d.getHours() === hours && d.getMinutes() === minutes && d.getSeconds() === seconds ? d : undefined
-}
 
 /**
  * A date or date-and-time text in its full "yyyy-mm-dd hh:mm:ss" form, a date alone at midnight.

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { dateTimeText, parseDate, toPickerValue } from './calendar'
+import { parseDate } from '@contract/rules/dates'
+import { dateTimeText, toPickerValue } from './calendar'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@contract/envelope'
 import { createPagedList, showLoadingWhilePaging, type PageRequest } from './pagedList'
 
 const ok = <T>(Tag: T, TotalRecord?: number | string | null): Envelope<T> => ({ ResultCode: 200, Message: '', Success: true, Tag, TotalRecord })

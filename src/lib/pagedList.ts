@@ -1,5 +1,5 @@
 import { computed, nextTick, reactive, watch } from 'vue'
-import { RESULT_OK, toTotal, type Envelope } from '@/core/envelope'
+import { RESULT_OK, toTotal, type Envelope } from '@contract/envelope'
 import type { FeedbackPort } from '@/platform/types'
 
 export const DEFAULT_PAGE_SIZE = 20

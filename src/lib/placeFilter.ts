@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import type { Api } from '@/core/api'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import type { FeedbackPort } from '@/platform/types'
 

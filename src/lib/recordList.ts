@@ -1,4 +1,4 @@
-import { RESULT_OK, type Envelope } from '@/core/envelope'
+import { RESULT_OK, type Envelope } from '@contract/envelope'
 import { isRecord } from '@/core/store/records'
 
 /**

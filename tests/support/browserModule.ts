@@ -1,9 +1,7 @@
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build, type Rollup } from 'vite'
+import { aliases } from '../../scripts/aliases'
 import { requireChromium } from '../../e2e/support/harness'
-
-const srcDir = fileURLToPath(new URL('../../src', import.meta.url))
 
 /**
  * One module of the app, bundled as it ships, on a blank page of Chromium under `window[name]`:
@@ -13,7 +11,7 @@ export async function openModuleInChromium(entry: string, name: string): Promise
   const built = (await build({
     configFile: false,
     logLevel: 'warn',
-    resolve: { alias: { '@': srcDir } },
+    resolve: { alias: aliases },
     define: { 'process.env.NODE_ENV': '"production"' },
     build: { write: false, minify: false, cssCodeSplit: false, lib: { entry, formats: ['iife'], name } },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput

@@ -1,4 +1,4 @@
-import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, type Envelope } from '@/core/envelope'
+import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, type Envelope } from '@contract/envelope'
 
 export const ok = <T>(Tag: T, TotalRecord?: number | string): Envelope<T> => ({
   ResultCode: 200,

@@ -1,7 +1,6 @@
 import fc from 'fast-check'
-import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE } from '@/core/envelope'
-import { callGroups } from '@/core/api'
-import { SIGN_OUT_PATH } from '@/core/api/session'
+import { NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE } from '@contract/envelope'
+import { callTable, ownCalls } from '@contract/calls'
 import { reply, type Reply, type ScriptedBackend } from './backend'
 
 /**
@@ -66,6 +65,6 @@ export const hostileAnswer: fc.Arbitrary<Reply> = fc.oneof(
 export function answerEverything(backend: ScriptedBackend, answers: readonly Reply[]): void {
   let next = 0
   const answer = () => answers[Math.min(next++, answers.length - 1)]
-  const calls = Object.values(callGroups).flatMap((group) => Object.values(group) as { method: 'GET' | 'POST'; path: string }[])
-  for (const { method, path } of [...calls, { method: 'POST' as const, path: SIGN_OUT_PATH }]) backend.on(method, path, answer)
+  const calls = Object.values(callTable)
+  for (const { method, path } of [...calls, ownCalls.signOut]) backend.on(method, path, answer)
 }

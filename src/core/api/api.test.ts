@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { callGroups, createApi } from '@/core/api'
-import type { CallDefinition } from '@/core/api/define'
+import { callGroups, type CallDefinition } from '@contract/calls'
+import { createApi } from '@/core/api'
 import type { RequestClient } from '@/core/request'
 import { createTestApp } from '../../../tests/support/core'
 import { ok } from '../../../tests/support/envelopes'
@@ -23,7 +23,7 @@ describe('service catalogue', () => {
     const client = { call: async (d: CallDefinition) => (seen.push(d.path), ok(null)) } as RequestClient
     const groups = callGroups as unknown as Record<string, Record<string, CallDefinition>>
     const original = { ...groups.userInfo_api }
-    groups.userInfo_api.getSystems = { method: 'GET', path: '/later' }
+    groups.userInfo_api.getSystems = { method: 'GET', path: '/later', argument: 'query' }
     try {
       await createApi(client).getSystems()
     } finally {

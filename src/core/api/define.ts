@@ -1,21 +1,11 @@
-import type { Envelope } from '@/core/envelope'
+import type { CallDefinition } from '@contract/calls'
+import type { Envelope } from '@contract/envelope'
 
-export type Method = 'GET' | 'POST'
-
-/** One backend call: GET sends its argument as query parameters, POST as the JSON body. */
-export interface CallDefinition {
-  method: Method
-  path: string
+/** A call as the app sends it: the contract's definition and what the app does around it. */
+export interface AppCall extends CallDefinition {
   /** Answers for the cargo owner of the `CargoOwnerInfo` token rather than for an organization it names. */
   cargoOwnerToken?: boolean
 }
-
-export type GroupDefinition = Readonly<Record<string, CallDefinition>>
-
-type Flags = Omit<CallDefinition, 'method' | 'path'>
-
-export const get = (path: string, flags: Flags = {}): CallDefinition => ({ method: 'GET', path, ...flags })
-export const post = (path: string, flags: Flags = {}): CallDefinition => ({ method: 'POST', path, ...flags })
 
 export type CallArgs = Record<string, unknown>
 

@@ -1,36 +1,14 @@
+import { callGroups, type CallDefinition, type CallName, type CallsOf, type GroupName } from '@contract/calls'
 import type { RequestClient } from '@/core/request'
-import advancePayment from './advancePayment'
-import bill_api from './bill_api'
-import demand from './demand'
-import enterprise_api from './enterprise_api'
-import home_api from './home_api'
-import invoice_api from './invoice_api'
-import message from './message'
-import role_api from './role_api'
-import test_api from './test_api'
-import userInfo_api from './userInfo_api'
-import type { CallDefinition, GroupDefinition, ServiceCall } from './define'
+import type { AppCall, ServiceCall } from './define'
 
-export type { CallArgs, CallOptions, ServiceCall } from './define'
+export type { AppCall, CallArgs, CallOptions, ServiceCall } from './define'
 
-/** The call groups in registration order: sorted by name, as their files sort. */
-export const callGroups = {
-  advancePayment,
-  bill_api,
-  demand,
-  enterprise_api,
-  home_api,
-  invoice_api,
-  message,
-  role_api,
-  test_api,
-  userInfo_api,
-} as const
-
-type Groups = typeof callGroups
-export type GroupName = keyof Groups
-type CallsOf<G extends GroupName> = keyof Groups[G] & string
-export type CallName = { [G in GroupName]: CallsOf<G> }[GroupName]
+/**
+ * Calls that answer for the organization of the cargo-owner token: they wait until the stored
+ * token is the chosen organization's, so another organization's token is never sent.
+ */
+const waitsForCargoOwnerToken: ReadonlySet<CallName> = new Set<CallName>(['canUseAdvanceMoney', 'queryBillPdf', 'queryAllAsset'])
 
 export type Api = { [C in CallName]: ServiceCall } & { [G in GroupName]: { [C in CallsOf<G>]: ServiceCall } }
 
@@ -40,11 +18,12 @@ export type Api = { [C in CallName]: ServiceCall } & { [G in GroupName]: { [C in
  */
 export function createApi(client: RequestClient): Api {
   const namespace: Record<string, ServiceCall | Record<string, ServiceCall>> = {}
-  for (const [groupName, group] of Object.entries(callGroups) as [string, GroupDefinition][]) {
+  for (const [groupName, group] of Object.entries(callGroups) as [string, Record<string, CallDefinition>][]) {
     const members: Record<string, ServiceCall> = {}
     namespace[groupName] = members
-    for (const [callName, definition] of Object.entries(group) as [string, CallDefinition][]) {
-      const call: ServiceCall = (args, custom) => client.call(definition, args, custom)
+    for (const [callName, definition] of Object.entries(group)) {
+      const sent: AppCall = waitsForCargoOwnerToken.has(callName as CallName) ? { ...definition, cargoOwnerToken: true } : definition
+      const call: ServiceCall = (args, custom) => client.call(sent, args, custom)
       members[callName] = call
       namespace[callName] = call
     }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { SESSION_KEYS, StorageKeys, type StorageKey } from '@/core/storageKeys'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@contract/envelope'
 import { storeDeps } from './deps'
 import { asHeaderText, asPermissions, asRecord, asRecordList, asText, type CargoOwnerInfo, type Permissions, type UserInfo } from './records'
 import { setShopRequestHeaderInfo } from './shopHeader'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@/core/envelope'
+import { RESULT_OK, type Envelope } from '@contract/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { withLoading } from '@/lib/loading'
 import { fetchRecords } from '@/lib/recordList'

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { asText, isRecord, type CargoOwnerInfo } from '@/core/store/records'
 import { completeDateTimeText } from '@/lib/calendar'
 import { createDateTimePicker } from '@/lib/dateTimePicker'
-import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '@/lib/minMax'
+import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '@contract/rules/minMax'
 
 export const TITLES = { add: '新增需求登记', detail: '查看需求详情' } as const
 export const ADDED_MESSAGE = '新增需求成功'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { asText, isRecord, type UserInfo } from '@/core/store/records'
 import { createFormCheck, enterpriseNameRules, isContactPhone, PHONE_FORMAT_MESSAGE, shopRules } from '@/lib/validation'
 import { OPENED } from './addEnterprise'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { asText } from '@/core/store/records'
 import { fetchRecords } from '@/lib/recordList'
 import { createFormCheck, enterpriseNameRules } from '@/lib/validation'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { HOME_PATH, LOGIN_PATH } from '@/core/pageTable'
 import { permissionKind, permissionsFor } from '@/core/permissions'
 import { StorageKeys } from '@/core/storageKeys'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@/core/envelope'
+import { RESULT_OK, type Envelope } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
 import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'

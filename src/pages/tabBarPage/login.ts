@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { HOME_PATH } from '@/core/pageTable'
 import { runAfterLogin, type LoginVariant } from '@/lib/afterLogin'
 import { MOBILE_PHONE_PATTERN, PHONE_FORMAT_MESSAGE } from '@/lib/validation'

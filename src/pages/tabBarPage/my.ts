@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
 

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import type { UserInfo } from '@/core/store'
 import { maskPhone } from '@/lib/mask'
 

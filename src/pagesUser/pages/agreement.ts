@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { asText, isRecord } from '@/core/store'
 
 export const AGREEMENT_TAG = '协议'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { parseEnvelope, RESULT_OK } from '@/core/envelope'
+import { parseEnvelope, RESULT_OK } from '@contract/envelope'
 import { permissionsFor } from '@/core/permissions'
 import { asText } from '@/core/store'
 import type { ChosenPicture } from '@/platform/types'

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { viewerAddress } from '@/lib/documentViewer'
 
 export const PDF_FAILED = '加载失败'

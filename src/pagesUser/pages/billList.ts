@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { normaliseAmountBound } from '@/lib/amount'
 import { BILL_PAYMENT_STATUSES } from '@/lib/billStatus'
-import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '@/lib/minMax'
+import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '@contract/rules/minMax'
 
 export const MIN_BELOW_ZERO = '最小值不可以小于0'
 export const MAX_BELOW_ZERO = '最大值不可以小于0'

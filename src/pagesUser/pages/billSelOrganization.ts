@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { findPage } from '@/core/pageTable'
 import { isRecord, type CargoOwnerInfo } from '@/core/store/records'
 import { createOrganizationChoice } from '@/lib/organizationChoice'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { formatAddress } from '@/platform/pageStack/url'
 import { AGREEMENT_PATH } from './agreementList'
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@/core/envelope'
+import { RESULT_OK } from '@contract/envelope'
 import { SERVER_BUSY_MESSAGE, ServiceFailure } from '@/core/request'
 import { asText, isRecord } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'

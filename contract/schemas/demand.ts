@@ -1,7 +1,12 @@
 import { z } from 'zod'
-import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../../src/lib/minMax.js'
-import { isRealDateText, plainText, wholeNumber } from '../lib/fields.js'
-import { businessTypes, intentionTypes } from './demands.js'
+import { isRealDateText } from '../rules/dates.js'
+import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../rules/minMax.js'
+import { answer, pagedAnswer, record } from './answers.js'
+import { idNumber, paging, plainText, wholeNumber } from './fields.js'
+
+/** The business and intention types by their numbers, as registrations store them. */
+export const businessTypes: Record<number, string> = { 1: '统计类', 2: '央厨', 3: '供应链', 4: '冷链', 5: '物流', 6: '商超', 7: '其他' }
+export const intentionTypes: Record<number, string> = { 1: '房间', 2: '广告位' }
 
 const amount = (label: string) =>
   z
@@ -22,7 +27,7 @@ const RANGES = [
 ] as const
 
 /** The registration form as the demand page sends it; the names sent along are the page's own copy. */
-export const demandForm = z.object({
+const demandForm = z.object({
   organizationCode: z.string({ error: '请选择企业' }).trim().min(1, '请选择企业').max(64, '请选择企业'),
   cargoOwnerName: z.string().max(200).optional(),
   parkId: z.union([z.string(), z.number()], { error: '请选择园区' }).transform(String).refine((v) => v.trim() !== '', '请选择园区'),
@@ -52,3 +57,34 @@ export const demandForm = z.object({
     if (minAboveMax(form[min], form[max])) check.addIssue({ code: 'custom', path: [min], message: MIN_ABOVE_MAX_MESSAGE })
   }
 })
+
+/** A registration as the list and the form show it. */
+const registration = record({
+  businessId: z.number().int().positive(),
+  enterpriseName: z.string(),
+  cargoOwnerName: z.string(),
+  organizationCode: z.string(),
+  parkId: z.string(),
+  parkName: z.string(),
+  type: z.number().int(),
+  typeName: z.string(),
+  businessTypeName: z.string(),
+  businessSubject: z.string(),
+  /** "" when none was chosen. */
+  intentionType: z.union([z.number().int(), z.literal('')]),
+  intentionTypeName: z.string(),
+  intentionAreaSizeMin: z.string(),
+  intentionAreaSizeMax: z.string(),
+  intentionPriceMin: z.string(),
+  intentionPriceMax: z.string(),
+  expectApproachTime: z.string(),
+  customerDemand: z.string(),
+  otherMessage: z.string(),
+  createTime: z.iso.datetime(),
+})
+
+export const demand = {
+  queryDemandList: { input: z.object({ ...paging }), answer: pagedAnswer(registration) },
+  demandAdd: { input: demandForm, answer: answer(record({ businessId: z.number().int().positive() })) },
+  demandDetail: { input: z.object({ businessId: idNumber('参数错误：businessId') }), answer: answer(registration) },
+}

@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { isRealDateText } from '../lib/fields.js'
-import { toCents } from './money.js'
+import { isRealDateText } from '../rules/dates.js'
+import { toCents } from '../rules/money.js'
 
 /**
  * Request fields as the billing pages send them: filters arrive as "" when unset, numbers as

@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { idNumber, isPlainText, isRealDateText } from './fields.js'
-import { paging } from './validate.js'
-import { startService, type TestService } from './serviceHarness.js'
-
-let service: TestService
-afterEach(() => service?.close())
+import { isRealDateText } from '../rules/dates.js'
+import { isPlainText } from '../rules/text.js'
+import { idNumber, paging } from './fields.js'
 
 describe('number fields', () => {
   const id = idNumber('参数错误：id')
@@ -60,37 +57,5 @@ describe('date texts', () => {
     ['2026-01-01T00:00:00', false],
   ])('%s is a real date: %s', (text, real) => {
     expect(isRealDateText(text)).toBe(real)
-  })
-})
-
-describe('hostile input through the calls', () => {
-  it.each([
-    ['a page number that is true', { pageNum: true }, '页码错误'],
-    ['a page number that is a list', { pageNum: [5] }, '页码错误'],
-    ['a page size in hexadecimal', { pageSize: '0x10' }, '每页条数错误'],
-  ])('the demand list refuses %s', async (_case, body, message) => {
-    service = await startService()
-    const headers = await service.actAs('demo01')
-    expect((await service.send('POST', '/cargoowner/pms/business/queryPage', body, headers)).body).toMatchObject({ ResultCode: 400, Message: message })
-  })
-
-  it('a shop address with a directional override is refused and nothing is stored', async () => {
-    service = await startService()
-    const headers = await service.actAs('demo01')
-    const count = () => service.ctx.db.prepare('SELECT COUNT(*) FROM stores').pluck().get()
-    const before = count()
-    const shop = { name: '新门店', code: 'NEW-1', address: '上海\u202E路', contactsName: '', contactsPhone: '' }
-    expect((await service.send('POST', '/psi/mobile/store/add', shop, headers)).body).toMatchObject({
-      ResultCode: 400,
-      Message: '门店地址不能包含控制字符或不可见的格式字符',
-    })
-    expect(count()).toBe(before)
-  })
-
-  it('a bill range bound that is no date is refused', async () => {
-    service = await startService()
-    const headers = await service.actAs('demo01')
-    const reply = await service.send('POST', '/cargoowner/receivableAccount/queryPage', { makeTimeStart: '2027-13-45 99:99:99', makeTimeEnd: '2027-12-31' }, headers)
-    expect(reply.body).toMatchObject({ ResultCode: 400, Message: '时间格式错误' })
   })
 })

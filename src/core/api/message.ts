@@ -1,5 +1,0 @@
-import { post } from './define'
-
-export default {
-  deviceBindUserId: post('/cargoowner/message/deviceBindUserId'),
-} as const
