@@ -15,6 +15,14 @@ describe('tap guard after a page change', () => {
     expect(guard.pointerDown(at, 1046 + after)).toBe(dropped)
   })
 
+  it('a tap where one went down long before the change is a new tap (the same floating ball on the next page)', () => {
+    const guard = createTapGuard()
+    guard.pointerDown(first, 1000)
+    // the answer took its time: the page changed 2 s later, and the finger comes down at once
+    guard.pageChanged(3000)
+    expect(guard.pointerDown(first, 3050)).toBe(false)
+  })
+
   it('drops nothing without a page change, nor the first tap of a new page', () => {
     const guard = createTapGuard()
     guard.pageChanged(0)

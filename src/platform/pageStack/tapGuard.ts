@@ -2,22 +2,29 @@
 export const TAP_GUARD_MS = 300
 /** A finger's width: a second tap this near the first lands on what is now under the same finger. */
 export const TAP_GUARD_REACH_PX = 44
+/** The most two taps of one double tap lie apart. */
+export const DOUBLE_TAP_MS = 500
 
 interface Point {
   x: number
   y: number
 }
 
+interface Down extends Point {
+  at: number
+}
+
 /**
  * The tap guard after a page change. A quick second tap on "提交" (or any control that changes the
  * page) lands, 60 to 150 ms later, on whatever the new page has under the finger: a bill row that
- * then opens. A tap where the tap before the change was, within the guard after the change, is
- * dropped; a tap elsewhere is a new one and goes through.
+ * then opens. The second tap of a double tap whose first tap came before the change is dropped
+ * when it lands where the first did within the guard after the change; a tap elsewhere, or long
+ * after the tap before, is a new one and goes through.
  */
-export function createTapGuard(span = TAP_GUARD_MS, reach = TAP_GUARD_REACH_PX) {
-  let lastDown: Point | undefined
+export function createTapGuard(span = TAP_GUARD_MS, reach = TAP_GUARD_REACH_PX, doubleTap = DOUBLE_TAP_MS) {
+  let lastDown: Down | undefined
   let changedAt = Number.NEGATIVE_INFINITY
-  let downBeforeChange: Point | undefined
+  let downBeforeChange: Down | undefined
 
   return {
     /** The page on top changed (its new page is drawn) at `now`. */
@@ -27,9 +34,9 @@ export function createTapGuard(span = TAP_GUARD_MS, reach = TAP_GUARD_REACH_PX) 
     },
     /** A finger (or mouse) went down at `at`, at `now`: whether that tap must not act. */
     pointerDown(at: Point, now: number): boolean {
-      lastDown = at
+      lastDown = { ...at, at: now }
       const before = downBeforeChange
-      if (!before || now - changedAt >= span) return false
+      if (!before || now - changedAt >= span || now - before.at > doubleTap) return false
       return Math.hypot(at.x - before.x, at.y - before.y) <= reach
     },
   }
