@@ -50,15 +50,23 @@ const TAP_EVENTS = ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click'] a
 const DROPPED_TAP_MS = 1000
 
 /**
- * Drops, in `host`, the events of a tap the guard refuses before any page sees them. Returns the
- * unbind function.
+ * Drops, in `host`, the events of a tap the guard refuses before any page sees them. A finger's
+ * taps are judged as taps; a mouse's only when the press is the second of a double click (two
+ * separate clicks at one spot are two deliberate presses). Returns the unbind function.
  */
 export function bindTapGuard(host: HTMLElement, guard: TapGuard, now: () => number = () => performance.now()): () => void {
   let droppedAt: number | undefined
+  let mouseRefused = false
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary) return
-    droppedAt = guard.pointerDown({ x: event.clientX, y: event.clientY }, now()) ? now() : undefined
+    const refused = guard.pointerDown({ x: event.clientX, y: event.clientY }, now())
+    mouseRefused = refused && event.pointerType === 'mouse'
+    droppedAt = refused && !mouseRefused ? now() : undefined
     if (droppedAt !== undefined) drop(event)
+  }
+  const onMouseDown = (event: MouseEvent) => {
+    if (mouseRefused && event.detail >= 2) droppedAt = now()
+    mouseRefused = false
   }
   const drop = (event: Event) => {
     event.preventDefault()
@@ -74,9 +82,11 @@ export function bindTapGuard(host: HTMLElement, guard: TapGuard, now: () => numb
     if (event.type === 'click') droppedAt = undefined
   }
   host.addEventListener('pointerdown', onPointerDown, { capture: true })
+  host.addEventListener('mousedown', onMouseDown, { capture: true })
   for (const type of TAP_EVENTS) host.addEventListener(type, onTapEvent, { capture: true, passive: false })
   return () => {
     host.removeEventListener('pointerdown', onPointerDown, { capture: true })
+    host.removeEventListener('mousedown', onMouseDown, { capture: true })
     for (const type of TAP_EVENTS) host.removeEventListener(type, onTapEvent, { capture: true })
   }
 }
