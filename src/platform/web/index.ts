@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { createWebFeedback } from './feedback'
+import { trackFocusSource } from './focusSource'
 import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
@@ -15,6 +16,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   // for every pop-up and every control of the kit, whoever draws it
   managePopupFocus(document)
   activateRoleControlsByKey(document)
+  trackFocusSource(document)
   return {
     storage: createWebStorage(),
     http: (input, init) => window.fetch(input, init),
