@@ -161,6 +161,8 @@ export interface PicturesPort {
    * cannot be read as a picture.
    */
   choose(source: 'camera' | 'album'): Promise<ChosenPicture | null>
+  /** Whether the phone has a camera to take a photo with; true when it cannot tell. */
+  hasCamera(): Promise<boolean>
   /** Resolves with the answer's body text whatever its HTTP status; rejects when no answer arrived. */
   upload(request: PictureUpload): Promise<string>
 }

@@ -100,6 +100,8 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
     },
     /** What the picker hands back: a picture, null when the user closes it, or a picture it cannot read. */
     picture: { path: 'DCIM/IMG_0001.jpg', file: new Blob([TINY_JPEG], { type: 'image/jpeg' }) } as ChosenPicture | null | Error,
+    /** Whether the phone has a camera at all. */
+    hasCamera: true,
   }
 
   let dialog: OpenDialog | undefined
@@ -250,6 +252,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
         if (answer instanceof Error) throw answer
         return answer
       },
+      hasCamera: async () => script.hasCamera,
       // the browser's multipart upload over the scripted backend, so tests see the real request
       upload: (request) => {
         events.push({ port: 'pictures', op: 'upload', detail: request })
