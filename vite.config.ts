@@ -1,19 +1,25 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
-import { iconsWithoutFont } from './scripts/vitePlugins.js'
+import { earlyScript, iconsWithoutFont } from './scripts/vitePlugins.js'
 import { aliases } from './scripts/aliases.js'
 import { installableApp } from './scripts/installableApp.js'
+import { homeShell } from './scripts/homeShell.js'
 
 const servicePort = process.env.PORT ?? '8080'
+const appRoot = fileURLToPath(new URL('.', import.meta.url))
+
+/** What the app's components need to compile: the same for the app and for its first screen rendered at build time. */
+const componentPlugins = () => [iconsWithoutFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })]
 
 export default defineConfig({
   plugins: [
-    iconsWithoutFont(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...componentPlugins(),
+    homeShell(appRoot, componentPlugins),
+    earlyScript(appRoot, 'src/early.ts', { 'pages/tabBarPage/login': 'src/pages/tabBarPage/login.vue' }),
     installableApp(),
     // brotli and gzip copies beside each file, made once at build time for the service to send as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),

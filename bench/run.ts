@@ -7,14 +7,15 @@ import { launchChromium } from './lib/browser.js'
 import { buildBoth } from './lib/build.js'
 import { measureFirstScreen, THROTTLE } from './lib/firstScreen.js'
 import { LIST, measureLongList } from './lib/longList.js'
-import { atMost, info, table, type Figure } from './lib/report.js'
+import { measureOfflineCopy } from './lib/offlineCopy.js'
+import { atMost, info, table, withSpread, type Figure } from './lib/report.js'
 import { measureDemoCalls } from './lib/serviceCalls.js'
 import { GROWN, LOAD, measureServiceAtScale } from './lib/serviceLoad.js'
 import { signIn } from './lib/session.js'
 import { round } from './lib/stats.js'
 
 // `npm run bench` runs every part; `npm run bench -- first-screen service` runs the ones named.
-const PARTS = ['first-screen', 'long-list', 'service', 'calls'] as const
+const PARTS = ['first-screen', 'offline-copy', 'long-list', 'service', 'calls'] as const
 type Part = (typeof PARTS)[number]
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 for (const a of asked) if (!PARTS.includes(a as Part)) throw new Error(`unknown part "${a}"; parts: ${PARTS.join(', ')}`)
@@ -23,6 +24,16 @@ const wanted = (part: Part) => asked.length === 0 || asked.includes(part)
 const log = (line: string) => console.log(line)
 const figures: Figure[] = []
 const details: Record<string, unknown> = {}
+
+// the machine is shared: each part says how busy it was while it ran (the 1-minute load average at its start and end)
+const loadNow = () => round(os.loadavg()[0], 1)
+async function part(name: Part, run: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return
+  const before = loadNow()
+  await run()
+  const after = loadNow()
+  figures.push(withSpread(info(`machine load during ${name} (1-minute average, at its end)`, after, ''), [before, after], 1))
+}
 
 async function serve(appDir: string): Promise<{ app: FastifyInstance; base: string }> {
   const { app } = await buildService({ checkAnswers: false, dataDir: '', inMemory: true, appDir, demo: true, seed: true })
@@ -40,26 +51,30 @@ const builds = () => {
   return built
 }
 
-if (wanted('first-screen')) {
+await part('first-screen', async () => {
   const dirs = await builds()
   const ours = await serve(dirs.app)
   const bare = await serve(dirs.bare)
   const browser = await launchChromium()
   try {
     const session = await signIn(ours.base)
-    log(`first screen: 7 cold loads each, CPU ×${THROTTLE.cpuRate}, ${THROTTLE.latencyMs} ms round trip, 1.6 Mbps down ...`)
-    const f = await measureFirstScreen(browser, { ours: `${ours.base}/`, bare: `${bare.base}/`, session: session.storage })
+    log(`first screen: 7 cold loads each of home, the bare page and the login link, CPU ×${THROTTLE.cpuRate}, ${THROTTLE.latencyMs} ms round trip, 1.6 Mbps down ...`)
+    const f = await measureFirstScreen(browser, { ours: `${ours.base}/`, bare: `${bare.base}/`, login: `${ours.base}/#/pages/tabBarPage/login`, session: session.storage })
     const m = f.medians
+    const shifts = f.ours.layoutShift
     figures.push(
-      atMost('home JS+CSS on first load (gzip)', round(f.homeGzipBytes / 1000), 'KB', 100),
-      info('home JS+CSS on first load (as sent)', round(f.homeWireBytes / 1000), 'KB'),
+      atMost('home JS+CSS on first load (as sent)', round(f.homeWireBytes / 1000), 'KB', 60),
+      info('home JS+CSS on first load (gzip)', round(f.homeGzipBytes / 1000), 'KB'),
       info('bare page JS+CSS (gzip)', round(f.bareGzipBytes / 1000), 'KB'),
-      info('first paint, home (median of 7)', round(m.ours.firstPaint, 0), 'ms'),
-      info('first paint, bare page (median of 7)', round(m.bare.firstPaint, 0), 'ms'),
-      atMost('first paint, home / bare', round(m.ours.firstPaint / m.bare.firstPaint, 2), '×', 1.3),
-      info('main content, home (median of 7)', round(m.ours.mainContent, 0), 'ms'),
-      info('main content, bare page (median of 7)', round(m.bare.mainContent, 0), 'ms'),
-      atMost('main content, home / bare', round(m.ours.mainContent / m.bare.mainContent, 2), '×', 1.3),
+      withSpread(info(`first paint, home (median of ${f.runs})`, round(m.ours.firstPaint, 0), 'ms'), f.ours.firstPaint),
+      withSpread(info(`first paint, bare page (median of ${f.runs})`, round(m.bare.firstPaint, 0), 'ms'), f.bare.firstPaint),
+      atMost('first paint, home / bare', round(m.ours.firstPaint / m.bare.firstPaint, 2), '×', 1),
+      withSpread(info(`main content, home (median of ${f.runs})`, round(m.ours.mainContent, 0), 'ms'), f.ours.ready),
+      withSpread(info(`main content, bare page (median of ${f.runs})`, round(m.bare.mainContent, 0), 'ms'), f.bare.ready),
+      atMost('main content, home / bare', round(m.ours.mainContent / m.bare.mainContent, 2), '×', 1),
+      withSpread(atMost(`layout shift, home (largest of ${f.runs})`, round(Math.max(...shifts), 4), '', 0), shifts, 4),
+      withSpread(info(`login form at its address (median of ${f.runs})`, round(m.loginForm, 0), 'ms'), f.login.ready),
+      atMost('login form / home main content', round(m.loginForm / m.ours.mainContent, 2), '×', 1.3),
     )
     details.firstScreen = f
   } finally {
@@ -67,20 +82,44 @@ if (wanted('first-screen')) {
     await ours.app.close()
     await bare.app.close()
   }
-}
+})
 
-if (wanted('long-list')) {
+await part('offline-copy', async () => {
+  const dirs = await builds()
+  log('offline copy: a first visit of home, watched from the service until the worker has the copy ...')
+  const browser = await launchChromium()
+  try {
+    const o = await measureOfflineCopy(browser, dirs.app)
+    figures.push(
+      info('offline copy: responses', o.responses, ''),
+      info('offline copy: bytes as sent', round(o.bytes / 1000), 'KB'),
+      info('offline copy: of which headers', round(o.headerBytes / 1000), 'KB'),
+      atMost('offline copy: answers carrying the page policy', o.withPagePolicy, '', 0),
+      info('offline copy: first request, after the page opened', o.startedAfterMs, 'ms'),
+      info('offline copy: quiet before its first request', o.quietBeforeMs, 'ms'),
+      atMost("offline copy: the page's requests still in flight when it began", o.pageRequestsOverlapped, '', 0),
+      info("offline copy: the page's requests while it was fetched", o.pageRequestsDuring, ''),
+    )
+    details.offlineCopy = o
+  } finally {
+    await browser.close()
+  }
+})
+
+await part('long-list', async () => {
   const dirs = await builds()
   log(`long list: ${LIST.rows.toLocaleString('en')} bills paged through in Chromium, CPU ×${THROTTLE.cpuRate} ...`)
   const browser = await launchChromium()
   try {
     const l = await measureLongList(browser, dirs.app, log)
+    const p95s = l.scrollPassP95Ms
     figures.push(
       info('bill list rows paged through', l.rows, ''),
       info('appending a page, first five (median main-thread time)', l.firstPagesMs, 'ms'),
       info(`appending a page, last five up to page ${l.pages} (median)`, l.lastPagesMs, 'ms'),
       atMost(`appending page ${l.pages} / appending page 1`, round(l.lastPagesMs / l.firstPagesMs, 2), '×', 1.5),
-      atMost(`scroll frame time p95 (${l.scrollFrames} frames)`, l.scrollFrameP95Ms, 'ms', 16),
+      withSpread(atMost(`scroll frame time p95, worst of ${p95s.length} passes (${LIST.framesPerPass} frames each)`, Math.max(...p95s), 'ms', 16), p95s, 1),
+      info(`scroll frame time p95, all ${l.scrollFrames} frames`, l.scrollFrameP95Ms, 'ms'),
       info('scroll frame time median', l.scrollFrameMedianMs, 'ms'),
       info('DOM nodes with the first page', l.domNodesAtFirstPage, ''),
       atMost(`DOM nodes with all ${l.rows.toLocaleString('en')} rows / with the first page`, round(l.domNodesAtEnd / l.domNodesAtFirstPage, 2), '×', 1.5),
@@ -89,7 +128,7 @@ if (wanted('long-list')) {
   } finally {
     await browser.close()
   }
-}
+})
 
 if (wanted('service')) {
   log(`service at scale: ${GROWN.bills.toLocaleString('en')} bills, ${LOAD.connections} clients, ${LOAD.seconds} s per call ...`)

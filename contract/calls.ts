@@ -120,10 +120,15 @@ export const callTable = Object.fromEntries(
 /**
  * Calls that the app and this service share beyond the 54, which another backend may lack (the app
  * ignores their failure). `signOut` ends the session on the service too, so a token copied from
- * the phone stops working when the user signs out.
+ * the phone stops working when the user signs out. `pushPublicKey` and `pushSubscribe` are Web
+ * Push: the key a browser subscribes with, and the registration of its subscription, whose answer
+ * is the installation's client id (shapes in push.ts). Neither needs a session: the client id
+ * belongs to the installation and is bound to a user only at sign-in.
  */
 export const ownCalls = {
   signOut: { ...post('/cargoowner/userInfo/logout'), name: 'signOut' },
+  pushPublicKey: { ...get('/push/publicKey'), name: 'pushPublicKey' },
+  pushSubscribe: { ...post('/push/subscriptions'), name: 'pushSubscribe' },
 } as const satisfies Record<string, NamedCall>
 
 export type OwnCallName = keyof typeof ownCalls

@@ -135,7 +135,8 @@ describe('installable app', () => {
 
   it('a new version waits while the app runs, then takes over at the next start with a short notice', async () => {
     await controlledStart()
-    const entry = () => j.page.locator('script[type="module"]').getAttribute('src')
+    // the app's own entry (the early script beside it names no version)
+    const entry = () => j.page.locator('script[type="module"][src*="/index-"]').getAttribute('src')
     const before = await entry()
     // the same app with one changed line: every file that depends on it gets a new name
     const next = await buildApp({
@@ -161,7 +162,7 @@ describe('installable app', () => {
     // picture has loaded
     await reopened.goto(`${j.baseUrl}/`, { waitUntil: 'commit' })
     await reopened.getByText('已更新到新版本').waitFor()
-    expect(await reopened.locator('script[type="module"]').getAttribute('src')).not.toBe(before)
+    expect(await reopened.locator('script[type="module"][src*="/index-"]').getAttribute('src')).not.toBe(before)
     expect(await reopened.evaluate(() => (globalThis as Record<string, unknown>).nextVersion)).toBe(true)
     await reopened.locator('.page-frame:visible .home').getByText('公司案例').waitFor()
   })

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appWindow } from '../src/core/appWindow.js'
+import { PUSH_WORKER_FILE, pushWorker } from './pushWorker.js'
 
 /**
  * Addresses the service worker never answers: service calls (the session rides on them), PDFs
@@ -25,11 +26,12 @@ export const MANIFEST_ICONS = [
 /**
  * The installable app: a web app manifest and a Workbox service worker that keeps the app's own
  * files (the shell, every page including the pagesUser package, pictures) for starts without
- * network. The page registers the worker itself (src/platform/web/appUpdate.ts), so the built page
- * carries no inline script.
+ * network, and shows push messages (its push handlers are their own script, see pushWorker.ts).
+ * The page registers the worker itself (src/platform/web/appUpdate.ts), so the built page carries
+ * no inline script.
  */
 export function installableApp(): Plugin[] {
-  return VitePWA({
+  return [pushWorker(), ...VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     // the icons are among the files matched below already
@@ -57,6 +59,7 @@ export function installableApp(): Plugin[] {
       cleanupOutdatedCaches: true,
       // no runtime caching at all: what is not in the offline copy goes to the network as it is
       runtimeCaching: [],
+      importScripts: [PUSH_WORKER_FILE],
     },
-  })
+  })]
 }

@@ -1,5 +1,7 @@
-import type { Plugin } from 'vite'
+import path from 'node:path'
+import type { Plugin, Rollup } from 'vite'
 import { iconStyleSheet } from '../src/components/icons/svgIcons.js'
+import { START_FILES_ID } from '../src/platform/web/startFiles.js'
 
 /** The UI kit's icon font (a base64 font in its icon styles) never enters the build: its icons are drawn as SVG. */
 export function iconsWithoutFont(): Plugin {
@@ -8,5 +10,70 @@ export function iconsWithoutFont(): Plugin {
     name: 'qelvora:icons-without-font',
     enforce: 'pre',
     load: (id) => (fontStyles.test(id.split('?')[0]) ? iconStyleSheet() : null),
+  }
+}
+
+
+type Bundle = Record<string, { type: 'chunk' | 'asset'; fileName: string } & Partial<Rollup.OutputChunk>>
+
+/** A chunk's file, the files it imports (not those the page already asks for) and their style sheets. */
+function filesOf(bundle: Bundle, chunkFile: string, already: Set<string>): string[] {
+  const files = new Set<string>()
+  const visit = (file: string) => {
+    if (files.has(file) || already.has(file)) return
+    const chunk = bundle[file]
+    if (!chunk || chunk.type !== 'chunk') return
+    files.add(file)
+    for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit(chunkFile)
+  return [...files]
+}
+
+/**
+ * Builds `entry` as an entry of its own and starts it from the app's page ahead of the app's code:
+ * a small script that can send the first screen's call while the rest is still on its way. With it
+ * goes the list of the files of `startPages` (route to view), pages a start often opens at, so the
+ * script can ask for them at once when the app starts at one's address. Only the app's own page
+ * gets it (not another page built with this configuration, such as the benchmark's bare page).
+ */
+export function earlyScript(appRoot: string, entry: string, startPages: Record<string, string> = {}): Plugin {
+  let enabled = false
+  return {
+    name: 'qelvora:early-script',
+    apply: 'build',
+    config(config) {
+      if (config.build?.ssr || path.resolve(config.root ?? process.cwd()) !== path.resolve(appRoot)) return
+      enabled = true
+      return { build: { rolldownOptions: { input: { index: path.join(appRoot, 'index.html'), early: path.join(appRoot, entry) } } } }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!enabled || !ctx.bundle) return html
+        const bundle = ctx.bundle as unknown as Bundle
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+        const early = chunks.find((chunk) => chunk.isEntry && chunk.name === 'early')
+        if (!early) throw new Error(`the early script ${entry} was not built`)
+        // what the page asks for already: the app's entry and everything it imports
+        const already = new Set<string>()
+        for (const chunk of chunks.filter((c) => c.isEntry)) for (const file of filesOf(bundle, chunk.fileName, new Set())) already.add(file)
+        const startFiles: Record<string, string[]> = {}
+        for (const [route, view] of Object.entries(startPages)) {
+          const chunk = chunks.find((c) => c.facadeModuleId === path.join(appRoot, view))
+          if (!chunk) throw new Error(`the start page ${view} has no chunk of its own`)
+          startFiles[route] = filesOf(bundle, chunk.fileName, already).map((file) => '/' + file)
+        }
+        const tags = [
+          `<script type="module" crossorigin src="/${early.fileName}"></script>`,
+          ...early.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+          // data, not a script: the policy lets no inline script run
+          `<script type="application/json" id="${START_FILES_ID}">${JSON.stringify(startFiles)}</script>`,
+        ]
+        // first in the head: the browser asks for it before the app's own code
+        return html.replace(/<title>/, `${tags.join('\n    ')}\n    <title>`)
+      },
+    },
   }
 }

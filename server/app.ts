@@ -14,6 +14,9 @@ import { createReadPool } from './lib/readPool.js'
 import { inlineReader } from './lib/reader.js'
 import { readTasks } from './readTasks.js'
 import { serveAppFiles } from './site/appFiles.js'
+import { createPushNotifier } from './push/notifier.js'
+import type { DeliverySettings } from './push/sender.js'
+import { resolveVapid, type VapidSettings } from './push/vapid.js'
 
 export interface ServiceOptions {
   /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */
@@ -43,6 +46,13 @@ export interface ServiceOptions {
   checkAnswers?: boolean
   /** Told of each answer that broke its contract; tests fail on it. */
   onAnswerFault?: (fault: AnswerFault) => void
+  /**
+   * Web Push's key pair and subject as set (VAPID_*). Without keys, demo mode makes a pair in the
+   * data folder and production has no push.
+   */
+  vapid?: VapidSettings
+  /** How messages are delivered to the push services (tests shorten the waits). */
+  pushDelivery?: Partial<DeliverySettings>
 }
 
 /** Enough readers that the calls of a busy organization's staff rarely wait for one. */
@@ -68,13 +78,15 @@ const redactedHeaders = ['authorization', 'cargoownerinfo']
 export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const now = options.now ?? Date.now
   if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
+  const demo = options.demo ?? true
+  // unusable push settings stop the start before anything is opened
+  const vapid = resolveVapid(options.vapid ?? {}, { demo, dataDir: options.inMemory ? undefined : options.dataDir })
   const file = options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite')
   const db = openDatabase(file, dbModules, { seed: options.seed ?? true, now: new Date(now()) })
   // an in-memory database has one connection only: its reads run on it
   const readers = options.inMemory ? 0 : (options.readers ?? DEFAULT_READERS)
   const inline = inlineReader(db, readTasks)
   const reads = readers > 0 ? createReadPool(file, readers, new URL('./readWorker.ts', import.meta.url), inline) : inline
-  const ctx: ServiceContext = { db, reads, demo: options.demo ?? true, dataDir: options.dataDir, now, limits: { ...defaultLimits, ...options.limits }, demoIssueDelayMs: options.demoIssueDelayMs }
 
   const safeLogging = {
     redact: redactedHeaders.map((h) => `req.headers.${h}`),
@@ -90,6 +102,31 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     bodyLimit: 1024 * 1024,
     logController: new OneLinePerCall(),
   })
+
+  const timers = new Set<NodeJS.Timeout>()
+  const later = (ms: number, task: () => void): void => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      try {
+        task()
+      } catch (error) {
+        app.log.error({ err: error }, 'a task run later failed')
+      }
+    }, ms)
+    timers.add(timer)
+  }
+  const push = createPushNotifier({ db, now, keys: vapid, policy: { allowLoopback: demo }, delivery: options.pushDelivery, log: app.log })
+  const ctx: ServiceContext = {
+    db,
+    reads,
+    demo,
+    dataDir: options.dataDir,
+    now,
+    limits: { ...defaultLimits, ...options.limits },
+    demoIssueDelayMs: options.demoIssueDelayMs,
+    push,
+    later,
+  }
 
   // Refusals are delivered answers (HTTP 200); anything unexpected is logged and answered as a
   // refusal too, never as a stack trace.
@@ -128,6 +165,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   for (const register of siteRoutes) register(app, ctx)
 
   app.addHook('onClose', async () => {
+    timers.forEach((t) => clearTimeout(t))
+    push.close()
     await reads.close()
     db.close()
   })

@@ -4,6 +4,7 @@ import { agreementModule } from './agreement/schema.js'
 import { agreementRoutes } from './agreement/routes.js'
 import { billingModule } from './billing/schema.js'
 import { billingRoutes } from './billing/routes.js'
+import { demoBillRoutes } from './billing/demoBills.js'
 import { demandModule } from './demand/schema.js'
 import { demandRoutes } from './demand/routes.js'
 import { enterpriseModule } from './enterprise/schema.js'
@@ -16,6 +17,8 @@ import type { DbModule } from './lib/db.js'
 import { messageModule } from './message/schema.js'
 import { messageRoutes } from './message/routes.js'
 import { organizationModule } from './organization/schema.js'
+import { pushModule } from './push/schema.js'
+import { pushRoutes } from './push/routes.js'
 import { organizationRoutes } from './organization/routes.js'
 import { roleModule } from './role/schema.js'
 import { roleRoutes } from './role/routes.js'
@@ -33,6 +36,7 @@ export const dbModules: readonly DbModule[] = [
   demandModule,
   agreementModule,
   messageModule,
+  pushModule,
   authModule,
   billingModule,
 ]
@@ -47,9 +51,13 @@ export const apiRoutes: readonly RouteModule[] = [
   roleRoutes,
   demandRoutes,
   messageRoutes,
+  pushRoutes,
   uploadRoutes,
   billingRoutes,
 ]
 
-/** Addresses outside "/api": uploaded pictures, the demo sub-system pages and, in demo mode, the text-message outbox. */
-export const siteRoutes: readonly RouteModule[] = [fileRoutes, demoSystemRoutes, outboxRoutes]
+/**
+ * Addresses outside "/api": uploaded pictures, the demo sub-system pages and, in demo mode, the
+ * text-message outbox and the making of a bill.
+ */
+export const siteRoutes: readonly RouteModule[] = [fileRoutes, demoSystemRoutes, outboxRoutes, demoBillRoutes]

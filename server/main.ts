@@ -4,6 +4,7 @@ import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
 import { buildService, DEFAULT_READERS } from './app.js'
 import { limitsFromEnv } from './lib/limits.js'
 import { exposureWarning } from './lib/network.js'
+import { PUSH_OFF_NOTICE, PushSettingsError, vapidSettingsFromEnv } from './push/vapid.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -23,7 +24,7 @@ if (checkSetting && !['0', '1'].includes(checkSetting)) console.warn('Warning: Q
 const checkAnswers = ['0', '1'].includes(checkSetting) ? checkSetting === '1' : process.env.NODE_ENV !== 'production'
 
 // Demo accounts with their known password are seeded in demo mode only; production starts empty.
-const { app } = await buildService({
+const { app, ctx } = await buildService({
   dataDir,
   demo,
   seed: demo,
@@ -35,8 +36,14 @@ const { app } = await buildService({
   // the served build's own addresses beyond this service, from the same settings it was built with
   connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
   frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],
+  vapid: vapidSettingsFromEnv(process.env),
+}).catch((error: unknown) => {
+  if (!(error instanceof PushSettingsError)) throw error
+  console.error(error.message)
+  process.exit(1)
 })
 await app.listen({ port, host })
 const warning = exposureWarning(demo, host)
 if (warning) console.warn(warning)
+if (!ctx.push.publicKey) console.warn(PUSH_OFF_NOTICE)
 console.log(`Qelvora is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (${demo ? 'demo' : 'production'} mode, data in ${dataDir})`)

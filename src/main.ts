@@ -6,14 +6,21 @@ import { createCore } from '@/core/context'
 import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
-import { createWebPlatform } from '@/platform/web'
+import { loadViewList } from '@/platform/pageStack/views'
+import { createWebPlatform, prefetchLaterParts } from '@/platform/web'
 import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
 import { createWebFiles } from '@/platform/web/files'
+import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
+import { createWebPush } from '@/platform/web/push'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
 
-// The document viewer is a page of the app, so the file port opens it through the page stack.
+// The document viewer is a page of the app, so the file port opens it through the page stack; the
+// push port registers with the service through the core's request client.
 // Order matters: the store restores the session inside createCore, before anything else runs.
-const platform = createWebPlatform({ files: createWebFiles({ navigator: () => core.context.router }) })
+const platform = createWebPlatform({
+  files: createWebFiles({ navigator: () => core.context.router }),
+  push: createWebPush({ service: () => core.pushService }),
+})
 const core = createCore(platform, config)
 // the entry page opens beneath every start: its list is on its way while the app is still being set up
 askSystemsEarly(core.context)
@@ -28,10 +35,13 @@ installThemeMembers(app, core.context.appStore)
 app.mount('#app')
 runAppLifecycle(core.lifecycle, document, router.stack)
 void router.start()
+// what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
+// the offline copy waits for them, so the two do not share the link
+const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
 // the built entry's file name carries a hash over the whole app's code, so it names the version
 void startAppUpdates({
   storage: platform.storage,
   feedback: platform.feedback,
   version: new URL(import.meta.url).pathname,
-  worker: browserWorker(),
+  worker: browserWorker(laterParts),
 })

@@ -11,7 +11,7 @@ import { threeMonths } from './serviceLoad.js'
 import { signIn } from './session.js'
 import { median, percentile, round } from './stats.js'
 
-export const LIST = { rows: 5000, pageSize: 20 }
+export const LIST = { rows: 5000, pageSize: 20, scrollPasses: 5, framesPerPass: 300 }
 
 export interface LongListFigures {
   rows: number
@@ -21,6 +21,8 @@ export interface LongListFigures {
   firstPagesMs: number
   lastPagesMs: number
   scrollFrames: number
+  /** The p95 of each pass, each starting deeper into the list. */
+  scrollPassP95Ms: number[]
   scrollFrameP95Ms: number
   scrollFrameMedianMs: number
   domNodesAtFirstPage: number
@@ -48,12 +50,16 @@ const SCROLL_PROBE = `(() => {
   window.__frames = []
   window.__scrollBy = (el, step, frames) => new Promise((done) => {
     let left = frames, scrolledAt = 0
-    el.addEventListener('scroll', () => { if (!scrolledAt) scrolledAt = performance.now() }, { passive: true })
+    const onScroll = () => { if (!scrolledAt) scrolledAt = performance.now() }
+    el.addEventListener('scroll', onScroll, { passive: true })
     const channel = new MessageChannel()
     channel.port1.onmessage = () => { if (scrolledAt) window.__frames.push(performance.now() - scrolledAt); scrolledAt = 0 }
     const frame = () => {
       channel.port2.postMessage(0)
-      if (left-- <= 0) return done(window.__frames)
+      if (left-- <= 0) {
+        el.removeEventListener('scroll', onScroll)
+        return done(window.__frames)
+      }
       el.scrollTop += step
       requestAnimationFrame(frame)
     }
@@ -123,16 +129,23 @@ export async function measureLongList(browser: Browser, appDir: string, log: (li
         if (n % 50 === 0) log(`  page ${n} of ${pages} appended`)
       }
       const domNodesAtEnd = await page.evaluate(() => document.getElementsByTagName('*').length)
-      // back to the top, then one long scroll down through the list
-      await page.evaluate(() => {
-        const list = document.querySelector('.virtual-list')
-        if (list) list.scrollTop = 0
-      })
-      await settled()
-      const frames = (await page.evaluate(() => {
-        const w = window as unknown as { __scrollBy: (el: Element, step: number, frames: number) => Promise<number[]> }
-        return w.__scrollBy(document.querySelector('.virtual-list') as Element, 60, 300)
-      })) as number[]
+      // passes down through the list, each from a deeper start (the top, then a fifth further each time)
+      const passes: number[][] = []
+      for (let pass = 0; pass < LIST.scrollPasses; pass++) {
+        await page.evaluate((share) => {
+          const list = document.querySelector('.virtual-list')
+          if (list) list.scrollTop = Math.round((list.scrollHeight - list.clientHeight) * share)
+        }, pass / LIST.scrollPasses)
+        await settled()
+        await settled()
+        const frames = (await page.evaluate((count) => {
+          const w = window as unknown as { __frames: number[]; __scrollBy: (el: Element, step: number, frames: number) => Promise<number[]> }
+          w.__frames = []
+          return w.__scrollBy(document.querySelector('.virtual-list') as Element, 60, count)
+        }, LIST.framesPerPass)) as number[]
+        passes.push(frames)
+      }
+      const frames = passes.flat()
       const head = appendMs.slice(0, 5)
       const tail = appendMs.slice(-5)
       return {
@@ -142,6 +155,7 @@ export async function measureLongList(browser: Browser, appDir: string, log: (li
         firstPagesMs: round(median(head), 1),
         lastPagesMs: round(median(tail), 1),
         scrollFrames: frames.length,
+        scrollPassP95Ms: passes.map((p) => round(percentile(p, 95), 1)),
         scrollFrameP95Ms: round(percentile(frames, 95), 1),
         scrollFrameMedianMs: round(median(frames), 1),
         domNodesAtFirstPage,

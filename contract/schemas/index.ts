@@ -8,6 +8,7 @@ import { enterprise_api } from './enterprise_api.js'
 import { home_api } from './home_api.js'
 import { invoice_api } from './invoice_api.js'
 import { message } from './message.js'
+import { push } from './push.js'
 import { role_api } from './role_api.js'
 import { ownCallSchemas, userInfo_api } from './userInfo_api.js'
 
@@ -31,6 +32,7 @@ const schemas = {
   ...role_api,
   ...userInfo_api,
   ...ownCallSchemas,
+  ...push,
 } satisfies Record<CallName | OwnCallName, CallSchemas>
 
 type Schemas = typeof schemas

@@ -19,6 +19,7 @@ import {
   invoicePage,
   invoiceRecord,
   settleDemoInvoices,
+  settleDemoInvoicesWhenDue,
   titleOf,
 } from './invoices.js'
 
@@ -27,6 +28,8 @@ const NO_TITLE = '未维护开票信息，请联系财务部'
 
 export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
+  settleDemoInvoicesWhenDue(ctx)
+
   call(app, calls.queryInvoiceAccountsPage, (input, req) => {
     const caller = requireCaller(ctx, req)
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
@@ -59,6 +62,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     if (!bill || !mayActFor(db, caller.user.id, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
     settleDemoInvoices(ctx)
     const now = ctx.now()
+    const issueAt = now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS)
     const id = db.transaction(() => {
       if (hasOpenInvoice(db, bill.id)) throw new Refusal(ALREADY_APPLIED)
       if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
@@ -71,9 +75,10 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
         amountCents: bill.received_cents,
         title,
         appliedBy: caller.user.id,
-        demoIssueAt: ctx.demo ? now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS) : null,
+        demoIssueAt: ctx.demo ? issueAt : null,
       })
     })()
+    settleDemoInvoicesWhenDue(ctx, issueAt)
     const invoice = findInvoice(db, id)
     return ok(invoice ? invoiceRecord(invoice, '') : null)
   })

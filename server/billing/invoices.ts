@@ -17,8 +17,9 @@ export const TAX_RATE = 6
 export const invoiceNumber = (id: number, issueTime: string): string => `${issueTime.slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`
 
 /**
- * Issues the demo applications whose time has come. Runs at the start of every read that shows an
- * invoicing state, so no timer outlives the request that needs it.
+ * Issues the demo applications whose time has come, and tells push about each one this service
+ * issued (another service on the same database may have issued it first). Runs at the start of
+ * every read that shows an invoicing state, and when an application's time comes.
  */
 export function settleDemoInvoices(ctx: ServiceContext): void {
   if (!ctx.demo) return
@@ -28,12 +29,29 @@ export function settleDemoInvoices(ctx: ServiceContext): void {
     demo_issue_at: number
   }[]
   const issue = ctx.db.prepare('UPDATE invoices SET status = 30, invoice_no = ?, issue_time = ?, demo_issue_at = NULL WHERE id = ? AND status = 10')
-  ctx.db.transaction(() => {
-    for (const row of due) {
+  const issued = ctx.db.transaction(() =>
+    due.filter((row) => {
       const issueTime = formatDateTime(new Date(row.demo_issue_at))
-      issue.run(invoiceNumber(row.id, issueTime), issueTime, row.id)
-    }
-  })()
+      return issue.run(invoiceNumber(row.id, issueTime), issueTime, row.id).changes === 1
+    }),
+  )()
+  for (const row of issued) ctx.push.invoiceSettled(row.id)
+}
+
+/**
+ * Demo mode: settles an application when its time comes, so its notification goes out then, not
+ * at the next look at the invoicing pages. Without a time: the applications an earlier run left,
+ * one after the other.
+ */
+export function settleDemoInvoicesWhenDue(ctx: ServiceContext, at?: number): void {
+  if (!ctx.demo) return
+  if (at !== undefined) return ctx.later(Math.max(0, at - ctx.now()), () => settleDemoInvoices(ctx))
+  const next = ctx.db.prepare('SELECT MIN(demo_issue_at) FROM invoices WHERE status = 10').pluck().get() as number | null
+  if (next === null) return
+  ctx.later(Math.max(0, next - ctx.now()), () => {
+    settleDemoInvoices(ctx)
+    settleDemoInvoicesWhenDue(ctx)
+  })
 }
 
 export interface InvoiceRow {

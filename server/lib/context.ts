@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { PushNotifier } from '../push/notifier.js'
 import type { Db } from './db.js'
 import type { LimitSettings } from './limits.js'
 import type { Reader } from './reader.js'
@@ -24,6 +25,10 @@ export interface ServiceContext {
   limits: LimitSettings
   /** Demo mode: how long an invoice application waits before it issues itself (journeys stretch it). */
   demoIssueDelayMs?: number
+  /** Web Push: what the service tells its users' devices about (bills made, invoices settled). */
+  push: PushNotifier
+  /** Runs a task after a wait, unless the service has closed by then; a task's failure is logged. */
+  later(ms: number, task: () => void): void
 }
 
 /** One call group of the catalogue: registers its routes under `/api`. */

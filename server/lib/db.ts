@@ -10,7 +10,15 @@ export type Db = Database.Database
 export interface DbModule {
   name: string
   schema: string
+  /** Brings a file made by an earlier version up to `schema`; runs at every start, so each step checks first. */
+  upgrade?: (db: Db) => void
   seed?: (db: Db, now: Date) => void
+}
+
+/** A column that an earlier version's table lacks, added in place (SQLite has no ADD COLUMN IF NOT EXISTS). */
+export function addMissingColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
+  if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }
 
 /** How long a starter waits for another one that holds the database (seeding it, say). */
@@ -83,7 +91,10 @@ export function openDatabase(file: string, modules: readonly DbModule[], options
   // here until the first has seeded, then finds the seeded version and seeds nothing.
   whenFree(() => db.transaction(() => {
     const isNew = (db.pragma('user_version', { simple: true }) as number) === 0
-    for (const module of modules) db.exec(module.schema)
+    for (const module of modules) {
+      db.exec(module.schema)
+      module.upgrade?.(db)
+    }
     if (isNew && options.seed) {
       const now = options.now ?? new Date()
       for (const module of modules) module.seed?.(db, now)

@@ -5,7 +5,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliCompressSync } from 'node:zlib'
 import { buildService } from '../app.js'
+import { DOCUMENT_ONLY_HEADERS } from './securityHeaders.js'
 
 let app: FastifyInstance
 let appDir: string
@@ -15,6 +17,10 @@ beforeAll(async () => {
   mkdirSync(path.join(appDir, 'assets'))
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script type="module" src="/assets/index-DxC2n8Qa.js"></script>')
   writeFileSync(path.join(appDir, 'assets', 'index-DxC2n8Qa.js'), 'console.log(1)')
+  writeFileSync(path.join(appDir, 'assets', 'index-DxC2n8Qa.js.br'), brotliCompressSync('console.log(1)'))
+  writeFileSync(path.join(appDir, 'assets', 'index-Ee3f0a1B.css'), 'body{margin:0}')
+  writeFileSync(path.join(appDir, 'assets', 'pdf.worker.min-C8PGFc0r.mjs'), 'onmessage=()=>{}')
+  writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch",()=>{})')
   writeFileSync(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   ;({ app } = await buildService({ dataDir: '', inMemory: true, appDir, connectAddresses: ['https://api.example.test/api', ''] }))
 })
@@ -38,6 +44,23 @@ describe('headers of the served app', () => {
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'https://api.example.test', 'https://beian.miit.gov.cn'])
     expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
     expect(reply.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  // a file loaded by a page acts on none of a document's headers; the worker scripts are documents
+  it.each([
+    ['a hashed script', '/assets/index-DxC2n8Qa.js', {}, false],
+    ['its brotli copy', '/assets/index-DxC2n8Qa.js', { 'accept-encoding': 'br' }, false],
+    ['a style sheet', '/assets/index-Ee3f0a1B.css', {}, false],
+    ['a picture', '/favicon.svg', {}, false],
+    ['the offline copy\'s worker', '/sw.js', {}, true],
+    ['the PDF engine\'s worker', '/assets/pdf.worker.min-C8PGFc0r.mjs', {}, true],
+    ['the page', '/index.html', { 'accept-encoding': 'br' }, true],
+  ])('%s carries nosniff and the resource policy, and the document headers only if it is one', async (_, url, headers, document) => {
+    const reply = await app.inject({ method: 'GET', url, headers })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' })
+    const present = DOCUMENT_ONLY_HEADERS.filter((name) => reply.headers[name] !== undefined)
+    expect(present).toEqual(document ? [...DOCUMENT_ONLY_HEADERS] : [])
   })
 
   it('service answers carry nosniff and no referrer too', async () => {

@@ -61,9 +61,35 @@ export function appPolicy(options: HeaderOptions): Record<string, string[]> {
 }
 
 /**
+ * Headers that only a document (a page, or a script run as a worker) acts on: its policy, who may
+ * frame it, its opener and agent cluster, where its requests send a referrer, and old browsers'
+ * switches for pages. A script, style sheet or picture loaded by a page ignores them, so the app's
+ * other files go without: about a kilobyte less on each of the hundred and more files of the first
+ * load and the offline copy. `nosniff` and the resource policy stay on every answer, since they
+ * are what guards a file that is loaded rather than opened.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const
+
+/** Takes the document-only headers off an answer that is not a document, before it is sent. */
+export function keepResourceHeadersOnly(res: Pick<ServerResponse, 'removeHeader'>): void {
+  for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name)
+}
+
+/**
  * The usual headers on every answer: the policy above, `nosniff`, and no referrer, since
  * sub-system addresses carry the session token. Plain HTTP is allowed (the service runs on a
- * machine or a LAN), so neither HSTS nor an upgrade of insecure requests is sent.
+ * machine or a LAN), so neither HSTS nor an upgrade of insecure requests is sent. The app's own
+ * files that are not documents shed the document-only ones (see `serveAppFiles`).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
   const setHeaders = helmet({

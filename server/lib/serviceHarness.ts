@@ -15,15 +15,14 @@ export function answerFaults() {
 }
 
 /** A seeded in-memory service with a clock the test moves, and helpers that sign in through the calls. */
-export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits'> = {}) {
+export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits' | 'demoIssueDelayMs' | 'vapid' | 'pushDelivery'> = {}) {
   let clock = Date.parse('2026-03-01T08:00:00Z')
   const faults = answerFaults()
   const { app, ctx } = await buildService({
+    ...options,
     dataDir: '',
     inMemory: true,
     demo: options.demo ?? true,
-    logStream: options.logStream,
-    limits: options.limits,
     now: () => clock,
     checkAnswers: true,
     onAnswerFault: faults.onAnswerFault,

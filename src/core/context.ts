@@ -7,6 +7,7 @@ import { createCargoOwnerTokenGate } from './cargoOwnerToken'
 import type { AppContext, AppEvents } from './appContext'
 import { createAppLifecycle, type AppLifecycle } from './lifecycle'
 import { createLateNavigator } from './navigator'
+import { createPushService, type PushService } from './pushService'
 import { createRequestClient } from './request'
 import { createSessionStore } from './store'
 import { createDelayedToast, createMessageToast } from './toast'
@@ -18,6 +19,8 @@ export interface CoreApp {
   lifecycle: AppLifecycle
   /** Hands the page stack to everything that navigates (the request client on 505, `logOut`, pages). */
   attachNavigator: (navigator: AppContext['router']) => void
+  /** The service's Web Push calls, for the browser's push port (which is made before the core). */
+  pushService: PushService
 }
 
 /**
@@ -58,6 +61,6 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
   tokenGate.renewWith(() => tools.submitCargoOwnerInfo(user.cargoOwnerInfo))
   const events = mitt<AppEvents>()
   const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }
-  const lifecycle = createAppLifecycle({ platform, user, app, toast: messages })
-  return { pinia, context, lifecycle, attachNavigator: (navigator) => router.attach(navigator) }
+  const lifecycle = createAppLifecycle({ platform, user, app, toast: messages, open: (address) => void router.push(address).catch(() => {}) })
+  return { pinia, context, lifecycle, attachNavigator: (navigator) => router.attach(navigator), pushService: createPushService(client) }
 }

@@ -31,11 +31,21 @@ describe('launch and show', () => {
     }
   })
 
+  it('a phone whose user turned notifications off asks for no client id', async () => {
+    const t = createTestApp({ stored: { [StorageKeys.CID]: '', [StorageKeys.PUSHOFF]: true } })
+    t.phone.script.clientId = 'cid-new'
+    await t.core.lifecycle.onLaunch()
+    expect([t.ctx.userStore.cid, t.phone.script.notifications.subscribed]).toEqual(['', false])
+  })
+
   it.each([
-    { personality: 'ios' as const, badge: 0, calls: ['setBadge', 'setPushBadge'] },
-    { personality: 'android' as const, badge: 1, calls: [] },
-  ])('show on $personality stores the system information and resets badges only on iOS', async ({ personality, badge, calls }) => {
-    const t = await launched(personality)
+    { personality: 'ios' as const, web: false, badge: 0, calls: ['setBadge', 'setPushBadge'] },
+    { personality: 'android' as const, web: false, badge: 1, calls: [] },
+    { personality: 'android' as const, web: true, badge: 0, calls: ['setBadge', 'setPushBadge'] },
+  ])('show on $personality (web: $web) stores the system information and resets badges on iOS and the web', async ({ personality, web, badge, calls }) => {
+    const t = createTestApp({ personality })
+    t.phone.script.notifications.clearsBadgeOnShow = web
+    await t.core.lifecycle.onLaunch()
     t.phone.receivePush({ content: JSON.stringify({ messageTitle: 't', messageContent: 'c' }) })
     t.phone.platform.push.setBadge(1)
     const before = t.phone.events.length
@@ -89,6 +99,21 @@ describe('push messages', () => {
     expect(() => t.phone.tapNotification({ type: 'local', payload: '{broken' })).not.toThrow()
     expect(seen).toEqual(['notification tapped: 远程', 'notification tapped: 本地'])
     expect(t.phone.events.length).toBe(before)
+  })
+})
+
+describe('tapped notifications', () => {
+  it.each([
+    ['an app route with its query', { title: '新账单', url: '/pagesUser/pages/billDetail?id=7' }, ['/pagesUser/pages/billDetail?id=7']],
+    ['another site', { title: 'x', url: 'https://elsewhere.example/pagesUser/pages/billDetail' }, []],
+    ['a route the app does not have', { title: 'x', url: '/pagesUser/pages/nothing' }, []],
+    ['no url', { title: '新账单' }, []],
+  ])('a tap on a notification with %s opens %j', async (_, payload, pushed) => {
+    const t = createTestApp({ personality: 'android' })
+    await t.core.lifecycle.onLaunch()
+    t.phone.tapNotification({ type: 'click', payload })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.navigation.filter((n) => n.op === 'push').map((n) => n.url)).toEqual(pushed)
   })
 })
 

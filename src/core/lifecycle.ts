@@ -1,7 +1,8 @@
 import type { Platform } from '@/platform/types'
 import type { AppStore, UserStore } from '@/core/store'
+import { StorageKeys } from '@/core/storageKeys'
 import { NETWORK_LOST_MESSAGE, type MessageToast } from '@/core/toast'
-import { handlePushReceive, handlePushTap, setNumIos, type TapLog } from './push'
+import { handlePushReceive, handlePushTap, setNumIos, tappedRoute, type TapLog } from './push'
 
 export interface LifecycleDeps {
   platform: Platform
@@ -10,6 +11,8 @@ export interface LifecycleDeps {
   /** The network notice goes through the same messages as failed calls: one toast for both. */
   toast: MessageToast
   log?: TapLog
+  /** Opens a page of the app on top of the stack, through the guard (a tapped notification's page). */
+  open?: (address: string) => void
 }
 
 /** The application-level hooks: launch, show and mounted. Nothing here throws into the host. */
@@ -29,7 +32,8 @@ export function createAppLifecycle(deps: LifecycleDeps) {
       })
       platform.push.onClick((message) => {
         try {
-          handlePushTap(currentPlatform(), message, deps.log)
+          const route = tappedRoute(handlePushTap(currentPlatform(), message, deps.log))
+          if (route) deps.open?.(route)
         } catch {
           // likewise
         }
@@ -40,10 +44,14 @@ export function createAppLifecycle(deps: LifecycleDeps) {
   }
 
   return {
-    /** Once per process start. The client id arrives later; pages must not wait for it. */
+    /**
+     * Once per process start. The client id arrives later; pages must not wait for it. A user who
+     * turned notifications off on this phone gets no new one.
+     */
     async onLaunch(): Promise<void> {
       // A push service that never answers must not keep the handlers from being registered.
-      const clientId = platform.push.getClientId().then(
+      const turnedOff = platform.storage.read(StorageKeys.PUSHOFF) === true
+      const clientId = (turnedOff ? Promise.reject(new Error('notifications turned off')) : platform.push.getClientId()).then(
         (cid) => user.SET_CID(cid),
         () => {
           // no push service: keep the stored id
@@ -56,7 +64,7 @@ export function createAppLifecycle(deps: LifecycleDeps) {
     onShow(): void {
       const info = platform.systemInfo.get()
       app.SET_SYSTEMINFO(info)
-      if (info.platform === 'ios') setNumIos(platform.push, 0)
+      if (info.platform === 'ios' || platform.push.clearsBadgeOnShow) setNumIos(platform.push, 0)
     },
 
     onHide(): void {},

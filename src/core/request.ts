@@ -1,7 +1,8 @@
 import { LOGIN_PATH } from '@/core/pageTable'
+import { sessionHeaders as headersOf } from '@/core/sessionHeaders'
 import { StorageKeys } from '@/core/storageKeys'
 import { asEnvelope, NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@contract/envelope'
-import type { AppCall, CallArgs, CallOptions } from '@/core/api/define'
+import { callAddress, type AppCall, type CallArgs, type CallOptions } from '@/core/api/define'
 import { NETWORK_LOST_MESSAGE, type MessageToast } from '@/core/toast'
 import type { HttpPort, NetworkPort, Navigator, StoragePort } from '@/platform/types'
 
@@ -108,15 +109,13 @@ async function exchange(http: HttpPort, url: string, definition: AppCall, args: 
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
   const showMessage = deps.message
 
-  function sessionHeaders(): Record<string, string> {
-    const enterpriseId = deps.storage.read(StorageKeys.ENTERPRISEID)
-    return {
-      Authorization: deps.session.token(),
-      'enterprise-id': typeof enterpriseId === 'string' || typeof enterpriseId === 'number' ? String(enterpriseId) : '',
+  const sessionHeaders = () =>
+    headersOf({
+      token: deps.session.token(),
+      cargoOwnerToken: deps.session.cargoOwnerToken(),
+      enterpriseId: deps.storage.read(StorageKeys.ENTERPRISEID),
       systemAlias: deps.systemAlias,
-      CargoOwnerInfo: deps.session.cargoOwnerToken(),
-    }
-  }
+    })
 
   function signOutToLogin(): void {
     deps.session.signOut()
@@ -152,14 +151,13 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     }
     // Headers are fixed here, when the call is prepared: a token stored later is not seen by it.
     const headers = custom.auth === false ? {} : sessionHeaders()
-    const path = definition.path.replace(/^\//, '')
     const deadline = new AbortController()
     const timer = setTimeout(() => deadline.abort(new DOMException('the answer took too long', 'TimeoutError')), REQUEST_TIMEOUT_MS)
     let response: Response
     let text: string
     try {
       // the time-out covers the body too: a service that stalls in the middle of it still fails the call
-      ;({ response, text } = await exchange(deps.http, `${deps.apiBaseUrl}/${path}`, definition, args, headers, deadline.signal))
+      ;({ response, text } = await exchange(deps.http, callAddress(deps.apiBaseUrl, definition), definition, args, headers, deadline.signal))
     } catch (error) {
       if (error instanceof RefusedStatus) {
         if (error.response.status === HEADERS_TOO_LARGE && !custom.silent) {

@@ -14,6 +14,11 @@ export const StorageKeys = {
   PERMISSIONS: 'PERMISSIONS',
   /** The build the app last started with; not part of the session, so it outlives a sign-out. */
   APPVERSION: 'APPVERSION',
+  /**
+   * The user turned notifications off on this phone (true). Like the browser's own permission it
+   * belongs to the phone, not to the session: sign-out keeps it, so a new start does not subscribe again.
+   */
+  PUSHOFF: 'PUSHOFF',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

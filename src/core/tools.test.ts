@@ -28,6 +28,12 @@ describe('tools', () => {
     expect(navigation).toEqual([{ op: 'replaceAll', url: '/pages/tabBarPage/login' }])
   })
 
+  it('logOut keeps the phone’s choice to have no notifications, and only that', () => {
+    const { ctx, phone } = createTestApp({ stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.CID]: 'c1', [StorageKeys.PUSHOFF]: true } })
+    ctx.tools.logOut()
+    expect([...phone.stored.keys()]).toEqual([StorageKeys.PUSHOFF])
+  })
+
   it('logOut ends the session on the service with the token it had, without waiting or showing a failure', async () => {
     const { ctx, phone, backend, navigation } = createTestApp({ stored: { [StorageKeys.TOKEN]: 'tok-9' } })
     backend.hold('POST', ownCalls.signOut.path)

@@ -3,6 +3,7 @@ import { ownCalls } from '@contract/calls'
 import type { CargoOwnerTokenGate } from '@/core/cargoOwnerToken'
 import { RESULT_OK } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
+import { StorageKeys } from '@/core/storageKeys'
 import { setShopRequestHeaderInfo } from '@/core/store/shopHeader'
 import type { CargoOwnerInfo, UserInfo } from '@/core/store/records'
 import type { UserStore } from '@/core/store'
@@ -28,14 +29,19 @@ export function createTools(deps: ToolsDeps) {
   return {
     toast: deps.toast,
 
-    /** Signs out, clears every stored key (push id and permission markers too) and restarts at the login page. */
+    /**
+     * Signs out, clears every stored key (push id and permission markers too) but the phone's own
+     * choice to have no notifications, and restarts at the login page.
+     */
     logOut(): void {
       // The session ends on the service too, so a copy of the token stops working. The call takes
       // its headers now, before the token is forgotten, and nobody waits for it: a backend without
       // it, or no network, must not hold up signing out.
       if (deps.user.token) deps.client.call(ownCalls.signOut, {}, { silent: true }).catch(() => {})
       deps.user.SIGN_OUT()
+      const pushOff = deps.storage.read(StorageKeys.PUSHOFF) === true
       deps.storage.clear()
+      if (pushOff) deps.storage.write(StorageKeys.PUSHOFF, true)
       deps.navigator.replaceAll(LOGIN_PATH).catch(() => {})
     },
 

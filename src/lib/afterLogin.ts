@@ -27,8 +27,8 @@ type Deps = Pick<AppContext, 'api' | 'userStore' | 'tools' | 'router' | 'platfor
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** Binds this installation's push id to the user; sign-in never stops for it. */
-async function bindPush(deps: Deps, userId: unknown): Promise<void> {
+/** Binds this installation's push id to the user; sign-in (or the notification switch) never stops for it. */
+export async function bindPush(deps: Pick<AppContext, 'api' | 'userStore'>, userId: unknown): Promise<void> {
   const cid = deps.userStore.cid
   const id = typeof userId === 'number' ? String(userId) : typeof userId === 'string' ? userId : ''
   if (!cid || !id) return

@@ -82,6 +82,16 @@ export interface LocalNotification {
   payload: unknown
 }
 
+/**
+ * What the notification switch can say about this installation:
+ * - `unsupported`: no push here (a browser without it, or a build without its worker);
+ * - `installFirst`: a browser that offers push only to apps added to the home screen (iPhone, iPad);
+ * - `denied`: the user refused notifications; only the browser's or phone's settings can undo it;
+ * - `off`: allowed or not asked yet, and no subscription;
+ * - `on`: allowed, and subscribed.
+ */
+export type NotificationState = 'unsupported' | 'installFirst' | 'denied' | 'off' | 'on'
+
 export interface PushPort {
   /** Resolves with this installation's client id; rejects when push is not available. */
   getClientId(): Promise<string>
@@ -93,6 +103,16 @@ export interface PushPort {
   setBadge(n: number): void
   /** iOS only: the push SDK's own badge counter. */
   setPushBadge(n: number): void
+  /** Where messages set the badge on every platform, the app clears it whenever it comes to the front. */
+  readonly clearsBadgeOnShow?: boolean
+  notificationState(): Promise<NotificationState>
+  /**
+   * Asks the user to allow notifications; resolves whether they are allowed. Browsers take the
+   * question only during a user's tap, so it is called at once from the tap's handler.
+   */
+  requestPermission(): Promise<boolean>
+  /** Ends this installation's subscription: no message reaches it any more. */
+  unsubscribe(): Promise<void>
 }
 
 export type AndroidPermissionResult = 1 | 0 | -1 // granted, denied this time, denied for good

@@ -5,6 +5,7 @@ import type {
   DownloadedFile,
   LocalNotification,
   NetworkStatus,
+  NotificationState,
   Platform,
   PushMessage,
   StoragePort,
@@ -30,6 +31,7 @@ export type PhoneEvent =
   | { port: 'push'; op: 'setAutoNotification'; on: boolean }
   | { port: 'push'; op: 'notify'; notification: LocalNotification }
   | { port: 'push'; op: 'setBadge' | 'setPushBadge'; n: number }
+  | { port: 'push'; op: 'requestPermission' | 'unsubscribe' }
   | { port: 'permissions'; op: string; detail?: unknown }
   | { port: 'files'; op: string; detail?: unknown }
   | { port: 'pictures'; op: string; detail?: unknown }
@@ -84,6 +86,17 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
   const script = {
     /** What the push service answers for the client id: a text, a failure, or never. */
     clientId: 'cid-test-0001' as string | Error | 'never',
+    /**
+     * Notifications on this phone: whether they are allowed (`prompt` until asked), what the user
+     * answers when asked, whether the installation holds a subscription (a client id given makes
+     * one), and whether the badge is cleared at every return to the front (the web's way).
+     */
+    notifications: {
+      permission: 'granted' as 'prompt' | 'granted' | 'denied' | 'unsupported',
+      answer: 'granted' as 'granted' | 'denied',
+      subscribed: false,
+      clearsBadgeOnShow: false,
+    },
     /** How the user answers each dialog: confirm, cancel, or taps in turn (a refusal keeps it open for the next). */
     confirm: true as boolean | readonly DialogTap[],
     androidPermission: 1 as AndroidPermissionResult,
@@ -198,7 +211,27 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
       getClientId() {
         const answer = script.clientId
         if (answer === 'never') return new Promise<string>(() => {})
-        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+        if (answer instanceof Error) return Promise.reject(answer)
+        script.notifications.subscribed = true
+        return Promise.resolve(answer)
+      },
+      get clearsBadgeOnShow() {
+        return script.notifications.clearsBadgeOnShow
+      },
+      async notificationState(): Promise<NotificationState> {
+        const { permission, subscribed } = script.notifications
+        if (permission === 'unsupported' || permission === 'denied') return permission
+        return permission === 'granted' && subscribed ? 'on' : 'off'
+      },
+      async requestPermission() {
+        events.push({ port: 'push', op: 'requestPermission' })
+        const n = script.notifications
+        if (n.permission === 'prompt') n.permission = n.answer
+        return n.permission === 'granted'
+      },
+      async unsubscribe() {
+        events.push({ port: 'push', op: 'unsubscribe' })
+        script.notifications.subscribed = false
       },
       setAutoNotification: (on) => void events.push({ port: 'push', op: 'setAutoNotification', on }),
       onReceive: (handler) => void receiveHandlers.push(handler),

@@ -9,6 +9,9 @@ export interface AppCall extends CallDefinition {
 
 export type CallArgs = Record<string, unknown>
 
+/** The address of a call under the backend's base address (before a GET's query). */
+export const callAddress = (apiBaseUrl: string, definition: CallDefinition): string => `${apiBaseUrl}/${definition.path.replace(/^\//, '')}`
+
 export interface CallOptions {
   /** Adds the session headers; true unless a call says otherwise. */
   auth?: boolean

@@ -61,9 +61,9 @@ describe('home portal entries', () => {
     app.backend.on('GET', '/system/get', refused('系统繁忙'))
     const model = createHomeModel(app.ctx)
     model.onLoad()
-    expect(model.state.systemsLoading).toBe(true)
+    expect(model.state).toMatchObject({ systemsLoading: true, systemsSettled: false })
     await flush()
-    expect(model.state).toMatchObject({ systemsLoading: false, systemList: [] })
+    expect(model.state).toMatchObject({ systemsLoading: false, systemList: [], systemsSettled: true })
   })
 
   it('asks again on the next show after a failed list, and loads a good list only once', async () => {
@@ -79,7 +79,10 @@ describe('home portal entries', () => {
     await model.onShow()
     await flush()
     expect(model.state.systemsFailed).toBe(true)
-    await model.retrySystems()
+    const retried = model.retrySystems()
+    // what lies below the entries stays drawn while the list is asked for again
+    expect(model.state).toMatchObject({ systemsLoading: true, systemsSettled: true })
+    await retried
     expect(model.state).toMatchObject({ systemsFailed: false, systemList: [{ name: '仓储管理' }] })
     await model.onShow()
     await flush()

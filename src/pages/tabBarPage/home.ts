@@ -73,6 +73,11 @@ export function createHomeModel(ctx: AppContext) {
     systemsLoading: false,
     /** The last list request failed: the row says so, and the next show asks again. */
     systemsFailed: false,
+    /**
+     * The first list request has been answered, or has failed. What lies below the entries waits
+     * for it: drawn before, it would be pushed down by the rows of entries as they come.
+     */
+    systemsSettled: false,
     showEnterprisePicker: false,
     defaultIndex: 0,
     loginShow: false,
@@ -103,6 +108,7 @@ export function createHomeModel(ctx: AppContext) {
     } finally {
       state.systemsLoading = false
       state.systemsFailed = !loaded
+      state.systemsSettled = true
     }
   }
 

@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '@/core/appContext'
+import { createNotificationSwitch } from '@/lib/notificationSwitch'
 import { formatAddress } from '@/platform/pageStack/url'
 
 export const ACCOUNT_SAFETY_PATH = '/pagesUser/pages/accountSafety'
@@ -13,7 +14,12 @@ export function createSettingModel(ctx: AppContext) {
   const { appStore, tools, router, platform, config } = ctx
   const { filingNumber, filingQueryUrl } = config.content
 
+  const notifications = createNotificationSwitch(ctx)
+
   return {
+    notifications,
+    /** Every show: what the phone allows may have changed in its settings meanwhile. */
+    onShow: (): Promise<void> => notifications.refresh(),
     /** Shown outside WeChat, and only when the build names a filing number. */
     filingLine: computed(() => (!appStore.isWeChatPlatform && filingNumber ? `ICP备案号：${filingNumber} >` : '')),
     openSafety: () => router.push(ACCOUNT_SAFETY_PATH),

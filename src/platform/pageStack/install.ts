@@ -1,11 +1,12 @@
 import { nextTick } from 'vue'
-import { navigationGuard } from '@/core/guard'
+import { canonicalPath, navigationGuard } from '@/core/guard'
 import type { CoreApp } from '@/core/context'
 import { PAGE_LOAD_FAILED } from '@/platform/loadFailed'
 import type { Platform } from '@/platform/types'
-import { bindBrowser } from './browser'
+import { bindBrowser, initialAddress } from './browser'
 import { createPageStack, type PageStack } from './stack'
-import { resolveView } from './views'
+import { parseAddress } from './url'
+import { prefetchView, resolveView } from './views'
 
 export { PAGE_LOAD_FAILED }
 
@@ -29,9 +30,11 @@ export function createRouter(core: CoreApp, platform: Platform, win: Window = wi
   const binding = bindBrowser(stack, win)
   late.binding = binding
   core.attachNavigator(stack.navigator)
+  // the page of the address the app starts at is asked for now, before the entry page is drawn beneath it
+  prefetchView(canonicalPath(parseAddress(initialAddress(win.location.hash)).path))
   return {
     stack,
-    /** Opens the page of the address the app was started at. */
+    /** Opens the page of the address the app was started at (its files were asked for as the router was made). */
     start: () => binding.open(),
   }
 }

@@ -1,25 +1,49 @@
 import { findPage } from '@/core/pageTable'
 import { defineComponent, h, type Component } from 'vue'
+import type { ViewLoader, ViewModule } from './viewList'
 
-type ViewModule = { default: Component }
-type ViewLoader = () => Promise<ViewModule>
-
-// Every page is loaded when it is first opened; the pagesUser ones share one chunk (vite.config.ts).
 // The entry page opens beneath every start: it comes with the entry itself, which on a phone link
 // measured faster than a chunk of its own announced beside it.
-const mainViews = import.meta.glob<ViewModule>(['/src/pages/**/*.vue', '!**/*.test.*', '!/src/pages/tabBarPage/home.vue'])
 const entryView = import.meta.glob<ViewModule>('/src/pages/tabBarPage/home.vue', { eager: true })
-const entryLoaders = Object.fromEntries(Object.entries(entryView).map(([file, view]) => [file, () => Promise.resolve(view)]))
-const userViews = import.meta.glob<ViewModule>(['/src/pagesUser/pages/**/*.vue', '!**/*.test.*'])
+// The sign-in page is where links and ended sessions land: its loader (not its view) comes with the
+// entry too, so a start at its address asks for its files at once rather than after the list below.
+const signInView = import.meta.glob<ViewModule>('/src/pages/tabBarPage/login.vue')
+const routeOf = (file: string) => file.replace(/^\/src\//, '').replace(/\.vue$/, '')
+const entryLoaders = new Map<string, ViewLoader>([
+  ...Object.entries(entryView).map(([file, view]): [string, ViewLoader] => [routeOf(file), () => Promise.resolve(view)]),
+  ...Object.entries(signInView).map(([file, load]): [string, ViewLoader] => [routeOf(file), load]),
+])
 
-/** Route ("pages/tabBarPage/home") to the loader of its view. */
-export function viewLoaders(globs: Array<Record<string, ViewLoader>> = [entryLoaders, mainViews, userViews]): Map<string, ViewLoader> {
-  const map = new Map<string, ViewLoader>()
-  for (const glob of globs) for (const [file, load] of Object.entries(glob)) map.set(file.replace(/^\/src\//, '').replace(/\.vue$/, ''), load)
-  return map
+let viewList: Promise<typeof import('./viewList')> | undefined
+/** The loaders of every other page, fetched once, on the first page opened besides the entry page or when the link is idle. */
+export const loadViewList = (): Promise<typeof import('./viewList')> => {
+  viewList ??= import('./viewList').catch((error: unknown) => {
+    // a failed fetch is tried again on the next page opened
+    viewList = undefined
+    throw error
+  })
+  return viewList
 }
 
-const loaders = viewLoaders()
+async function loaderOf(route: string): Promise<ViewLoader> {
+  const entry = entryLoaders.get(route)
+  if (entry) return entry
+  const { loaders } = await loadViewList()
+  // a route whose page is not built yet gets the placeholder, fetched like any page: most starts never need it
+  return loaders.get(route) ?? (() => import('./PlaceholderPage.vue'))
+}
+
+/** Starts fetching the view of an address's page before it is opened (a start at a page's address). */
+export function prefetchView(path: string): void {
+  const entry = findPage(path)
+  // the entry page's view is here already
+  if (!entry || Object.keys(entryView).map(routeOf).includes(entry.route)) return
+  loaderOf(entry.route)
+    .then((load) => load())
+    .catch(() => {
+      // opening the page fetches it again and says so if it fails
+    })
+}
 
 /** A view inside the pull-down refresh, as one component: both are there at its first drawing. */
 export function withPullDown(view: Component, pull: Component): Component {
@@ -33,27 +57,34 @@ export function withPullDown(view: Component, pull: Component): Component {
 /** The view of a route; a route whose page is not built yet gets the placeholder, so navigation still works. */
 export async function resolveView(route: string): Promise<Component> {
   const entry = findPage(route)
-  // pages flagged in the page table fetch the separately loaded package while the user is busy on them
-  if (entry?.preloadUser) void preloadUserPackage()
-  // the placeholder is fetched like any page: most starts never need it
-  const load = loaders.get(route) ?? (() => import('./PlaceholderPage.vue'))
-  if (entry?.pullDown !== true) return (await load()).default
+  const load = await loaderOf(route)
   // a page pulled as a whole comes with its pull-down refresh, fetched before it is drawn: a wrapper
   // fetched while the page is drawn would set the page up only after it had been shown
-  const [view, pull] = await Promise.all([load(), import('./PagePull.vue')])
-  return withPullDown(view.default, pull.default)
+  const [view, pull] = await Promise.all([load(), entry?.pullDown === true ? import('./PagePull.vue') : undefined])
+  // pages flagged in the page table fetch the separately loaded package while the user is busy on
+  // them, once their own files are in and they have been drawn, so it never holds up their own
+  if (entry?.preloadUser) afterDrawn(() => void preloadUserPackage())
+  return pull ? withPullDown(view.default, pull.default) : view.default
+}
+
+/** Runs once the page being set up has been drawn: two frames on (a timer where no frames are drawn). */
+function afterDrawn(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0)
+  requestAnimationFrame(() => requestAnimationFrame(run))
 }
 
 let userPackage: Promise<void> | undefined
 
 /** Fetches the separately loaded "pagesUser" package ahead of need. */
 export function preloadUserPackage(): Promise<void> {
-  userPackage ??= Promise.all(Object.values(userViews).map((load) => load())).then(
-    () => undefined,
-    () => {
-      // a failed preload is retried when a page of the package opens
-      userPackage = undefined
-    },
-  )
+  userPackage ??= loadViewList()
+    .then((list) => list.userPackage())
+    .then(
+      () => undefined,
+      () => {
+        // a failed preload is retried when a page of the package opens
+        userPackage = undefined
+      },
+    )
   return userPackage
 }

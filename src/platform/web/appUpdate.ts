@@ -1,5 +1,6 @@
 import { StorageKeys } from '@/core/storageKeys'
 import type { FeedbackPort, StoragePort } from '@/platform/types'
+import { browserQuietWatch, whenNetworkQuiet } from './networkQuiet'
 
 export const APP_UPDATED_MESSAGE = '已更新到新版本'
 
@@ -25,8 +26,8 @@ export interface AppUpdateDeps {
  * Says briefly when this start runs a newer version than the last one, and sets up the worker that
  * keeps the offline copy and fetches new versions. A version that arrives while the app runs waits:
  * it takes over once every page of the app has closed, so the next start runs it, and no page ever
- * loses its files from under it. A first start registers only once the page has loaded, so filling
- * the offline copy never competes with the first screen.
+ * loses its files from under it. A first start registers only once the page has loaded and its
+ * link has fallen quiet, so filling the offline copy never competes with the first screen.
  */
 export async function startAppUpdates(deps: AppUpdateDeps): Promise<void> {
   const previous = deps.storage.read<unknown>(StorageKeys.APPVERSION)
@@ -46,16 +47,43 @@ export async function startAppUpdates(deps: AppUpdateDeps): Promise<void> {
 /**
  * The worker of the built app, registered through workbox-window; none in development, where files
  * change all the time. workbox-window is not part of the first screen's code: a first start fetches
- * it once the page has loaded (when its registration would begin anyway), a later one at once.
+ * it once the page has loaded, `notBefore` has settled (what the app fetches after its first screen)
+ * and its link is idle, when the registration begins; a later start at once, since that only asks
+ * whether a new version is out.
  */
-export function browserWorker(): AppUpdateDeps['worker'] {
+let hurry: (() => void) | undefined
+let registering: Promise<unknown> | undefined
+
+/**
+ * A part of the app needs the worker now (the notification switch): a first start that is still
+ * waiting for a quiet link registers it at once. Settles once it is registered, or at once where
+ * no registration is under way (no worker in this build, or it is done).
+ */
+export function workerNeeded(): Promise<void> {
+  hurry?.()
+  return (registering ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+export function browserWorker(notBefore: Promise<unknown> = Promise.resolve()): AppUpdateDeps['worker'] {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
+  const quietAfterFirstScreen = async () => {
+    if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+    await notBefore
+    await whenNetworkQuiet(browserQuietWatch(window))
+  }
   return {
     registrar: {
-      async register(options) {
-        if (!options?.immediate && document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
-        const { Workbox } = await import('workbox-window')
-        return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register(options)
+      register(options) {
+        registering = (async () => {
+          if (!options?.immediate) await Promise.race([quietAfterFirstScreen(), new Promise<void>((now) => (hurry = now))])
+          hurry = undefined
+          const { Workbox } = await import('workbox-window')
+          return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register(options)
+        })()
+        return registering
       },
     },
     controlled: navigator.serviceWorker.controller !== null,

@@ -1,34 +1,37 @@
 import type { Platform } from '@/platform/types'
+import { takeEarly } from './earlyFetch'
 import { createWebFeedback } from './feedback'
 import { trackFocusSource } from './focusSource'
 import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
-import { createWebPermissions } from './permissions'
-import { createWebPictures } from './pictures'
-import { managePopupFocus } from './popupFocus'
-import { createWebPush } from './push'
+import { installPopupFocusLater, laterPermissions, laterPictures } from './laterParts'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
 import { unavailableFiles, unavailableWeChat } from './unavailable'
 
-/** The phone as a browser offers it. Ports not built yet are filled in by their own pages' work. */
-export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+/**
+ * The phone as a browser offers it. Ports not built yet are filled in by their own pages' work; the
+ * push port comes from the caller, since it speaks to the service through the core.
+ */
+export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 'push'>): Platform {
   // for every pop-up and every control of the kit, whoever draws it
-  managePopupFocus(document)
+  installPopupFocusLater(document)
   activateRoleControlsByKey(document)
   trackFocusSource(document)
   return {
     storage: createWebStorage(),
-    http: (input, init) => window.fetch(input, init),
+    // a call the first screen's early script already sent takes its answer
+    http: (input, init) => takeEarly(input, init) ?? window.fetch(input, init),
     systemInfo: createWebSystemInfo(),
     network: createWebNetwork(),
     feedback: createWebFeedback(),
-    push: createWebPush(),
-    permissions: createWebPermissions(),
+    permissions: laterPermissions(),
     files: unavailableFiles(),
-    pictures: createWebPictures(),
+    pictures: laterPictures(),
     wechat: unavailableWeChat(),
     quit: () => window.close(),
     ...overrides,
   }
 }
+
+export { prefetchLaterParts } from './laterParts'

@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { fileJourney, PHONE_CONTEXT, passwordSignIn } from './support/harness'
+
+const j = fileJourney()
+
+/**
+ * The parts of the first screen whose place must not change when the app takes over from the page
+ * as served (the title's own width is its words').
+ */
+const PARTS = ['.app-column', '.page-frame', '.home__header', '.home__banner', '.home__card', '.home__systems-empty', '.home__more', '.kx-tab-bar', '.kx-tab-bar__item', '.kx-tab-bar__icon']
+
+const boxes = (page: Page) =>
+  page.evaluate(
+    (parts) =>
+      Object.fromEntries(
+        parts.map((part) => {
+          const box = document.querySelector(part)?.getBoundingClientRect()
+          return [part, box ? [box.x, box.y, box.width, box.height].map((n) => Math.round(n)) : 'missing']
+        }),
+      ),
+    PARTS,
+  )
+
+// layout shifts not caused by input, summed from the start of the page on
+const COUNT_SHIFTS = `(() => {
+  window.__shift = 0
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value })
+    .observe({ type: 'layout-shift', buffered: true })
+})()`
+
+describe('the first screen as served', () => {
+  it.each([
+    ['a visitor', false, 844],
+    ['demo01 on a taller phone', true, 915],
+  ])('%s: the page draws home before any script runs, in the places the app then draws it, and nothing moves', async (_, signedIn, height) => {
+    if (signedIn) await passwordSignIn(j, 'demo01')
+    const storage: Record<string, string> = signedIn ? await j.page.evaluate(() => ({ ...localStorage })) : {}
+    const context = await j.browser.newContext({ ...PHONE_CONTEXT, viewport: { width: 390, height } })
+    try {
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, storage)
+
+      const served = await context.newPage()
+      await served.route('**/*.js', (route) => route.abort())
+      await served.goto(`${j.baseUrl}/`)
+      await served.locator('.home__systems-empty .van-loading').waitFor()
+      // the title line waits for the app, which knows who is signed in
+      expect(await served.locator('.home__title-text').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
+      // what the shell shows cannot be reached before the app answers it
+      expect(await served.locator('.app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+      const asServed = await boxes(served)
+
+      const app = await context.newPage()
+      await app.addInitScript(COUNT_SHIFTS)
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await app.route('**/api/system/get', async (route) => {
+        await held
+        await route.continue()
+      })
+      await app.goto(`${j.baseUrl}/`)
+      await app.locator('.van-swipe__indicators').waitFor()
+      expect(await app.locator('.app-shell').count()).toBe(0)
+      expect(await boxes(app)).toEqual(asServed)
+      const title = app.locator('.home__title-text')
+      expect(await title.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+      if (!signedIn) expect(await title.textContent()).toBe('Qelvora')
+
+      release()
+      await app.getByRole('button', { name: '仓储管理' }).waitFor()
+      await app.getByRole('img', { name: /宣传图1/ }).waitFor()
+      await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      expect(await app.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})

@@ -1,0 +1,94 @@
+import type { Db } from '../lib/db.js'
+import { findBill } from '../billing/bills.js'
+import { findInvoice } from '../billing/invoices.js'
+import type { EndpointPolicy } from './endpoint.js'
+import { billMessage, invoiceMessage, type PushData } from './messages.js'
+import { createSender, defaultDelivery, type DeliverySettings, type SenderLog } from './sender.js'
+import { deleteSubscription, isStored, recipientsOf } from './subscriptions.js'
+import type { VapidKeys } from './vapid.js'
+
+/**
+ * What the rest of the service tells push about. Each call only queues the work: the messages are
+ * made and sent after the call that caused them has been answered, and nothing here throws into it.
+ */
+export interface PushNotifier {
+  /** The public key browsers subscribe with; none when push is off. */
+  readonly publicKey: string | undefined
+  /** An invoice application was issued or failed. */
+  invoiceSettled(invoiceId: number): void
+  /** A bill was made for a cargo owner. */
+  billMade(billId: number): void
+  /** Settles once every queued message has been delivered or given up (tests wait for it). */
+  idle(): Promise<void>
+  close(): void
+}
+
+export interface NotifierDeps {
+  db: Db
+  now: () => number
+  /** None: push is off, and the hooks do nothing. */
+  keys: VapidKeys | undefined
+  policy: EndpointPolicy
+  delivery?: Partial<DeliverySettings>
+  log: SenderLog
+}
+
+export function createPushNotifier(deps: NotifierDeps): PushNotifier {
+  const { db, keys } = deps
+  if (!keys) {
+    return { publicKey: undefined, invoiceSettled: () => {}, billMade: () => {}, idle: () => Promise.resolve(), close: () => {} }
+  }
+  const sender = createSender({
+    keys,
+    policy: deps.policy,
+    delivery: { ...defaultDelivery, ...deps.delivery },
+    isStored: (id) => isStored(db, id),
+    forget: (id) => deleteSubscription(db, id),
+    log: deps.log,
+  })
+  const queued = new Set<NodeJS.Immediate>()
+  let closed = false
+
+  /** Reads what to say once the causing call is done, and hands it to the sender for each recipient. */
+  function later(compose: () => { cargoOwnerId: string; data: PushData } | undefined): void {
+    if (closed) return
+    const task = setImmediate(() => {
+      queued.delete(task)
+      try {
+        const message = compose()
+        if (!message) return
+        for (const subscription of recipientsOf(db, message.cargoOwnerId, deps.now())) sender.send(subscription, message.data)
+      } catch (error) {
+        deps.log.warn({ reason: (error as Error).message }, 'push message not made')
+      }
+    })
+    queued.add(task)
+  }
+
+  return {
+    publicKey: keys.publicKey,
+    invoiceSettled(invoiceId) {
+      later(() => {
+        const invoice = findInvoice(db, invoiceId)
+        const data = invoice && invoiceMessage(invoice)
+        return invoice && data ? { cargoOwnerId: invoice.cargo_owner_id, data } : undefined
+      })
+    },
+    billMade(billId) {
+      later(() => {
+        const bill = findBill(db, billId)
+        return bill ? { cargoOwnerId: bill.cargo_owner_id, data: billMessage(bill) } : undefined
+      })
+    },
+    async idle() {
+      while (queued.size > 0) await new Promise((resolve) => setImmediate(resolve))
+      await sender.idle()
+    },
+    close() {
+      closed = true
+      queued.forEach((t) => clearImmediate(t))
+      queued.clear()
+      sender.close()
+    },
+  }
+}

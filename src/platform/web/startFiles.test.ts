@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { logosOf, startFiles } from './startFiles'
+
+describe('what the early script asks for', () => {
+  const listed = { 'pages/tabBarPage/login': ['/assets/login-A.js', '/assets/login-B.css'] }
+  it.each([
+    ['the sign-in address', '#/pages/tabBarPage/login', ['/assets/login-A.js', '/assets/login-B.css']],
+    ['the same with a query', '#/pages/tabBarPage/login?redirect=%2Fpages%2Fmy', ['/assets/login-A.js', '/assets/login-B.css']],
+    ['another page', '#/pagesUser/pages/billList', []],
+    ['no address', '', []],
+  ])('%s', (_, hash, files) => expect(startFiles(hash, listed)).toEqual(files))
+
+  it('takes nothing from a damaged list: no addresses of other sites, nothing that is not a list', () => {
+    expect(startFiles('#/a', { a: ['https://elsewhere.example/x.js', '//elsewhere.example/y.js', 7, '/assets/ok.js'] })).toEqual(['/assets/ok.js'])
+    expect(startFiles('#/a', { a: '/assets/x.js' })).toEqual([])
+    expect(startFiles('#/a', null)).toEqual([])
+  })
+
+  it('takes the logos of a list answer, and none of anything else', () => {
+    expect(logosOf({ ResultCode: 200, Tag: [{ name: '仓储管理', logo: '/demo/logos/warehouse.svg' }, { name: '冷链溯源' }, 'x'] })).toEqual(['/demo/logos/warehouse.svg'])
+    expect(logosOf({ ResultCode: 505, Message: '登录已失效' })).toEqual([])
+    expect(logosOf(undefined)).toEqual([])
+  })
+})

@@ -1,0 +1,19 @@
+// What the early script (src/early.ts) asks for ahead of the app: read here, so it can be tested.
+// relative: the build's configuration reads this file too, where '@' means nothing
+import { asText, isRecord } from '../../core/store/records'
+
+/** The id of the page's list of the files of the pages a start often opens at (written by the build, read by src/early.ts). */
+export const START_FILES_ID = 'start-files'
+
+/** The logo addresses of a sub-system list answer; nothing for anything else. */
+export function logosOf(body: unknown): string[] {
+  const rows = isRecord(body) && Array.isArray(body.Tag) ? body.Tag : []
+  return rows.filter(isRecord).map((row) => asText(row.logo)).filter((logo) => logo !== '')
+}
+
+/** The files of the page a start opens at, from the page's list; none for a page not listed. */
+export function startFiles(hash: string, listed: unknown): string[] {
+  const route = hash.replace(/^#\/?/, '').split('?')[0]
+  const files = isRecord(listed) ? listed[route] : undefined
+  return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string' && /^\/(?!\/)/.test(file)) : []
+}

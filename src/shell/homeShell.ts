@@ -1,0 +1,79 @@
+/**
+ * The first screen as home draws it before anything has been fetched, rendered at build time into
+ * the page (scripts/homeShell.ts), so a phone draws it as soon as the page and its style sheets
+ * are in instead of after all of the app's code has come and run. It is the app itself: App.vue
+ * over a page stack holding the home page, on a platform with an empty storage whose calls never
+ * answer, so home shows its loading state. The app mounts over it as it starts.
+ */
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import App from '@/App.vue'
+import { config } from '@/config'
+import { APP_CONTEXT_KEY } from '@/core/appContext'
+import { createCore } from '@/core/context'
+import { HOME_PATH } from '@/core/pageTable'
+import { installThemeMembers } from '@/core/themeMembers'
+import { createPageStack } from '@/platform/pageStack/stack'
+import type { Platform } from '@/platform/types'
+import { unavailableFiles, unavailablePermissions, unavailableWeChat } from '@/platform/web/unavailable'
+import HomeView from '@/pages/tabBarPage/home.vue'
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+/** Nothing stored, no answer ever: the state of a first visit while its first call is on the way. */
+function waitingPlatform(): Platform {
+  return {
+    storage: { read: () => undefined, write: () => {}, remove: () => {}, clear: () => {} },
+    http: () => never(),
+    systemInfo: { get: () => ({ platform: 'other', windowWidth: 390, windowHeight: 844, statusBarHeight: 0, userAgent: '' }) },
+    network: { onChange: () => () => {}, isConnected: () => true },
+    feedback: { toast: () => {}, confirm: () => never(), showLoading: () => {}, hideLoading: () => {} },
+    push: {
+      getClientId: () => never(),
+      setAutoNotification: () => {},
+      onReceive: () => {},
+      onClick: () => {},
+      createLocalNotification: () => {},
+      setBadge: () => {},
+      setPushBadge: () => {},
+      notificationState: () => never(),
+      requestPermission: () => never(),
+      unsubscribe: () => never(),
+    },
+    permissions: unavailablePermissions(),
+    files: unavailableFiles(),
+    pictures: { choose: () => never(), upload: () => never() },
+    wechat: unavailableWeChat(),
+    quit: () => {},
+  }
+}
+
+export interface HomeShell {
+  /** The markup of the app's first screen in its loading state. */
+  html: string
+  /**
+   * Pictures the first screen shows as soon as the app is up, which the shell does not draw (the
+   * banner carousel draws its slides only once it has measured itself): asked for with the page.
+   */
+  pictures: string[]
+}
+
+export async function renderHomeShell(): Promise<HomeShell> {
+  const platform = waitingPlatform()
+  const core = createCore(platform, config)
+  const stack = createPageStack({
+    guard: () => ({ kind: 'proceed' }),
+    resolveView: async () => HomeView,
+    rendered: async () => {},
+    quit: () => {},
+    onError: (error) => {
+      throw error
+    },
+  })
+  await stack.fromBrowser.replaceAll(HOME_PATH)
+  const app = createSSRApp(App, { stack })
+  app.use(core.pinia)
+  app.provide(APP_CONTEXT_KEY, core.context)
+  installThemeMembers(app, core.context.appStore)
+  return { html: await renderToString(app), pictures: config.content.banners.slice(0, 1) }
+}
