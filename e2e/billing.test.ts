@@ -56,6 +56,9 @@ describe('billing', () => {
     await openAddress(`#/pagesUser/pages/billDetail?id=${billId}`)
     const detail = j.top().locator('.bill-detail')
     await detail.getByText('费用总金额').first().waitFor()
+    const codeShown = () => detail.locator('.bill-detail__field--code dd').textContent().then((text) => (text ?? '').trim())
+    await expect.poll(codeShown).not.toBe('')
+    const billCode = await codeShown()
     await expect.poll(() => detail.locator('.fee-line').count()).toBe(20)
     await expect.poll(() => j.page.title()).toBe('账单详情')
     await shoot('bill-detail')
@@ -91,6 +94,12 @@ describe('billing', () => {
     expect(placed).toEqual({ sameBox: true, headingInside: true, selected: true })
     expect(await accessibilityFaults(j.page)).toEqual([])
     await shoot('bill-pdf')
+
+    // this browser shares no files: 保存 saves the statement as a download named with the bill's code
+    const download = j.page.waitForEvent('download')
+    await j.top().getByRole('button', { name: '保存' }).click()
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe(`${billCode}.pdf`)
 
     // back on the detail, where the reader left it: every line asked for again, the place kept
     let linePages = 0

@@ -124,9 +124,11 @@ describe('bill PDF export', () => {
 
   it('ios opens the viewer page on the address, encoded whole, and downloads nothing', async () => {
     const { model, phone, navigation } = detail({ personality: 'ios' })
+    await model.onShow()
     await model.exportPdf()
     expect(phone.fileOps()).toEqual([])
-    expect(navigation).toEqual([{ op: 'push', url: `/pages/system/pdfWebview?url=${encodeURIComponent(PDF_URL)}` }])
+    // the viewer keeps the statement under the bill's code
+    expect(navigation).toEqual([{ op: 'push', url: `/pages/system/pdfWebview?url=${encodeURIComponent(PDF_URL)}&fileName=ZD001.pdf` }])
   })
 
   it.each([

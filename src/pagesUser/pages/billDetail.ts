@@ -5,6 +5,7 @@ import { asText, isRecord } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { billPaymentStatus, STATUS_COLORS } from '@/lib/billStatus'
+import { documentFileName } from '@/lib/documentViewer'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 import { createBillPdfExport } from './billDetailPdf'
@@ -159,7 +160,7 @@ export function createBillDetailModel(ctx: AppContext) {
     applyInvoice: (): Promise<void> => (asText(state.billInfo.id) === '' ? Promise.resolve() : router.push(applicationAddress(state.billInfo))),
 
     /** The statement of the bill shown; before its header has come, of the bill asked for. */
-    exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId),
+    exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId, documentFileName(asText(state.billInfo.code), `bill-${state.billId}`)),
   }
 }
 
