@@ -206,7 +206,8 @@ describe('bill list summary', () => {
     const { t, model } = await open()
     t.backend.on('POST', SUMMARY, ok(null))
     await model.placeFilter.confirm()
-    expect(model.state.billInfo).toMatchObject({ totalCostRice: '0', amountReceived: '0', outstandingAmount: '0', discountRice: '0' })
+    // zeros as the service writes its amounts, so an empty month reads ¥0.00 like any other
+    expect(model.state.billInfo).toMatchObject({ totalCostRice: '0.00', amountReceived: '0.00', outstandingAmount: '0.00', discountRice: '0.00' })
 
     t.backend.hold('POST', SUMMARY)
     const first = model.placeFilter.confirm()

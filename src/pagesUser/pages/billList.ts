@@ -42,7 +42,8 @@ export interface BillInfo {
   [field: string]: unknown
 }
 
-const emptyBillInfo = (): BillInfo => ({ amountReceived: '0', discountRice: '0', month: '', outstandingAmount: '0', totalCostRice: '0', year: '' })
+/** A month with nothing to sum, written as the service writes its amounts: "¥0.00", never "¥0" beside them. */
+const emptyBillInfo = (): BillInfo => ({ amountReceived: '0.00', discountRice: '0.00', month: '', outstandingAmount: '0.00', totalCostRice: '0.00', year: '' })
 
 /** A card as the view draws it. */
 export interface BillCard {
