@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
+import { DEMO_ENTERPRISE_ID } from '../server/lib/demoIds'
 import { fileJourney, openFreshLogin, submitPasswordLogin } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
@@ -18,11 +19,14 @@ describe('sign-in journeys', () => {
     const seen = apiCalls()
     await j.page.reload()
     await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThan(0)
-    const headers = await seen[0].allHeaders()
-    expect(headers.authorization).not.toBe('')
-    expect(headers.cargoownerinfo).not.toBe('')
-    expect(headers.systemalias).toBe('oms_box_app_all')
-    expect(headers).toHaveProperty('enterprise-id')
+    const headers = (await seen[0]?.allHeaders()) ?? {}
+    // each header there, with the value this sign-in stored: an absent one fails like an empty one
+    expect(headers).toMatchObject({
+      authorization: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+      cargoownerinfo: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+      systemalias: 'oms_box_app_all',
+      'enterprise-id': String(DEMO_ENTERPRISE_ID),
+    })
   })
 
   it('code login for 13800138004 through the demo outbox lands on home', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@contract/envelope'
-import { createPagedList, showLoadingWhilePaging, type PageRequest } from './pagedList'
+import { createPagedList, showLoadingWhilePaging, type PageAnswer, type PageRequest } from './pagedList'
 
-const ok = <T>(Tag: T, TotalRecord?: number | string | null): Envelope<T> => ({ ResultCode: 200, Message: '', Success: true, Tag, TotalRecord })
+const ok = <T>(Tag: readonly T[], TotalRecord?: number | string | null) => ({ ResultCode: 200 as const, Message: '', Success: true, Tag, TotalRecord })
+/** What a backend outside the contract may answer: the list is read defensively. */
+const offContract = (answer: unknown) => answer as PageAnswer<never>
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
 /** A service holding `total` rows, answering pages as asked, with the total as numeric text. */
@@ -81,7 +82,7 @@ describe('paged list', () => {
   })
 
   it('shows the empty state only once the first page has answered with no rows', async () => {
-    const list = createPagedList({ fetch: async () => ok(null, null) })
+    const list = createPagedList({ fetch: async () => offContract({ ResultCode: 200, Message: '', Success: true, Tag: null, TotalRecord: null }) })
     expect(list.isEmpty.value).toBe(false)
     await list.reload()
     expect(list.isEmpty.value).toBe(true)

@@ -1,5 +1,6 @@
 import { computed, nextTick, reactive, watch } from 'vue'
-import { RESULT_OK, toTotal, type Envelope } from '@contract/envelope'
+import { isOk, RESULT_OK, toTotal, type Envelope } from '@contract/envelope'
+import type { NoWarehouseAnswer } from '@/core/api'
 import type { FeedbackPort } from '@/platform/types'
 
 export const DEFAULT_PAGE_SIZE = 20
@@ -9,13 +10,19 @@ export interface PageRequest {
   pageSize: number
 }
 
-export interface PagedListOptions<Row> {
+/** One page as a list call answers it, or the no-warehouse answer, which has no rows to follow. */
+export type PageAnswer<Answered> = (Envelope<readonly Answered[]> & { ResultCode: typeof RESULT_OK }) | NoWarehouseAnswer
+
+export interface PagedListOptions<Answered, Row> {
   /** 20 on most lists, 10 on the account and demand lists. */
   pageSize?: number
   /** Asks the service for one page; the caller adds its filter fields. */
-  fetch(page: PageRequest): Promise<Envelope<Row[] | null | undefined>>
-  /** Shapes the rows of one answer before they are appended; `held` are the rows they follow. */
-  mapRows?(rows: Row[], held: readonly Row[]): Row[]
+  fetch(page: PageRequest): Promise<PageAnswer<Answered>>
+  /**
+   * Shapes the rows of one answer before they are appended; `held` are the rows they follow.
+   * Without it they are held as they came.
+   */
+  mapRows?(rows: Answered[], held: readonly Row[]): Row[]
 }
 
 /**
@@ -23,7 +30,7 @@ export interface PagedListOptions<Row> {
  * Only one page is asked for at a time, and an answer for a list that was restarted meanwhile (a
  * filter change) is dropped, so rows of the old filter never mix into the new one.
  */
-export function createPagedList<Row>(options: PagedListOptions<Row>) {
+export function createPagedList<Answered, Row = Answered>(options: PagedListOptions<Answered, Row>) {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
   const state = reactive({
     rows: [] as Row[],
@@ -55,14 +62,16 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
         const answer = await options.fetch({ pageNum: pageNum + 1, pageSize })
         if (mine !== generation) return
         // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
-        if (answer.ResultCode !== RESULT_OK) {
+        if (!isOk(answer)) {
           more = false
           break
         }
-        const rows = Array.isArray(answer.Tag) ? answer.Tag : []
+        // another backend may answer anything: no list is no rows
+        const rows: Answered[] = Array.isArray(answer.Tag) ? [...answer.Tag] : []
         const shown = state.rows as Row[]
         const held = replace ? came : came.length === 0 ? shown : [...shown, ...came]
-        came.push(...(options.mapRows ? options.mapRows(rows, held) : rows))
+        // without `mapRows`, Row is Answered
+        came.push(...(options.mapRows ? options.mapRows(rows, held) : (rows as unknown as Row[])))
         pageNum += 1
         total = toTotal(answer.TotalRecord)
         more = rows.length > 0 && total > (replace ? 0 : state.rows.length) + came.length
@@ -122,7 +131,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   }
 }
 
-export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>
+export type PagedList<Answered, Row = Answered> = ReturnType<typeof createPagedList<Answered, Row>>
 
 /**
  * The platform's loading indicator for as long as a page of the list is on its way; it goes once

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { asText, isRecord, type CargoOwnerInfo } from '@/core/store/records'
 import { completeDateTimeText } from '@/lib/calendar'
 import { createDateTimePicker } from '@/lib/dateTimePicker'
@@ -175,13 +175,13 @@ export function createDemandManageModel(ctx: AppContext, page?: { setTitle(title
       page?.setTitle(state.pageTitle)
       if (state.isDetail) {
         return load(async () => {
-          const answer = await api.demandDetail<unknown>({ businessId: query.id ?? '' })
-          if (answer.ResultCode === RESULT_OK && isRecord(answer.Tag)) showRegistration(answer.Tag)
+          const answer = await api.demandDetail({ businessId: query.id ?? '' })
+          if (isOk(answer) && isRecord(answer.Tag)) showRegistration(answer.Tag)
         })
       }
       return load(async () => {
-        const answer = await api.getWarehouseDataInfo<unknown>()
-        if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) state.owners = answer.Tag.filter(isRecord)
+        const answer = await api.getWarehouseDataInfo()
+        if (isOk(answer) && Array.isArray(answer.Tag)) state.owners = answer.Tag.filter(isRecord)
       })
     },
 
@@ -248,7 +248,7 @@ export function createDemandManageModel(ctx: AppContext, page?: { setTitle(title
       state.submitting = true
       try {
         const answer = await api.demandAdd(demandBody(state.formData))
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         tools.toast(ADDED_MESSAGE)
         await router.back(1)
       } catch {

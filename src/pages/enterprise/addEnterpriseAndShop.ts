@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import { asText, isRecord, type UserInfo } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import { asText, isRecord } from '@/core/store/records'
 import { createFormCheck, enterpriseNameRules, isContactPhone, PHONE_FORMAT_MESSAGE, shopRules } from '@/lib/validation'
 import { OPENED } from './addEnterprise'
 
@@ -41,19 +41,19 @@ export function createAddEnterpriseAndShopModel(ctx: AppContext) {
    * user on the form, whose "保存" then tries the road again.
    */
   async function openShopSystem(): Promise<void> {
-    const user = await api.getUserInfo<UserInfo>()
-    if (user.ResultCode !== RESULT_OK || !isRecord(user.Tag)) return
+    const user = await api.getUserInfo()
+    if (!isOk(user) || !isRecord(user.Tag)) return
     userStore.SET_USERINFO(user.Tag)
     const enterpriseId = asText(user.Tag.enterpriseId)
     if (!enterpriseId) return
     userStore.SET_ENTERPRISEID(enterpriseId)
-    const stores = await api.getStoreList<unknown>({ enterpriseId })
+    const stores = await api.getStoreList({ enterpriseId })
     const first: unknown = Array.isArray(stores.Tag) ? stores.Tag[0] : undefined
-    if (stores.ResultCode !== RESULT_OK || !isRecord(first)) return
+    if (!isOk(stores) || !isRecord(first)) return
     userStore.SET_STOREID(asText(first.id))
-    const systems = await api.getSystems<unknown>()
+    const systems = await api.getSystems()
     const entry = Array.isArray(systems.Tag) ? systems.Tag.find((row) => isRecord(row) && row.name === SHOP_SYSTEM_NAME) : undefined
-    if (systems.ResultCode !== RESULT_OK || !isRecord(entry)) return
+    if (!isOk(systems) || !isRecord(entry)) return
     const query = new URLSearchParams({ name: SHOP_SYSTEM_NAME, url: asText(entry.url) })
     await router.replace(`${SYSTEM_PAGE_PATH}?${query.toString()}`)
   }
@@ -84,7 +84,7 @@ export function createAddEnterpriseAndShopModel(ctx: AppContext) {
       state.saving = true
       try {
         const answer = await api.openEnterpriseAndStore({ ...state.formData })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         state.opened = true
         tools.toast(OPENED)
         await openShopSystem()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { parseEnvelope, RESULT_OK } from '@contract/envelope'
+import { isOk, parseEnvelope } from '@contract/envelope'
 import { permissionsFor } from '@/core/permissions'
 import { asText } from '@/core/store'
 import type { ChosenPicture } from '@/platform/types'
@@ -32,7 +32,7 @@ export function createAvatarSettingModel(ctx: AppContext) {
 
   async function save(images: string): Promise<void> {
     const answer = await api.updateUserInfo({ images, operationType: '1' })
-    if (answer.ResultCode !== RESULT_OK) return
+    if (!isOk(answer)) return
     tools.toast(AVATAR_SAVED)
     await router.back(1)
   }
@@ -56,7 +56,7 @@ export function createAvatarSettingModel(ctx: AppContext) {
     }
     const envelope = parseEnvelope(text)
     await wait(ENVELOPE_DELAY_MS)
-    const address = envelope?.ResultCode === RESULT_OK ? asText(envelope.Tag) : ''
+    const address = envelope && isOk(envelope) ? asText(envelope.Tag) : ''
     if (address) await save(address)
     else tools.toast(envelope?.Message || UPLOAD_FAILED)
   }

@@ -10,7 +10,7 @@ const LINES_PATH = '/cargoowner/receivableAccount/queryDetailPage'
 const PDF_PATH = '/cargoowner/receivableAccount/print'
 const PDF_URL = 'http://service.test/api/billing/documents/bill.pdf?token=abc&x=1'
 const OWNER = { cargoOwnerId: 'CO1', organizationCode: 'ORG1', organizationName: '北辰冷链' }
-const BILL = { id: '7', code: 'ZD001', paymentStatus: '2', totalCostRice: '5338.93', billRice: '5338.93', cargoOwnerName: '北辰', amountReceived: '5338.93', outstandingAmount: '0.00', discountRice: '0.00', makeTime: '2024-03-05 10:00:00', remark: '月结' }
+const BILL = { id: '7', code: 'ZD001', paymentStatus: '2' as const, totalCostRice: '5338.93', billRice: '5338.93', cargoOwnerName: '北辰', amountReceived: '5338.93', outstandingAmount: '0.00', discountRice: '0.00', makeTime: '2024-03-05 10:00:00', remark: '月结' }
 const line = (n: number) => ({ batchCode: `PC${n}`, paymentStatus: 4, paymentStatusName: '已付款', costName: '冷冻仓储费', calculateUnitRice: '15.20', goodsName: '三文鱼', orignalAccestName: '2号冷间', totalCostRiceTotal: '942.40' })
 
 /** A service holding `total` fee lines. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { viewerAddress } from '@/lib/documentViewer'
 
 export const PDF_FAILED = '加载失败'
@@ -45,8 +45,8 @@ export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | '
         feedback.showLoading()
         let url: unknown
         try {
-          const answer = await api.queryBillPdf<string>({ id: billId })
-          url = answer.ResultCode === RESULT_OK ? answer.Tag : undefined
+          const answer = await api.queryBillPdf({ id: billId })
+          url = isOk(answer) ? answer.Tag : undefined
         } catch {
           // shown by the request client; nothing opens
         } finally {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
-import type { SeenRequest } from '../../../tests/support/backend'
+import { reply, type SeenRequest } from '../../../tests/support/backend'
 import { createTestApp } from '../../../tests/support/core'
-import { ok } from '../../../tests/support/envelopes'
+import { ok, refused } from '../../../tests/support/envelopes'
 import { createBillListModel, type BillRow } from './billList'
 import { MIN_ABOVE_MAX } from './billListFilter'
 
@@ -11,7 +11,8 @@ const SUMMARY = '/cargoowner/receivableAccount/queryMonthAmount'
 const PLACES = '/cargoowner/receivableAccount/querySystemAndPlaceList'
 const ASSETS = '/cargoowner/receivableAccount/queryAllAsset'
 
-const bill = (n: number, monthAndDay = '06.15', extra: Partial<BillRow> = {}): BillRow => ({
+/** A bill row as a backend may send it: only some fields, some of them outside the contract's values. */
+const bill = (n: number, monthAndDay = '06.15', extra: Record<string, unknown> = {}) => ({
   id: String(n),
   code: `ZD${n}`,
   paymentStatus: '0',
@@ -142,7 +143,7 @@ describe('bill list rows', () => {
     ['PFKE00001', bill(1, '03.1', { startTime: '2024-03-01', endTime: '2024-03-31' }), '2024.03.01-2024.03.31', '已付/未付/优惠金额', '¥40.00/¥60.00/¥0.00', '未付款'],
   ])('%s shows a card as delivered', async (organization, row, time, label, values, status) => {
     const { model } = await open(organization)
-    const card = model.card(row)
+    const card = model.card(row as unknown as BillRow)
     expect(card).toMatchObject({ code: 'ZD1', time, amounts: { label, values }, total: '¥ 100.00' })
     expect(card.status?.text).toBe(status)
   })
@@ -200,6 +201,24 @@ describe('bill list summary', () => {
     })
     model.state.hideDiscountRice = true
     expect(model.summary.value?.amounts).toEqual({ label: '已付/未付', values: '¥100.00/¥200.00' })
+  })
+
+  it.each([
+    ['a refusal', refused('系统繁忙'), ['系统繁忙']],
+    ['no answer at all', reply.networkError(), ['服务器开小差了，请稍后重试']],
+  ])('a failed summary request (%s) keeps the summary shown', async (_case, failure, toasts) => {
+    const { t, model } = await open()
+    model.timeFilter.open()
+    model.timeFilter.chooseSegment(0)
+    model.timeFilter.pickMonth(new Date(2024, 2, 1).getTime())
+    await model.timeFilter.confirm()
+    const shown = model.summary.value
+    expect(shown?.total).toBe('费用总金额 ¥300.00')
+    t.backend.on('POST', SUMMARY, failure)
+    await model.placeFilter.confirm()
+    expect(t.backend.seen(SUMMARY).length).toBeGreaterThan(2)
+    expect(model.summary.value).toEqual(shown)
+    await vi.waitFor(() => expect(t.phone.toasts()).toEqual(toasts))
   })
 
   it('a summary without record returns to zeros; a late answer for an old filter is dropped', async () => {

@@ -1,22 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { asText, isRecord } from '@/core/store/records'
+import { asText, isRecord, type RowOf } from '@/core/store/records'
 import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 
 /** One month of `queryBillMonthlyAccount`, with the flag the page adds. */
-export interface MonthRecord {
-  year?: string
-  month?: string
-  totalCostRice?: unknown
-  amountReceived?: unknown
-  outstandingAmount?: unknown
-  discountRice?: unknown
-  showYear?: boolean
-  [field: string]: unknown
-}
+export type MonthRecord = RowOf<'queryBillMonthlyAccount'> & { showYear: boolean }
 
 export interface MonthCard {
   /** "2024年" when the month opens a new year, else "". */
@@ -31,8 +22,8 @@ export interface MonthCard {
 export const MONTHS_PAGE_SIZE = 20
 
 /** A month opens a year heading when it is the first or its year differs from the month before. */
-export function withYearHeadings(rows: MonthRecord[]): MonthRecord[] {
-  return rows.map((row, i) => ({ ...row, showYear: i === 0 || asText(row.year) !== asText(rows[i - 1].year) }))
+export function withYearHeadings(rows: readonly RowOf<'queryBillMonthlyAccount'>[]): MonthRecord[] {
+  return rows.map((row, i) => ({ ...row, showYear: i === 0 || asText(row.year) !== asText(rows[i - 1]?.year) }))
 }
 
 /**
@@ -46,9 +37,9 @@ export function createBillMonthlyModel(ctx: AppContext) {
     organizationCode: '',
     hideDiscountRice: false,
   })
-  const list = createPagedList<MonthRecord>({
+  const list = createPagedList<RowOf<'queryBillMonthlyAccount'>>({
     pageSize: MONTHS_PAGE_SIZE,
-    fetch: (page) => api.queryBillMonthlyAccount<MonthRecord[]>({ organizationCode: state.organizationCode, ...page }),
+    fetch: (page) => api.queryBillMonthlyAccount({ organizationCode: state.organizationCode, ...page }),
     mapRows: (rows) => rows.filter(isRecord),
   })
   const loading = (work: () => Promise<void>) => withLoading(feedback, work)

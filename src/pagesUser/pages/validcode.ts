@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { runAfterLogin } from '@/lib/afterLogin'
 import { maskPhone } from '@/lib/mask'
 
@@ -43,8 +43,8 @@ export function createValidcodeModel(ctx: AppContext) {
     state.checking = true
     let signedIn = false
     try {
-      const answer = await api.checkVerifycode<string>({ phone: queryPhone, verifyCode })
-      if (answer.ResultCode !== RESULT_OK) return toastNow(answer.Message)
+      const answer = await api.checkVerifycode({ phone: queryPhone, verifyCode })
+      if (!isOk(answer)) return toastNow(answer.Message)
       signedIn = true
       const outcome = await runAfterLogin(ctx, answer.Tag, 'code')
       if (outcome.landed === 'none') toastNow(outcome.userInfo.Message)
@@ -84,7 +84,7 @@ export function createValidcodeModel(ctx: AppContext) {
       if (state.countDown > 0 || !queryPhone) return
       try {
         const answer = await api.sendVerifycode({ phone: queryPhone, type: 1 })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         state.countDown = RESEND_SECONDS
         startCountDown()
       } catch {

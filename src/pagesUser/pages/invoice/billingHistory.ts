@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { asText } from '@/core/store/records'
+import { asText, type RowOf } from '@/core/store/records'
 import { showAmount, YUAN } from '@/lib/amount'
 import { invoiceStatus, invoiceStatusColor } from '@/lib/billStatus'
 import { createPagedList, showLoadingWhilePaging } from '@/lib/pagedList'
@@ -10,18 +10,7 @@ const ISSUED = 30
 const FAILED = 20
 
 /** One invoice application of `invoiceQueryPage`; every field travels on to the detail. */
-export interface InvoiceApplication {
-  applyTime?: string
-  accountsCode?: string
-  amount?: unknown
-  status?: number | string
-  statusName?: string
-  remark?: string
-  companyName?: string
-  companyTaxNumber?: string
-  url?: string
-  [field: string]: unknown
-}
+export type InvoiceApplication = RowOf<'invoiceQueryPage'>
 
 export interface HistoryCard {
   time: string
@@ -55,9 +44,9 @@ export function historyCard(row: InvoiceApplication): HistoryCard {
 export function createBillingHistoryModel(ctx: AppContext) {
   const { api, userStore, router, platform } = ctx
   const state = { queryParam: { organizationCode: '', pageSize: 20 } }
-  const list = createPagedList<InvoiceApplication>({
+  const list = createPagedList({
     pageSize: state.queryParam.pageSize,
-    fetch: (page) => api.invoiceQueryPage<InvoiceApplication[]>({ organizationCode: state.queryParam.organizationCode, ...page }),
+    fetch: (page) => api.invoiceQueryPage({ organizationCode: state.queryParam.organizationCode, ...page }),
   })
   showLoadingWhilePaging(list.state, platform.feedback)
 

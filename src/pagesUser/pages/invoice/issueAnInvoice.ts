@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { SERVER_BUSY_MESSAGE, ServiceFailure } from '@/core/request'
 import { asText, isRecord } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
@@ -72,7 +72,7 @@ export function createIssueAnInvoiceModel(ctx: AppContext) {
     feedback.showLoading()
     try {
       const answer = await api.getInvoiceCargoInfo({ organizationCode: asText(state.formData.organizationCode) })
-      if (answer.ResultCode !== RESULT_OK || !isRecord(answer.Tag)) {
+      if (!isOk(answer) || !isRecord(answer.Tag)) {
         state.problem = answer.Message || SERVER_BUSY_MESSAGE
         return
       }
@@ -127,7 +127,7 @@ export function createIssueAnInvoiceModel(ctx: AppContext) {
       feedback.showLoading()
       try {
         const answer = await api.invoiceAdd({ id: state.formData.id })
-        if (answer.ResultCode === RESULT_OK) {
+        if (isOk(answer)) {
           tools.toast(DONE_MESSAGE)
           await leave()
         }
