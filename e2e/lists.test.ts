@@ -100,7 +100,13 @@ describe('paged lists on phones of every height', () => {
           const total = totals.total()
           expect(total).toBeGreaterThan(0)
           await expect.poll(() => held(list)).toBe(total)
-          if (list.name === 'accounts') await j.page.screenshot({ path: `${SHOTS}/accounts-end-${screen.width}x${screen.height}.png` })
+          if (list.name === 'accounts') {
+            // at rest at its very end, the loading indicator gone
+            await j.top().evaluate((frame) => frame.scrollTo({ top: frame.scrollHeight, behavior: 'instant' }))
+            await expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
+            await expect.poll(() => endLine().evaluate((line) => line.getBoundingClientRect().bottom <= innerHeight)).toBe(true)
+            await j.page.screenshot({ path: `${SHOTS}/accounts-end-${screen.width}x${screen.height}.png` })
+          }
         } finally {
           totals.stop()
         }
