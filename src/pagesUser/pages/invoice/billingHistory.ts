@@ -19,10 +19,16 @@ export interface HistoryCard {
   amount: string
   /** The service's wording in the status colour; a failed application's remark beside it. */
   status: { name: string; remark: string; color: string }
-  /** Only an issued invoice has a document to open, and only its row shows the arrow. */
+  /**
+   * Only an issued invoice has a document to open, and only its row shows the arrow; the other
+   * rows keep the arrow's place, so every amount of the list ends at one edge.
+   */
   opens: boolean
-  arrow: boolean
+  arrow: ArrowMark
 }
+
+/** A row's arrow: drawn, or its place kept empty. */
+export type ArrowMark = 'shown' | 'place'
 
 export function historyCard(row: InvoiceApplication): HistoryCard {
   const code = invoiceStatus(row.status)?.code
@@ -32,7 +38,7 @@ export function historyCard(row: InvoiceApplication): HistoryCard {
     amount: `${YUAN} ${showAmount(row.amount)}`,
     status: { name: asText(row.statusName), remark: code === FAILED ? asText(row.remark) : '', color: invoiceStatusColor(row.status) },
     opens: code === ISSUED,
-    arrow: code === ISSUED,
+    arrow: code === ISSUED ? 'shown' : 'place',
   }
 }
 
