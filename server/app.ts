@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
@@ -7,10 +6,12 @@ import { openPostgresStore, openSqliteStore, type Db, type Store } from './lib/d
 import { migrate, type Migration, type MigrationResult } from './lib/migrate.js'
 import { startSweeping, SWEEP_EVERY_MS } from './lib/sweep.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
-import { registerSecurityHeaders } from './lib/securityHeaders.js'
+import { registerNoStore, registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
 import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
 import { checkAnswers, type AnswerFault } from './lib/answerCheck.js'
+import { enforceCallAccess } from './lib/authorize.js'
+import { ownerOnlyFolder } from './lib/dataDir.js'
 import { Refusal, refusal } from './lib/envelope.js'
 import { createReadPool } from './lib/readPool.js'
 import { inlineReader } from './lib/reader.js'
@@ -64,6 +65,8 @@ export interface ServiceOptions {
   vapid?: VapidSettings
   /** How messages are delivered to the push services (tests shorten the waits). */
   pushDelivery?: Partial<DeliverySettings>
+  /** Where this service is reached from outside (PUBLIC_URL, see `publicUrlSetting`); links are paths without it. */
+  publicUrl?: string
 }
 
 /** Fills a new database with the demo data, module by module. */
@@ -83,7 +86,7 @@ export async function openServiceStore(
   if (options.databaseUrl) {
     store = await openPostgresStore(options.databaseUrl, { poolSize: options.poolSize, onConnectionError: options.onConnectionError })
   } else {
-    if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
+    if (!options.inMemory) ownerOnlyFolder(options.dataDir)
     store = await openSqliteStore(options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite'))
   }
   try {
@@ -94,6 +97,8 @@ export async function openServiceStore(
     throw error
   }
 }
+/** Where the service's calls are answered. */
+const API_PREFIX = '/api'
 
 /** Enough readers that the calls of a busy organization's staff rarely wait for one. */
 export const DEFAULT_READERS = 4
@@ -119,7 +124,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const now = options.now ?? Date.now
   // tests run without a data folder: a database in memory or on PostgreSQL, uploads in a temporary folder
   const dataDir = options.inMemory || !options.dataDir ? undefined : options.dataDir
-  if (dataDir) mkdirSync(dataDir, { recursive: true })
+  if (dataDir) ownerOnlyFolder(dataDir)
   const demo = options.demo ?? true
   // unusable push settings stop the start before anything is opened
   const vapid = resolveVapid(options.vapid ?? {}, { demo, dataDir })
@@ -164,6 +169,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     now,
     limits: { ...defaultLimits, ...options.limits },
     demoIssueDelayMs: options.demoIssueDelayMs,
+    publicUrl: options.publicUrl ?? '',
     push,
     later,
   }
@@ -185,22 +191,24 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const appFiles = await serveAppFiles(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', 404))
+    if (request.url.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(refusal('接口不存在', 404))
     return appFiles.sendShell(request, reply) || reply.code(404).send('Not found')
   })
 
+  registerNoStore(app, API_PREFIX)
   await registerSecurityHeaders(app, {
     frameAddresses: [...subSystems.map((s) => s.url), ...(options.frameAddresses ?? [DEFAULT_FILING_QUERY_URL])],
     connectAddresses: options.connectAddresses ?? [],
   })
 
   if (options.checkAnswers ?? process.env.NODE_ENV !== 'production') checkAnswers(app, options.onAnswerFault)
+  enforceCallAccess(app, ctx)
 
   await app.register(
     async (api) => {
       for (const register of apiRoutes) register(api, ctx)
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   )
 
   for (const register of siteRoutes) register(app, ctx)

@@ -47,6 +47,7 @@ async function serve(): Promise<void> {
       readers: settings.readers,
       checkAnswers: settings.checkAnswers,
       vapid: settings.vapid,
+      publicUrl: settings.publicUrl,
       // the served build's own addresses beyond this service, from the same settings it was built with
       connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
       frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_READERS } from './app.js'
 import { limitsFromEnv, type LimitSettings } from './lib/limits.js'
+import { PublicUrlError, publicUrlSetting } from './lib/network.js'
 import { describeDatabase } from './lib/pgStore.js'
 import { vapidSettingsFromEnv, type VapidSettings } from './push/vapid.js'
 
@@ -25,6 +26,8 @@ export interface Settings {
   /** Answers checked against their calls' contract: outside production, unless told otherwise. */
   checkAnswers: boolean
   vapid: VapidSettings
+  /** Where the service is reached from outside (PUBLIC_URL), or "". */
+  publicUrl: string
 }
 
 /** The settings, the warnings about those that could not be read (their defaults hold), and a reason not to start at all. */
@@ -55,6 +58,13 @@ export function readSettings(env: Record<string, string | undefined>): { setting
     limits,
     checkAnswers: ['0', '1'].includes(checkSetting) ? checkSetting === '1' : env.NODE_ENV !== 'production',
     vapid: vapidSettingsFromEnv(env),
+    publicUrl: '',
+  }
+  try {
+    settings.publicUrl = publicUrlSetting(env.PUBLIC_URL)
+  } catch (error) {
+    if (!(error instanceof PublicUrlError)) throw error
+    return { settings, warnings, refusal: error.message }
   }
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     return { settings, warnings, refusal: 'DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database); without it the service uses SQLite in DATA_DIR.' }

@@ -94,7 +94,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
     await settleDemoInvoices(ctx)
     const { rows, total } = await invoicePage(db, owners, pageWindow(input))
-    const base = documentBase(req, app.prefix)
+    const base = documentBase(ctx, app.prefix)
     const records = []
     for (const r of rows) records.push(invoiceRecord(r, r.status === 30 ? await issueDocumentLink(ctx, base, { kind: 'invoice', refId: r.id }, caller.session) : ''))
     return ok(records, total)

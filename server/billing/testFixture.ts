@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ADVANCE_PAYMENT_ROUTE, BILL_LIST_ROUTE } from '../../contract/authorization.js'
 import type { Envelope } from '../lib/envelope.js'
 import { issueCargoOwnerToken, issueSession, type Session } from '../lib/auth.js'
 import { hashToken } from '../lib/auth.js'
@@ -12,7 +13,8 @@ import type { BillFilter } from './bills.js'
 
 /**
  * A small billing world for the service tests, on the test store: user 1 acts for two organizations (ORGA, ORGB),
- * user 2 for a third (ORGC). ORGA holds seven bills chosen so that each filter picks a known set.
+ * user 2 for a third (ORGC); both may open the bill list and the advance payments. ORGA holds
+ * seven bills chosen so that each filter picks a known set.
  */
 export const T0 = new Date(2024, 5, 15, 12, 0, 0).getTime()
 
@@ -81,9 +83,9 @@ export const noLogFilter = (owners: readonly string[]): TransactionFilter => ({
   placeIdList: [],
 })
 
-export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<Fixture> {
+export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream; publicUrl?: string } = {}): Promise<Fixture> {
   const clock = { now: T0 }
-  const { app, ctx } = await buildTestService({ seed: false, demo: options.demo ?? true, logStream: options.logStream, now: () => clock.now })
+  const { app, ctx } = await buildTestService({ seed: false, demo: options.demo ?? true, logStream: options.logStream, publicUrl: options.publicUrl, now: () => clock.now })
   const db = ctx.db
   await db
     .insertInto('cargo_owners')
@@ -100,6 +102,10 @@ export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS
     .insertInto('user_cargo_owners')
     .values([{ user_id: 1, cargo_owner_id: 'CO-A' }, { user_id: 1, cargo_owner_id: 'CO-B' }, { user_id: 2, cargo_owner_id: 'CO-C' }])
     .execute()
+  // both may open the bill list and the advance payments, so only the organizations tell them apart
+  for (const user_id of [1, 2]) {
+    for (const route_url of [BILL_LIST_ROUTE, ADVANCE_PAYMENT_ROUTE]) await db.insertInto('user_routes').values({ user_id, route_url }).execute()
+  }
   await db.insertInto('billing_systems').values([{ code: 'WMS', name: '仓储管理系统', position: 0 }, { code: 'PMS', name: '园区管理系统', position: 1 }]).execute()
   await db
     .insertInto('billing_places')

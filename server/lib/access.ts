@@ -37,12 +37,19 @@ export interface Caller {
   user: UserRow
 }
 
+// The permission check looks the caller up before the handler does; one request asks once.
+const callers = new WeakMap<FastifyRequest, Caller>()
+
 /** The signed-in user; a closed account counts as signed out. */
 export async function requireUser(ctx: ServiceContext, req: FastifyRequest): Promise<Caller> {
+  const known = callers.get(req)
+  if (known) return known
   const session = await requireSession(ctx.db, req, ctx.now())
   const user = await findUser(ctx.db, 'id', session.userId)
   if (!user) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-  return { session, user }
+  const caller = { session, user }
+  callers.set(req, caller)
+  return caller
 }
 
 export interface CargoOwnerRow {
@@ -105,6 +112,4 @@ export async function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest,
 export const routesOf = async (db: Db, userId: number): Promise<string[]> =>
   (await db.selectFrom('user_routes').select('route_url').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.route_url)
 
-export const mayOpen = async (db: Db, user: UserRow, route: string): Promise<boolean> =>
-  user.role_code.includes('admin') || (await routesOf(db, user.id)).includes(route)
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { NO_WAREHOUSE_MESSAGE } from '../../contract/envelope.js'
+import { pageRoutes } from '../../contract/pageRoutes.js'
 import { NOT_YOUR_CARGO_OWNER } from '../lib/access.js'
 import { run } from '../lib/testSql.js'
+import { demoUsers } from '../lib/demoIds.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 
 let service: TestService
@@ -37,8 +39,8 @@ describe('cargo owners', () => {
   ] as const)('a user bound to no warehouse gets the no-warehouse answer from %s %s', async (method, url, args) => {
     service = await startService()
     const token = await service.login('demo03')
-    // An administrator without a warehouse, so the account list gets past the right to open it.
-    await service.ctx.db.updateTable('users').set({ role_code: 'admin' }).where('account', '=', 'demo03').execute()
+    // Every route but no warehouse, so each call gets past the right to open its page.
+    for (const route of pageRoutes) await run(service.ctx.db, 'INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)', demoUsers.demo03.id, `/${route}`)
     expect((await service.send(method, url, { ...args }, { authorization: token })).body).toMatchObject({ ResultCode: 400, Message: NO_WAREHOUSE_MESSAGE })
   })
 

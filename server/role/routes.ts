@@ -1,22 +1,17 @@
 import type { FastifyRequest } from 'fastify'
 import { calls } from '../../contract/schemas/index.js'
-import { actingCargoOwner, mayOpen, requireBound, requireUser } from '../lib/access.js'
+import { actingCargoOwner, requireCaller } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow } from '../lib/validate.js'
 import { accountPage, bindingHolder, bindRoles, boundRoles, findAccount, rolePage, unbindRole, unknownRole } from './roles.js'
 
-const ACCOUNT_ROUTE = '/pages/account/accountList'
 export const roleRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  /** Account and role administration: an admin or a holder of the route, within the chosen cargo owner. */
-  const administrator = async (req: FastifyRequest) => {
-    const caller = await requireUser(ctx, req)
-    if (!(await mayOpen(db, caller.user, ACCOUNT_ROUTE))) throw new Refusal('暂无权限')
-    return actingCargoOwner(ctx, req, await requireBound(ctx, caller))
-  }
+  /** Account and role administration (whose right the permission table checks) within the chosen cargo owner. */
+  const administrator = async (req: FastifyRequest) => actingCargoOwner(ctx, req, await requireCaller(ctx, req))
   const accountOf = async (cargoOwnerId: string, userId: number) => {
     const account = await findAccount(db, cargoOwnerId, userId)
     if (!account) throw new Refusal('账号不存在')
