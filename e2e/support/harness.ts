@@ -175,7 +175,7 @@ export async function passwordSignInChoosing(j: Pick<Journey, 'page' | 'baseUrl'
   await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
   await topFrame(j.page).getByRole('button', { name: '选择企业' }).click()
   if (organization) await j.page.locator('.van-picker-column__item', { hasText: organization }).click()
-  await j.page.getByRole('button', { name: '确认' }).click()
+  await j.page.getByRole('button', { name: '确定' }).click()
   await atHome(j)
 }
 

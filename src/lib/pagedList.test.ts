@@ -104,6 +104,62 @@ describe('paged list', () => {
     expect(asked).toBe(1)
   })
 
+  it('asks again for every page held, keeping the rows shown until the last has answered', async () => {
+    const backend = service(45)
+    const seenHeld: number[] = []
+    const list = createPagedList({
+      fetch: backend.fetch,
+      mapRows: (rows, held) => {
+        seenHeld.push(held.length)
+        return rows
+      },
+    })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    seenHeld.length = 0
+    const again = list.reloadHeld()
+    expect(list.state.rows).toHaveLength(45)
+    await Promise.resolve()
+    expect(list.state.rows).toHaveLength(45)
+    await again
+    expect(list.state.rows.map((row) => row.id)).toEqual(rowsOf(0, 45).map((row) => row.id))
+    expect({ pageNum: list.state.pageNum, isMore: list.state.isMore }).toEqual({ pageNum: 3, isMore: false })
+    // each page is shaped after the pages that came before it in this round, not after the rows shown
+    expect(seenHeld).toEqual([0, 20, 40])
+    expect(backend.asked.slice(3).map((page) => page.pageNum)).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['a list that shrank meanwhile stops at its new end', 25, 2, false],
+    ['a list that grew keeps the same pages and more to follow', 80, 3, true],
+  ])('%s', async (_case, totalLater, pageNum, isMore) => {
+    let total = 45
+    const list = createPagedList({
+      fetch: async (page: PageRequest) => {
+        const from = (page.pageNum - 1) * page.pageSize
+        return ok(rowsOf(from, Math.max(0, Math.min(page.pageSize, total - from))), total)
+      },
+    })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    total = totalLater
+    await list.reloadHeld()
+    expect({ rows: list.state.rows.length, pageNum: list.state.pageNum, isMore: list.state.isMore }).toEqual({ rows: Math.min(totalLater, 60), pageNum, isMore })
+  })
+
+  it('a failure while asking again keeps every row shown', async () => {
+    const backend = service(45)
+    const list = createPagedList({ fetch: backend.fetch })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    backend.failOnce()
+    await list.reloadHeld()
+    expect([list.state.rows.length, list.state.pageNum, list.state.isLoading]).toEqual([45, 3, false])
+  })
+
   describe('pull-down refresh', () => {
     it('keeps the rows shown until page 1 answers, then holds that page alone', async () => {
       const backend = service(45)
@@ -140,8 +196,8 @@ describe('paged list', () => {
           return ok(rowsOf((page.pageNum - 1) * 20, 20), 60)
         },
         // a date-group marker reads the rows held to know whether a heading is due
-        mapRows: (rows) => {
-          seenHeld.push(list.state.rows.length)
+        mapRows: (rows, held) => {
+          seenHeld.push(held.length)
           return rows
         },
       })

@@ -18,8 +18,11 @@ export interface PagedListOptions<Answered, Row> {
   pageSize?: number
   /** Asks the service for one page; the caller adds its filter fields. */
   fetch(page: PageRequest): Promise<PageAnswer<Answered>>
-  /** Shapes the rows of one answer before they are appended; without it they are held as they came. */
-  mapRows?(rows: Answered[]): Row[]
+  /**
+   * Shapes the rows of one answer before they are appended; `held` are the rows they follow.
+   * Without it they are held as they came.
+   */
+  mapRows?(rows: Answered[], held: readonly Row[]): Row[]
 }
 
 /**
@@ -43,32 +46,47 @@ export function createPagedList<Answered, Row = Answered>(options: PagedListOpti
   })
   let generation = 0
 
-  /** `replace`: the rows held give way to this page's once it has answered, not before. */
-  async function fetchPage(pageNum: number, replace = false): Promise<void> {
+  /**
+   * Pages `first` to `last`, one after another. `replace`: the rows held give way to what came once
+   * it has all come, not before, so a list asked again keeps its rows (and its scroll offset) meanwhile.
+   */
+  async function fetchPages(first: number, last: number, replace = false): Promise<void> {
     const mine = ++generation
     state.isLoading = true
+    const came: Row[] = []
+    let pageNum = first - 1
+    let total = state.total
+    let more = true
     try {
-      const answer = await options.fetch({ pageNum, pageSize })
-      if (mine !== generation) return
-      if (replace) state.rows = []
-      // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
-      if (!isOk(answer)) {
-        state.isMore = false
-        return
+      while (more && pageNum < last) {
+        const answer = await options.fetch({ pageNum: pageNum + 1, pageSize })
+        if (mine !== generation) return
+        // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
+        if (!isOk(answer)) {
+          more = false
+          break
+        }
+        // another backend may answer anything: no list is no rows
+        const rows: Answered[] = Array.isArray(answer.Tag) ? [...answer.Tag] : []
+        const shown = state.rows as Row[]
+        const held = replace ? came : came.length === 0 ? shown : [...shown, ...came]
+        // without `mapRows`, Row is Answered
+        came.push(...(options.mapRows ? options.mapRows(rows, held) : (rows as unknown as Row[])))
+        pageNum += 1
+        total = toTotal(answer.TotalRecord)
+        more = rows.length > 0 && total > (replace ? 0 : state.rows.length) + came.length
       }
-      // another backend may answer anything: no list is no rows
-      const rows: Answered[] = Array.isArray(answer.Tag) ? [...answer.Tag] : []
-      // without `mapRows`, Row is Answered
-      ;(state.rows as Row[]).push(...(options.mapRows ? options.mapRows(rows) : (rows as unknown as Row[])))
+      if (replace) state.rows = came as typeof state.rows
+      else (state.rows as Row[]).push(...came)
       state.pageNum = pageNum
-      state.total = toTotal(answer.TotalRecord)
-      state.isMore = state.total > state.rows.length && rows.length > 0
+      state.total = total
+      state.isMore = more
     } catch {
       // shown by the request client; the rows held stay
     } finally {
       if (mine === generation) {
         state.isLoading = false
-        if (pageNum === 1) state.loaded = true
+        if (first === 1) state.loaded = true
       }
     }
   }
@@ -83,7 +101,14 @@ export function createPagedList<Answered, Row = Answered>(options: PagedListOpti
       state.total = 0
       state.isMore = true
       state.loaded = false
-      return fetchPage(1)
+      return fetchPages(1, 1)
+    },
+    /**
+     * Every page held asked for again (coming back to a list that may have changed meanwhile): the
+     * rows shown stay until the last of those pages has answered, so the reader keeps the place.
+     */
+    reloadHeld(): Promise<void> {
+      return state.pageNum === 0 ? this.reload() : fetchPages(1, state.pageNum, true)
     },
     /**
      * Pull-down: page 1 again, while the rows shown stay until it answers (a failed refresh keeps
@@ -93,7 +118,7 @@ export function createPagedList<Answered, Row = Answered>(options: PagedListOpti
     async refresh(): Promise<void> {
       state.refreshing = true
       try {
-        await fetchPage(1, true)
+        await fetchPages(1, 1, true)
       } finally {
         state.refreshing = false
       }
@@ -101,7 +126,7 @@ export function createPagedList<Answered, Row = Answered>(options: PagedListOpti
     /** Reach-bottom: the next page, unless one is on its way or none is left. */
     loadMore(): Promise<void> {
       if (state.isLoading || !state.isMore) return Promise.resolve()
-      return fetchPage(state.pageNum + 1)
+      return fetchPages(state.pageNum + 1, state.pageNum + 1)
     },
   }
 }

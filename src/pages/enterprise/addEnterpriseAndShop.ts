@@ -29,13 +29,16 @@ export function createAddEnterpriseAndShopModel(ctx: AppContext) {
   const state = reactive({
     formData: {} as CombinedForm,
     saving: false,
+    /** The enterprise and its shop are open: another "保存" must not open a second shop. */
+    opened: false,
   })
   const form = createFormCheck(rules, () => state.formData)
 
   /**
-   * Opens the shop-management sub-system for the enterprise just opened. Each step needs the one
-   * before; a step that finds nothing, or a failed call (shown by the request client), stops the
-   * road and leaves the user on the form.
+   * Opens the shop-management sub-system for the enterprise just opened, in place of the form, so
+   * going back never leads to a form already sent. Each step needs the one before; a step that
+   * finds nothing, or a failed call (shown by the request client), stops the road and leaves the
+   * user on the form, whose "保存" then tries the road again.
    */
   async function openShopSystem(): Promise<void> {
     const user = await api.getUserInfo()
@@ -52,7 +55,7 @@ export function createAddEnterpriseAndShopModel(ctx: AppContext) {
     const entry = Array.isArray(systems.Tag) ? systems.Tag.find((row) => isRecord(row) && row.name === SHOP_SYSTEM_NAME) : undefined
     if (!isOk(systems) || !isRecord(entry)) return
     const query = new URLSearchParams({ name: SHOP_SYSTEM_NAME, url: asText(entry.url) })
-    await router.push(`${SYSTEM_PAGE_PATH}?${query.toString()}`)
+    await router.replace(`${SYSTEM_PAGE_PATH}?${query.toString()}`)
   }
 
   return {
@@ -69,12 +72,20 @@ export function createAddEnterpriseAndShopModel(ctx: AppContext) {
     },
 
     async save(): Promise<void> {
-      if (state.saving || !form.validate()) return
+      if (state.saving) return
+      if (state.opened) {
+        state.saving = true
+        return openShopSystem()
+          .catch(() => {})
+          .finally(() => (state.saving = false))
+      }
+      if (!form.validate()) return
       if (!isContactPhone(state.formData.contactsPhone)) return platform.feedback.toast(PHONE_FORMAT_MESSAGE, { icon: 'none' })
       state.saving = true
       try {
         const answer = await api.openEnterpriseAndStore({ ...state.formData })
         if (!isOk(answer)) return
+        state.opened = true
         tools.toast(OPENED)
         await openShopSystem()
       } catch {

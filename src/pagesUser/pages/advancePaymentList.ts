@@ -76,9 +76,9 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
         ...placeFilter.requestFields('placeType'),
         ...page,
       }),
-    mapRows: (rows) =>
+    mapRows: (rows, held) =>
       markDateGroups(
-        list.state.rows,
+        held,
         rows.filter(isRecord).map((row) => ({ ...row, monthAndDay: monthAndDayOf(row.transactionTime) })),
         (row) => row.monthAndDay,
       ),

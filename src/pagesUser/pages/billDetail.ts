@@ -5,6 +5,7 @@ import { asText, isRecord, type RowOf, type TagOf } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { billPaymentStatus, STATUS_COLORS } from '@/lib/billStatus'
+import { documentFileName } from '@/lib/documentViewer'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 import { createBillPdfExport } from './billDetailPdf'
@@ -112,9 +113,12 @@ export function createBillDetailModel(ctx: AppContext) {
       state.offersInvoice = openedFromInvoiceableList(query)
     },
 
-    /** Every show, also back from the viewer: the header and the first page of lines afresh. */
+    /**
+     * Every show, also back from the viewer: the header and the lines afresh, as many pages of them
+     * as were held, under the lines shown, so whoever read to the 45th line is still there.
+     */
     onShow(): Promise<unknown> {
-      return Promise.all([loading(() => lines.reload()), loadHeader()])
+      return Promise.all([loading(() => lines.reloadHeld()), loadHeader()])
     },
 
     onReady(): void {
@@ -133,7 +137,7 @@ export function createBillDetailModel(ctx: AppContext) {
     applyInvoice: (): Promise<void> => (asText(state.billInfo.id) === '' ? Promise.resolve() : router.push(applicationAddress(state.billInfo))),
 
     /** The statement of the bill shown; before its header has come, of the bill asked for. */
-    exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId),
+    exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId, documentFileName(asText(state.billInfo.code), `bill-${state.billId}`)),
   }
 }
 

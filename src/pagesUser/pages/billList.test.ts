@@ -225,7 +225,8 @@ describe('bill list summary', () => {
     const { t, model } = await open()
     t.backend.on('POST', SUMMARY, ok(null))
     await model.placeFilter.confirm()
-    expect(model.state.billInfo).toMatchObject({ totalCostRice: '0', amountReceived: '0', outstandingAmount: '0', discountRice: '0' })
+    // zeros as the service writes its amounts, so an empty month reads ¥0.00 like any other
+    expect(model.state.billInfo).toMatchObject({ totalCostRice: '0.00', amountReceived: '0.00', outstandingAmount: '0.00', discountRice: '0.00' })
 
     t.backend.hold('POST', SUMMARY)
     const first = model.placeFilter.confirm()
@@ -302,19 +303,26 @@ describe('bill filter', () => {
 
     await model.onReachBottom()
     expect(pageBodies().at(-1)).toEqual({ ...confirmed, pageNum: 2 })
-    // the pop-ups still show what was picked when they open again
-    expect([model.billFilter.state.minBillRice, model.timeFilter.state.startDatePickerValText]).toEqual(['99', '2024-05-01'])
+    // the bill filter opens again on what the list is filtered by; the time picker keeps what was picked
+    const { paymentStatus, minBillRice, maxBillRice, originalAccesNameList } = model.billFilter.state
+    expect({ paymentStatus, minBillRice, maxBillRice, originalAccesNameList }).toEqual({ paymentStatus: 1, minBillRice: 10, maxBillRice: '', originalAccesNameList: [] })
+    expect(model.timeFilter.state.startDatePickerValText).toBe('2024-05-01')
   })
 
-  it('"重置" clears the sheet but not the list: closed by the overlay, the list and its badge stay filtered', async () => {
-    const { model, pageBodies } = await open('ORG1', 60)
+  it('"重置" then a tap beside the sheet: the sheet, the badge and the list all stay on the confirmed filter', async () => {
+    const { model, pageBodies } = await open('PFKE00001', 60)
     model.billFilter.toggleStatus(0)
+    model.billFilter.toggleAsset('东区101室')
     await confirmWith(model, '5', '8')
     model.billFilter.open()
     model.billFilter.reset()
-    expect(model.billFilter.state).toMatchObject({ paymentStatus: '', minBillRice: '', maxBillRice: '', billFilterShow: true })
+    expect(model.billFilter.state).toMatchObject({ paymentStatus: '', minBillRice: '', maxBillRice: '', originalAccesNameList: [], billFilterShow: true })
     model.billFilter.cancel()
-    expect([model.billFilter.state.billFilterCount, model.billFilter.state.paymentStatus]).toEqual([2, 0])
+    expect(model.billFilter.state).toMatchObject({ billFilterCount: 2, paymentStatus: 0, minBillRice: 5, maxBillRice: 8, originalAccesNameList: ['东区101室'] })
+    // the overlay once more without any change leaves the same
+    model.billFilter.open()
+    model.billFilter.cancel()
+    expect(model.billFilter.state).toMatchObject({ billFilterCount: 2, paymentStatus: 0, minBillRice: 5, maxBillRice: 8 })
     await model.onReachBottom()
     expect(pageBodies().at(-1)).toMatchObject({ paymentStatus: 0, minBillRice: 5, maxBillRice: 8, pageNum: 2 })
   })

@@ -21,14 +21,15 @@ export type BillRow = RowOf<'queryBillPage'> & { monthAndDayShow: boolean }
 /** The month summary (`queryBillMonthAmount`); zeros while there is none. */
 export type BillInfo = NonNullable<TagOf<'queryBillMonthAmount'>>
 
+/** A month with nothing to sum, written as the service writes its amounts: "¥0.00", never "¥0" beside them. */
 const emptyBillInfo = (): BillInfo => ({
   year: '',
   month: '',
   billCount: 0,
-  totalCostRice: '0',
-  amountReceived: '0',
-  outstandingAmount: '0',
-  discountRice: '0',
+  totalCostRice: '0.00',
+  amountReceived: '0.00',
+  outstandingAmount: '0.00',
+  discountRice: '0.00',
 })
 
 /** A card as the view draws it. */
@@ -83,7 +84,7 @@ export function createBillListModel(ctx: AppContext) {
         ...timeFilter.requestFields(state.isPeriodBilling ? { start: 'startTime', end: 'endTime' } : { start: 'makeTimeStart', end: 'makeTimeEnd' }),
         ...page,
       }),
-    mapRows: (rows) => markDateGroups(list.state.rows, rows.filter(isRecord), (row) => row.monthAndDay),
+    mapRows: (rows, held) => markDateGroups(held, rows.filter(isRecord), (row) => row.monthAndDay),
   })
 
   const queryPageData = (load: () => Promise<void>) => withLoading(feedback, load)

@@ -59,6 +59,7 @@ const permissionsModule = later(() => import('./permissions').then((m) => m.crea
 
 export const laterPictures = (): PicturesPort => ({
   choose: (source) => picturesModule().then((pictures) => pictures.choose(source)),
+  hasCamera: () => picturesModule().then((pictures) => pictures.hasCamera()),
   upload: (request) => picturesModule().then((pictures) => pictures.upload(request)),
 })
 

@@ -48,7 +48,7 @@ describe('invoicing history rows', () => {
       amount: '¥ 80.00',
       status: { name: `名${status}`, remark, color },
       opens,
-      arrow: opens,
+      arrow: opens ? 'shown' : 'place',
     })
     const { t, model } = await open([row])
     await model.open(row)

@@ -3,6 +3,7 @@ import { asText, type RowOf } from '@/core/store/records'
 import { showAmount, YUAN } from '@/lib/amount'
 import { invoiceStatus, invoiceStatusColor } from '@/lib/billStatus'
 import { createPagedList, showLoadingWhilePaging } from '@/lib/pagedList'
+import { serviceDocumentAddress } from '@/lib/documentViewer'
 import { addressWithRecord } from '@/lib/recordAddress'
 
 export const INVOICE_DETAIL_PATH = '/pagesUser/pages/invoice/invoiceDetail'
@@ -18,10 +19,16 @@ export interface HistoryCard {
   amount: string
   /** The service's wording in the status colour; a failed application's remark beside it. */
   status: { name: string; remark: string; color: string }
-  /** Only an issued invoice has a document to open, and only its row shows the arrow. */
+  /**
+   * Only an issued invoice has a document to open, and only its row shows the arrow; the other
+   * rows keep the arrow's place, so every amount of the list ends at one edge.
+   */
   opens: boolean
-  arrow: boolean
+  arrow: ArrowMark
 }
+
+/** A row's arrow: drawn, or its place kept empty. */
+export type ArrowMark = 'shown' | 'place'
 
 export function historyCard(row: InvoiceApplication): HistoryCard {
   const code = invoiceStatus(row.status)?.code
@@ -31,12 +38,12 @@ export function historyCard(row: InvoiceApplication): HistoryCard {
     amount: `${YUAN} ${showAmount(row.amount)}`,
     status: { name: asText(row.statusName), remark: code === FAILED ? asText(row.remark) : '', color: invoiceStatusColor(row.status) },
     opens: code === ISSUED,
-    arrow: code === ISSUED,
+    arrow: code === ISSUED ? 'shown' : 'place',
   }
 }
 
 export function createBillingHistoryModel(ctx: AppContext) {
-  const { api, userStore, router, platform } = ctx
+  const { api, userStore, router, platform, config } = ctx
   const state = { queryParam: { organizationCode: '', pageSize: 20 } }
   const list = createPagedList({
     pageSize: state.queryParam.pageSize,
@@ -59,7 +66,8 @@ export function createBillingHistoryModel(ctx: AppContext) {
 
     async open(row: InvoiceApplication): Promise<void> {
       if (!historyCard(row).opens) return
-      await router.push(addressWithRecord(INVOICE_DETAIL_PATH, row))
+      const record = typeof row.url === 'string' ? { ...row, url: serviceDocumentAddress(row.url, config.apiBaseUrl) } : row
+      await router.push(addressWithRecord(INVOICE_DETAIL_PATH, record))
     },
   }
 }
