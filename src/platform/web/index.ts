@@ -32,4 +32,4 @@ export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 
   }
 }
 
-export { prefetchLaterParts } from './laterParts'
+export { laterFiles, prefetchLaterParts } from './laterParts'
