@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // the app is built once for the run, and removed at its end
+    globalSetup: ['e2e/support/globalSetup.ts'],
   },
 })

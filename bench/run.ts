@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -175,8 +175,12 @@ const summary = table(figures)
 log('')
 log(summary)
 const here = path.dirname(new URL(import.meta.url).pathname)
+// the committed results are a whole run's; a run of some parts writes beside the builds, never over them
+const [folder, name] = asked.length === 0 ? [here, 'results'] : [path.join(here, '.out'), `results-${[...new Set(asked)].join('-')}`]
+mkdirSync(folder, { recursive: true })
 const machine = { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '', node: process.version, load: os.loadavg().map((l) => round(l, 1)) }
-writeFileSync(path.join(here, 'results.json'), JSON.stringify({ at: new Date().toISOString(), machine, figures, details }, null, 2) + '\n')
-writeFileSync(path.join(here, 'results.md'), `Measured ${new Date().toISOString()} (${machine.cpus} CPUs, load ${machine.load.join(' ')}, Node ${machine.node})\n\n${summary}\n`)
+writeFileSync(path.join(folder, `${name}.json`), JSON.stringify({ at: new Date().toISOString(), machine, parts: asked.length ? asked : PARTS, figures, details }, null, 2) + '\n')
+writeFileSync(path.join(folder, `${name}.md`), `Measured ${new Date().toISOString()} (${machine.cpus} CPUs, load ${machine.load.join(' ')}, Node ${machine.node})\n\n${summary}\n`)
 const missed = figures.filter((f) => f.met === false).length
-log(`\n${figures.filter((f) => f.met !== undefined).length} goals, ${missed} missed; written to bench/results.json and bench/results.md`)
+const written = path.relative(path.dirname(here), path.join(folder, name))
+log(`\n${figures.filter((f) => f.met !== undefined).length} goals, ${missed} missed; written to ${written}.json and ${written}.md`)

@@ -18,6 +18,14 @@ export const REAUTHORIZE_MESSAGE = '请重新登录授权！'
 export const RESULT_OK = 200
 export const RESULT_SESSION_INVALID = 505
 
+type Ok<A> = [Extract<A, { ResultCode: typeof RESULT_OK }>] extends [never] ? A : Extract<A, { ResultCode: typeof RESULT_OK }>
+
+/**
+ * Whether an answer is a success: code 200, nothing else (not the text "200"). A call's answer is
+ * narrowed to what its contract promises, so `Tag` reads with its fields.
+ */
+export const isOk = <A extends { ResultCode: unknown }>(answer: A): answer is Ok<A> & A => answer.ResultCode === RESULT_OK
+
 /** `TotalRecord` read as a number; anything unreadable counts as no rows. */
 export function toTotal(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN

@@ -56,11 +56,17 @@ describe('billing', () => {
     await openAddress(`#/pagesUser/pages/billDetail?id=${billId}`)
     const detail = j.top().locator('.bill-detail')
     await detail.getByText('费用总金额').first().waitFor()
+    const codeShown = () => detail.locator('.bill-detail__field--code dd').textContent().then((text) => (text ?? '').trim())
+    await expect.poll(codeShown).not.toBe('')
+    const billCode = await codeShown()
     await expect.poll(() => detail.locator('.fee-line').count()).toBe(20)
     await expect.poll(() => j.page.title()).toBe('账单详情')
     await shoot('bill-detail')
     await scrollToEnd()
     expect(await detail.locator('.fee-line').count()).toBe(45)
+    await j.top().evaluate((frame) => frame.scrollTo({ top: frame.scrollHeight }))
+    const readTo = await j.top().evaluate((frame) => frame.scrollTop)
+    expect(readTo).toBeGreaterThan(2000)
 
     await detail.getByRole('button', { name: '账单明细' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith('#/pages/system/pdfWebview'))
@@ -89,10 +95,23 @@ describe('billing', () => {
     expect(await accessibilityFaults(j.page)).toEqual([])
     await shoot('bill-pdf')
 
-    // back on the detail, which starts again from its first page of lines
+    // this browser shares no files: 保存 saves the statement as a download named with the bill's code
+    const download = j.page.waitForEvent('download')
+    await j.top().getByRole('button', { name: '保存' }).click()
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe(`${billCode}.pdf`)
+
+    // back on the detail, where the reader left it: every line asked for again, the place kept
+    let linePages = 0
+    const countLinePages = (response: { url(): string }) => void (response.url().includes('/queryDetailPage') && linePages++)
+    j.page.on('response', countLinePages)
     await j.page.goBack()
     await j.page.waitForURL((url) => url.hash.startsWith('#/pagesUser/pages/billDetail'))
-    await expect.poll(() => j.top().locator('.fee-line').count()).toBe(20)
+    await expect.poll(() => linePages).toBe(3)
+    j.page.off('response', countLinePages)
+    await expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await j.top().locator('.fee-line').count()).toBe(45)
+    expect(await j.top().evaluate((frame) => frame.scrollTop)).toBe(readTo)
   })
 
   it('demo01 opens the monthly bill from the bill list\'s floating ball', async () => {

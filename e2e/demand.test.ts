@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fileJourney, passwordSignIn } from './support/harness'
 
 const LIST = '#/pages/demand/demandList'
-const j = fileJourney()
+const SHOTS = 'screenshots'
+const j = fileJourney({ shots: SHOTS })
+/** 205 characters of a customer's wishes: five more than a note holds. */
+const LONG_DEMAND = '整租两间零下十八度冷库，需配套月台与叉车，'.repeat(10).slice(0, 205)
 
 const rows = () => j.top().locator('.demand-row')
 /** The button a choice row shows its value on; its name is the row's label and the value. */
@@ -31,13 +34,20 @@ describe('demand registration', () => {
     await sheetItem('商超').click()
     await j.top().getByLabel('意向类型').click()
     await sheetItem('房间').click()
+    // what the service would refuse is said at the field, before anything is sent
+    await j.top().getByLabel('面积最小值').fill('-5')
+    await j.top().getByLabel('面积最大值').focus()
+    await j.top().getByText('意向面积格式不正确').waitFor()
     await j.top().getByLabel('面积最小值').fill('300')
     await j.top().getByLabel('面积最大值').fill('120')
     await j.top().getByRole('button', { name: '提交' }).click()
     await j.top().getByText('最小值不能大于最大值').waitFor()
     await j.top().getByLabel('面积最大值').fill('450')
     await expect.poll(() => j.top().getByText('最小值不能大于最大值').count()).toBe(0)
-    await j.top().getByLabel('客户需求').fill('整租两间冷库')
+    // typed past its limit, the note keeps 200 characters and says so
+    await j.top().getByLabel('客户需求').fill(LONG_DEMAND)
+    expect(await j.top().getByLabel('客户需求').inputValue()).toHaveLength(200)
+    await j.top().locator('.van-field__word-limit', { hasText: '200/200' }).waitFor()
     await choice('预计进场时间').click()
     await j.page.getByRole('button', { name: '下一步' }).click()
     await j.page.getByRole('button', { name: '确认' }).click()
@@ -53,7 +63,20 @@ describe('demand registration', () => {
 
     await rows().first().click()
     await j.top().getByText('查看需求详情').waitFor()
-    await expect.poll(() => j.top().getByLabel('客户需求').inputValue()).toBe('整租两间冷库')
+    const note = j.top().locator('.demand-form__note-text').first()
+    await expect.poll(() => note.textContent()).toBe(LONG_DEMAND.slice(0, 200))
+    // read whole: it wraps within the screen and shows every line, and nothing counts any more
+    for (const size of [{ width: 430, height: 932 }, { width: 360, height: 640 }]) {
+      await j.page.setViewportSize(size)
+      await expect
+        .poll(() => note.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1))
+        .toBe(true)
+      await note.evaluate((el) => el.scrollIntoView({ block: 'end' }))
+      await expect.poll(() => j.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
+      await j.page.screenshot({ path: `${SHOTS}/demand-detail-long-${size.width}x${size.height}.png` })
+    }
+    await j.page.setViewportSize({ width: 390, height: 844 })
+    expect(await j.top().locator('.van-field__word-limit').count()).toBe(0)
     expect(await shown('企业名称')).toBe('北辰冷链食品有限公司')
     expect(await shown('预计进场时间')).toBe(picked)
     expect(await j.top().getByLabel('面积最大值').isDisabled()).toBe(true)

@@ -86,9 +86,25 @@ describe('invoicing', () => {
     expect(`账单编号：${await detail.locator('.invoice-detail__row dd').first().textContent()}`).toBe(code)
     await shoot('invoice-detail')
 
+    // a phone whose browser shares files: the viewer offers 分享 and hands over the PDF under the invoice's number
+    await j.page.evaluate(() => {
+      const handed: Array<{ name: string; type: string; size: number }> = []
+      Object.assign(window, { handedToShareSheet: handed })
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => void handed.push(...(data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size }))),
+      })
+    })
     await detail.getByRole('button', { name: '下载链接' }).click()
     await atRoute('pages/system/pdfWebview')
     expect((await firstPdfPageInk(j)).dark).toBeGreaterThan(2000)
+    await shoot('invoice-viewer-share')
+    await j.top().getByRole('button', { name: '分享' }).click()
+    const handed = () => j.page.evaluate(() => (window as unknown as { handedToShareSheet: Array<{ name: string; type: string; size: number }> }).handedToShareSheet)
+    await expect.poll(async () => (await handed()).length).toBe(1)
+    const [file] = await handed()
+    expect(file.name).toMatch(/^\d{8,}\.pdf$/)
+    expect([file.type, file.size > 1000]).toEqual(['application/pdf', true])
   })
 
   it('demo02 finds nothing to invoice for 白露乳业', async () => {

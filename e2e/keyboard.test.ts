@@ -202,4 +202,38 @@ describe('with a keyboard', () => {
     expect(await j.page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true')
     expect(await accessibilityFaults(j.page, ANY_IMPACT)).toEqual([])
   })
+
+  it('a field shows the ring for the keyboard, not for a tap, and a range shows one ring round the bound', async () => {
+    await signedInAt('pages/demand/demandManage')
+    /** The fields on the form whose ring is drawn, by the label of the input inside them. */
+    const ringed = () =>
+      j.top().evaluate((page) =>
+        [...page.querySelectorAll<HTMLElement>('.van-field')]
+          .filter((field) => getComputedStyle(field).outlineStyle !== 'none')
+          .map((field) => field.querySelector('input, textarea')?.getAttribute('aria-label') ?? field.querySelector('.van-field__label')?.textContent?.trim()),
+      )
+    const low = j.top().getByLabel('面积最小值')
+    const box = (await low.boundingBox())!
+    await j.page.touchscreen.tap(box.x + 10, box.y + box.height / 2)
+    await expect.poll(() => low.evaluate((el) => document.activeElement === el)).toBe(true)
+    expect(await ringed()).toEqual([])
+
+    // back to the field before and forward again with the keyboard: the same field, now ringed once
+    await j.page.keyboard.press('Shift+Tab')
+    await j.page.keyboard.press('Tab')
+    await expect.poll(() => low.evaluate((el) => document.activeElement === el)).toBe(true)
+    expect(await ringed()).toHaveLength(1)
+    // the ring lies inside the bound, and the unit beside the number is not under it
+    const cut = await low.evaluate((input) => {
+      const field = input.closest<HTMLElement>('.van-field')!
+      const unit = field.querySelector('.demand-form__unit')!.getBoundingClientRect()
+      const ring = field.getBoundingClientRect()
+      const width = parseFloat(getComputedStyle(field).outlineWidth)
+      const offset = parseFloat(getComputedStyle(field).outlineOffset)
+      // the ring's inner edge on the right, where the unit is
+      const inner = ring.right + offset - width
+      return unit.right > inner + 0.5
+    })
+    expect(cut).toBe(false)
+  })
 })

@@ -3,7 +3,8 @@ import { fileJourney, openMyTab, passwordSignIn } from './support/harness'
 
 const MY = '#/pages/tabBarPage/my'
 const LOGIN = '#/pages/tabBarPage/login'
-const j = fileJourney()
+const SHOTS = 'screenshots'
+const j = fileJourney({ shots: SHOTS })
 
 const toast = (text: string) => j.page.locator('.van-toast', { hasText: text })
 // Vant draws toasts in pop-ups too, so the confirmation is found by its own class
@@ -113,6 +114,42 @@ describe('account profile', () => {
     await j.page.waitForURL((url) => url.hash === MY)
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/^\/files\/[a-f0-9]{32}\.(png|jpg)$/)
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48)
+  })
+
+  it('without network the avatar gives way to the default in its circle everywhere, and an upload says it failed', async () => {
+    // the pictures the service stores cannot be fetched, as with no network
+    await j.page.route('**/files/**', (route) => route.abort('internetdisconnected'))
+    try {
+      await j.page.reload()
+      await j.page.waitForURL((url) => url.hash === MY)
+      /** The avatar drawn: the default picture, loaded, and nothing broken. */
+      const drawn = (avatar: ReturnType<typeof j.top>) =>
+        avatar.evaluate((img: HTMLImageElement) => ({ src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0 }))
+      const fallback = { src: '/images/avatar-default.svg', loaded: true }
+      await expect.poll(() => drawn(j.top().locator('.my__avatar'))).toEqual(fallback)
+
+      await j.top().getByRole('button', { name: '账号信息' }).click()
+      await expect.poll(() => drawn(j.top().locator('.account-info__avatar'))).toEqual(fallback)
+      await j.top().getByText('头像', { exact: true }).click()
+      const picture = j.top().locator('.avatar-setting__picture')
+      await expect.poll(() => drawn(picture.locator('img'))).toEqual(fallback)
+      // the picture's frame is the circle the default is drawn in
+      expect(await picture.evaluate((frame) => getComputedStyle(frame).borderRadius)).toBe('50%')
+      await j.page.screenshot({ path: `${SHOTS}/avatar-offline.png` })
+
+      await j.page.context().setOffline(true)
+      const chooser = j.page.waitForEvent('filechooser')
+      await j.top().getByRole('button', { name: '从相册选择' }).click()
+      await (await chooser).setFiles({ name: 'IMG_2042.png', mimeType: 'image/png', buffer: await smallPicture() })
+      await toast('头像上传失败，请重试').waitFor()
+      expect(j.hash()).toBe('#/pagesUser/pages/avatarSetting')
+    } finally {
+      await j.page.context().setOffline(false)
+      await j.page.unroute('**/files/**')
+    }
+    await j.page.goBack()
+    await j.page.goBack()
+    await j.page.waitForURL((url) => url.hash === MY)
   })
 
   it('demo01 signs out from the settings and lands on the login page with the message', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fileJourney, passwordSignIn, PHONE_CONTEXT } from './support/harness'
 import { ALERT_TRAP, xssVectors } from './support/xssVectors'
 
-const SHOTS = '/work/screens/17'
+const SHOTS = 'screenshots'
 const j = fileJourney({ shots: SHOTS })
 
 interface Phone {

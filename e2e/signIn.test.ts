@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
+import { DEMO_ENTERPRISE_ID } from '../server/lib/demoIds'
 import { fileJourney, openFreshLogin, submitPasswordLogin } from './support/harness'
 
 const HOME = '#/pages/tabBarPage/home'
@@ -18,11 +19,14 @@ describe('sign-in journeys', () => {
     const seen = apiCalls()
     await j.page.reload()
     await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThan(0)
-    const headers = await seen[0].allHeaders()
-    expect(headers.authorization).not.toBe('')
-    expect(headers.cargoownerinfo).not.toBe('')
-    expect(headers.systemalias).toBe('oms_box_app_all')
-    expect(headers).toHaveProperty('enterprise-id')
+    const headers = (await seen[0]?.allHeaders()) ?? {}
+    // each header there, with the value this sign-in stored: an absent one fails like an empty one
+    expect(headers).toMatchObject({
+      authorization: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+      cargoownerinfo: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+      systemalias: 'oms_box_app_all',
+      'enterprise-id': String(DEMO_ENTERPRISE_ID),
+    })
   })
 
   it('code login for 13800138004 through the demo outbox lands on home', async () => {
@@ -39,10 +43,13 @@ describe('sign-in journeys', () => {
     await submitPasswordLogin(j, 'demo02')
     await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
     await j.page.getByRole('button', { name: '选择企业' }).click()
+    // the app's one organization picker, as the home page's: titled, 取消 and 确定
+    const picker = j.page.locator('.van-popup:visible .van-picker')
+    expect(await picker.locator('.van-picker__toolbar').innerText()).toMatch(/^取消\s*选择企业\s*确定$/)
     const second = j.page.locator('.van-picker-column__item').nth(1)
     const secondName = (await second.textContent())?.trim()
     await second.click()
-    await j.page.getByRole('button', { name: '确认' }).click()
+    await j.page.getByRole('button', { name: '确定' }).click()
     await j.page.waitForURL((url) => url.hash.startsWith(HOME))
     const chosen = await j.page.evaluate(() => JSON.parse(localStorage.getItem('CARGOOWNERINFO') ?? '{}'))
     expect(secondName).toBeTruthy()

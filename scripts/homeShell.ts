@@ -44,7 +44,7 @@ async function renderShell(root: string, plugins: PluginOption[]): Promise<HomeS
     ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
     build: { ssr: ENTRY, write: false, minify: false, rolldownOptions: { output: { format: 'es' } } },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[]
-  const chunk = (Array.isArray(output) ? output[0] : output).output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry)
+  const chunk = (Array.isArray(output) ? output[0] : output)?.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry)
   if (!chunk) throw new Error('the home shell did not bundle')
   // inside the project, so the bundle finds the app's own dependencies (vue) as it is run
   const dir = path.join(root, 'node_modules', '.cache', 'qelvora-shell')

@@ -23,7 +23,7 @@ export function pushWorker(): Plugin {
         define: { 'process.env.NODE_ENV': '"production"' },
         build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'qelvoraPushWorker' } },
       })) as Rollup.RollupOutput[] | Rollup.RollupOutput
-      const output = (Array.isArray(built) ? built[0] : built).output
+      const output: readonly (Rollup.OutputChunk | Rollup.OutputAsset)[] = (Array.isArray(built) ? built[0] : built)?.output ?? []
       const code = output.find((item): item is Rollup.OutputChunk => item.type === 'chunk')?.code
       if (!code) throw new Error('the push worker did not bundle')
       this.emitFile({ type: 'asset', fileName: PUSH_WORKER_FILE, source: code })

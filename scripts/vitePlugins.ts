@@ -9,7 +9,7 @@ export function iconsWithoutFont(): Plugin {
   return {
     name: 'qelvora:icons-without-font',
     enforce: 'pre',
-    load: (id) => (fontStyles.test(id.split('?')[0]) ? iconStyleSheet() : null),
+    load: (id) => (fontStyles.test(id.split('?', 1)[0] ?? '') ? iconStyleSheet() : null),
   }
 }
 

@@ -16,3 +16,12 @@ export const SHOP_CODE_MESSAGE = '门店代码只能输入字母/数字/特殊�
 
 /** Only paths of pictures this service stored, or ordinary web addresses, may become an avatar. */
 export const AVATAR_PATTERN = /^(\/files\/[a-f0-9]{32}\.(jpg|png|webp)|https?:\/\/[^\s"'<>]{1,480})$/
+
+/** An area or a price bound of a demand registration: up to nine whole digits and two decimals, nothing below 0. */
+export const DEMAND_BOUND_PATTERN = /^\d{1,9}(\.\d{1,2})?$/
+/** `label` names the pair: "意向面积", "意向价格". */
+export const demandBoundMessage = (label: string): string => `${label}格式不正确`
+/** The most characters of a demand registration's notes (客户需求, 其他信息). */
+export const DEMAND_NOTE_MAX_LENGTH = 200
+/** A bound left empty is no bound. */
+export const isDemandBound = (text: string): boolean => text === '' || DEMAND_BOUND_PATTERN.test(text)

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { isRealDateText } from '../rules/dates.js'
 import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '../rules/minMax.js'
+import { DEMAND_NOTE_MAX_LENGTH, demandBoundMessage, isDemandBound } from '../rules/patterns.js'
 import { answer, pagedAnswer, record } from './answers.js'
 import { idNumber, paging, plainText, wholeNumber } from './fields.js'
 
@@ -10,13 +11,13 @@ export const intentionTypes: Record<number, string> = { 1: '房间', 2: '广告�
 
 const amount = (label: string) =>
   z
-    .union([z.string(), z.number()], { error: `${label}格式不正确` })
+    .union([z.string(), z.number()], { error: demandBoundMessage(label) })
     .transform((v) => String(v).trim())
-    .refine((v) => v === '' || /^\d{1,9}(\.\d{1,2})?$/.test(v), `${label}格式不正确`)
+    .refine(isDemandBound, demandBoundMessage(label))
     .optional()
     .default('')
 const note = (label: string) =>
-  plainText(z.string({ error: `${label}格式不正确` }).trim().max(200, `${label}不能超过200个字符`), label, true).optional().default('')
+  plainText(z.string({ error: `${label}格式不正确` }).trim().max(DEMAND_NOTE_MAX_LENGTH, `${label}不能超过${DEMAND_NOTE_MAX_LENGTH}个字符`), label, true).optional().default('')
 const choice = (values: Record<number, string>, message: string) =>
   wholeNumber(message).refine((v) => v in values, message)
 

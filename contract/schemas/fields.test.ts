@@ -17,13 +17,13 @@ describe('number fields', () => {
   it.each([true, false, [5], { n: 5 }, '0x10', '1e3', '5abc', '', ' ', 1.5, '1.5', 0, -3, Number.MAX_SAFE_INTEGER + 2, null])('refuses %j', (input) => {
     const result = id.safeParse(input)
     expect(result.success).toBe(false)
-    expect(result.error?.issues[0].message).toBe('参数错误：id')
+    expect(result.error?.issues[0]?.message).toBe('参数错误：id')
   })
 
   it('paging keeps its defaults and its own message above 100', () => {
     const schema = z.object(paging)
     expect(schema.parse({})).toEqual({ pageNum: 1, pageSize: 20 })
-    expect(schema.safeParse({ pageSize: '101' }).error?.issues[0].message).toBe('每页条数不能超过100')
+    expect(schema.safeParse({ pageSize: '101' }).error?.issues[0]?.message).toBe('每页条数不能超过100')
   })
 })
 

@@ -1,14 +1,11 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
-import { build, type InlineConfig } from 'vite'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 import { buildService, type ServiceOptions } from '../../server/app'
 import { answerFaults } from '../../server/lib/serviceHarness'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 /** The phone every journey's browser context pretends to be. */
@@ -25,28 +22,10 @@ export function requireChromium(): string {
   return CHROMIUM
 }
 
-let builtApp: Promise<string> | undefined
+export { buildApp } from './build'
 
-/** Builds the app into a new temporary folder; `extra` is merged over the project's build settings. */
-export async function buildApp(extra: InlineConfig = {}): Promise<string> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'qelvora-app-'))
-  // The test runner sets NODE_ENV=test, which Vite would carry into the bundle (and Vant then
-  // gives every field the same element id); journeys must run the production build.
-  const runnerEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ ...extra, root, mode: 'production', logLevel: 'warn', build: { ...extra.build, outDir, emptyOutDir: true } })
-  } finally {
-    process.env.NODE_ENV = runnerEnv
-  }
-  return outDir
-}
-
-/** Builds the app once per run into a temporary folder. */
-export function buildAppOnce(): Promise<string> {
-  builtApp ??= buildApp()
-  return builtApp
-}
+/** The run's one build of the app (see `globalSetup.ts`). */
+export const builtApp = (): string => inject('builtApp')
 
 /** The page on top of the stack; the live pages beneath it are in the document too, hidden. */
 export const topFrame = (page: Page): Locator => page.locator('section.page-frame:visible')
@@ -61,7 +40,7 @@ export interface Journey {
   hash(): string
   /** The last text-message code the demo outbox holds for a phone. */
   smsCode(phone: string): Promise<string>
-  /** Puts another build of the app behind the same address (a new version deployed), data kept. */
+  /** Puts another build of the app behind the same address (a new version deployed), data kept; the folder goes with the journey. */
   serveApp(appDir: string): Promise<void>
   stop(): Promise<void>
 }
@@ -73,7 +52,8 @@ export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelay
   // every answer the journey gets is held to its call's contract; a broken one fails the file
   const faults = answerFaults()
   const checked = { checkAnswers: true, onAnswerFault: faults.onAnswerFault }
-  let { app } = await buildService({ ...service, ...checked, dataDir, appDir: await buildAppOnce(), demo: true, seed: true })
+  const served: string[] = []
+  let { app } = await buildService({ ...service, ...checked, dataDir, appDir: builtApp(), demo: true, seed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the service did not report its port')
@@ -95,6 +75,7 @@ export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelay
       return entry.code
     },
     async serveApp(appDir) {
+      served.push(appDir)
       await app.close()
       ;({ app } = await buildService({ ...service, ...checked, dataDir, appDir, demo: true, seed: true }))
       await app.listen({ port, host: '127.0.0.1' })
@@ -102,7 +83,7 @@ export async function startJourney(service: Pick<ServiceOptions, 'demoIssueDelay
     async stop() {
       await browser.close()
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      for (const dir of [dataDir, ...served]) rmSync(dir, { recursive: true, force: true })
       faults.assertNone()
     },
   }
@@ -194,7 +175,7 @@ export async function passwordSignInChoosing(j: Pick<Journey, 'page' | 'baseUrl'
   await j.page.waitForURL((url) => url.hash.startsWith('#/pages/tabBarPage/selOrganization'))
   await topFrame(j.page).getByRole('button', { name: '选择企业' }).click()
   if (organization) await j.page.locator('.van-picker-column__item', { hasText: organization }).click()
-  await j.page.getByRole('button', { name: '确认' }).click()
+  await j.page.getByRole('button', { name: '确定' }).click()
   await atHome(j)
 }
 

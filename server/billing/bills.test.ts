@@ -183,7 +183,7 @@ describe('bill detail, fee lines and monthly accounts', () => {
       )
     const pages = await Promise.all([1, 2, 3].map((n) => lines(n)))
     expect(pages.map((p) => [p.Tag.length, p.TotalRecord])).toEqual([[20, 45], [20, 45], [5, 45]])
-    expect(pages[2].Tag[4]).toMatchObject({ batchCode: 'PC045', paymentStatus: 2, paymentStatusName: '未付款', calculateUnitRice: '1.50', totalCostRiceTotal: '67.50' })
+    expect(pages[2]?.Tag[4]).toMatchObject({ batchCode: 'PC045', paymentStatus: 2, paymentStatusName: '未付款', calculateUnitRice: '1.50', totalCostRiceTotal: '67.50' })
     expect(await lines(1, 'B2')).toMatchObject({ Tag: [], TotalRecord: 0 })
   })
 

@@ -1,4 +1,5 @@
 import type { Db } from '../lib/db.js'
+import { cycle } from '../lib/cycle.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
 
 export interface GrowPlan {
@@ -60,7 +61,7 @@ export function growBilling(db: Db, plan: GrowPlan): GrowCounts {
     for (let i = 0; i < plan.bills; i++) {
       const make = at(i, plan.bills)
       const day = formatDate(make)
-      const status = STATUSES[i % STATUSES.length]
+      const status = cycle(STATUSES, i)
       const lines = 1 + (i % maxLines)
       let total = 0
       const prices: Array<[number, number]> = []
@@ -74,11 +75,11 @@ export function growBilling(db: Db, plan: GrowPlan): GrowCounts {
       const owed = total - discount
       const received = status === '2' ? owed : status === '1' ? Math.floor(owed / 3) : 0
       const id = Number(
-        addBill.run(`GR${plan.ownerId}-${String(i + 1).padStart(8, '0')}`, plan.ownerId, places[i % places.length], status, formatDateTime(make), day, day, total, discount, received)
+        addBill.run(`GR${plan.ownerId}-${String(i + 1).padStart(8, '0')}`, plan.ownerId, cycle(places, i), status, formatDateTime(make), day, day, total, discount, received)
           .lastInsertRowid,
       )
       prices.forEach(([price, quantity], k) => {
-        addLine.run(id, k + 1, `GP${plan.ownerId}-${String(i + 1).padStart(8, '0')}${String(k + 1).padStart(2, '0')}`, lineStatus[status], COSTS[(i + k) % COSTS.length], price, quantity)
+        addLine.run(id, k + 1, `GP${plan.ownerId}-${String(i + 1).padStart(8, '0')}${String(k + 1).padStart(2, '0')}`, lineStatus[status], cycle(COSTS, i + k), price, quantity)
       })
       counts.bills += 1
       counts.lines += lines
@@ -91,8 +92,8 @@ export function growBilling(db: Db, plan: GrowPlan): GrowCounts {
     }
     for (let i = 0; i < plan.transactions; i++) {
       const time = at(i, plan.transactions)
-      const type = TYPES[i % TYPES.length]
-      addTransaction.run(`GY${plan.ownerId}-${String(i + 1).padStart(8, '0')}`, plan.ownerId, places[i % places.length], type, formatDateTime(time), 5_000 + ((i * 97) % 500_000))
+      const type = cycle(TYPES, i)
+      addTransaction.run(`GY${plan.ownerId}-${String(i + 1).padStart(8, '0')}`, plan.ownerId, cycle(places, i), type, formatDateTime(time), 5_000 + ((i * 97) % 500_000))
       counts.transactions += 1
     }
   })()

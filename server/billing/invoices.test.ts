@@ -60,6 +60,24 @@ describe('invoicing', () => {
     expect((await history()).TotalRecord).toBe(2)
   })
 
+  it.each<[string, string, string | null]>([
+    ['no invoice title', "DELETE FROM invoice_titles WHERE cargo_owner_id = 'CO-A'", '未维护开票信息，请联系财务部'],
+    ['a company title without its tax number', "UPDATE invoice_titles SET license_no = '' WHERE cargo_owner_id = 'CO-A'", '企业单位开票需有公司税号，请联系财务部'],
+    ['a personal title, which needs no tax number', "UPDATE invoice_titles SET identity = 'gr', license_no = '' WHERE cargo_owner_id = 'CO-A'", null],
+  ])('an application with %s', async (_name, change, refusal) => {
+    f = await buildFixture()
+    f.db.prepare(change).run()
+    const answer = await apply('B3')
+    if (refusal === null) {
+      expect(answer).toMatchObject({ ResultCode: RESULT_OK, Tag: { accountsCode: 'B3', identity: 'gr', companyTaxNumber: '' } })
+      return
+    }
+    expect(answer).toMatchObject({ ResultCode: 400, Message: refusal })
+    // nothing was applied for: the bill is still invoiceable and the history as it was
+    expect((await invoiceable()).map((b) => b.code)).toContain('B3')
+    expect((await history()).TotalRecord).toBe(2)
+  })
+
   it('answers history rows in every field the history reads, with a document only for an issued invoice', async () => {
     f = await buildFixture()
     const rows = (await history()).Tag
@@ -67,9 +85,9 @@ describe('invoicing', () => {
       ['B7', 30, '开票成功', ''],
       ['B5', 20, '开票失败', '税号有误'],
     ])
-    expect(rows[1].url).toBe('')
+    expect(rows[1]?.url).toBe('')
     expect(rows[0]).toMatchObject({ amount: '999.99', companyName: '甲公司', companyTaxNumber: '91330000TESTA', applyTime: '2024-06-02 10:00:00' })
-    const file = await f.app.inject({ method: 'GET', url: rows[0].url.replace(/^https?:\/\/[^/]+/, '') })
+    const file = await f.app.inject({ method: 'GET', url: String(rows[0]?.url).replace(/^https?:\/\/[^/]+/, '') })
     expect(file.statusCode).toBe(200)
     expect((await PDFDocument.load(file.rawPayload)).getPageCount()).toBe(1)
   })
@@ -91,7 +109,7 @@ describe('invoicing', () => {
     f.clock.now += DOCUMENT_TTL_MS - 1_000
     expect(await urls()).toEqual(first)
     f.clock.now += 2_000
-    expect((await f.app.inject({ method: 'GET', url: first[0].replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200)
+    expect((await f.app.inject({ method: 'GET', url: String(first[0]).replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200)
   })
 
   it.each([true, false])('issues an application by itself after a short while only in demo mode (demo: %s)', async (demo) => {

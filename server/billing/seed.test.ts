@@ -49,7 +49,7 @@ describe.each([new Date(2024, 4, 31, 8, 0, 0), new Date(2025, 0, 1, 0, 30, 0)])(
     expect(count('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND discount_cents > 0', demoCargoOwners.river.id)).toBeGreaterThan(0)
     expect(count('SELECT COUNT(*) FROM billing_assets WHERE cargo_owner_id = ?', demoCargoOwners.period.id)).toBeGreaterThan(1)
     expect(
-      count("SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND asset_name != '' AND start_time < end_time AND end_time >= ?", demoCargoOwners.period.id, range[0].slice(0, 10)),
+      count("SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND asset_name != '' AND start_time < end_time AND end_time >= ?", demoCargoOwners.period.id, String(range[0]).slice(0, 10)),
     ).toBeGreaterThan(0)
   })
 

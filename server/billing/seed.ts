@@ -2,6 +2,7 @@ import { demoCargoOwners } from '../lib/demoIds.js'
 import type { Db } from '../lib/db.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
 import type { TransactionType } from '../../contract/schemas/billingFields.js'
+import { cycle } from '../lib/cycle.js'
 import { invoiceNumber } from './invoices.js'
 
 /**
@@ -135,7 +136,7 @@ const TRANSACTION_TYPES: readonly TransactionType[] = ['SK', 'ZDDK', 'CCZR', 'TK
 
 export function seedBilling(db: Db, now: Date): void {
   const rand = random(Number(formatDate(now).replaceAll('-', '')))
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]
+  const pick = <T>(items: readonly T[]): T => cycle(items, Math.floor(rand() * items.length))
   const between = (min: number, max: number): number => min + Math.floor(rand() * (max - min + 1))
   const nowMs = now.getTime()
 
@@ -196,7 +197,7 @@ export function seedBilling(db: Db, now: Date): void {
     )
     let total = 0
     for (let i = 0; i < b.lines; i++) {
-      const cost = b.periodCosts ? PERIOD_COSTS[i % PERIOD_COSTS.length] : pick(COSTS)
+      const cost = b.periodCosts ? cycle(PERIOD_COSTS, i) : pick(COSTS)
       const unitPrice = b.periodCosts && cost.unit === '月' ? between(80000, 600000) : between(35, 4800)
       const quantity = cost.unit === '月' ? 1 : between(1, 160)
       total += unitPrice * quantity
@@ -237,7 +238,9 @@ export function seedBilling(db: Db, now: Date): void {
     const placeOf = (index: number): string => {
       // Plan places are listed per system in plan order; map back to the inserted ids.
       const names = Object.entries(plan.places).flatMap(([code, list]) => (list ?? []).map((_, i) => `${ownerId}-${code}-${i + 1}`))
-      return names[index]
+      const name = names[index]
+      if (name === undefined) throw new Error(`the plan of ${ownerId} has no place ${index}`)
+      return name
     }
 
     plan.recentDays.forEach((daysBack, i) => {
@@ -246,9 +249,9 @@ export function seedBilling(db: Db, now: Date): void {
       const special = plan.owner === demoCargoOwners.north ? (i === 5 ? 'long' : i === 8 ? 'empty' : null) : null
       makeBill({
         ownerId,
-        placeId: placeIds[i % placeIds.length],
+        placeId: cycle(placeIds, i),
         assetName: '',
-        status: special === 'empty' ? '3' : statusCycle[i % statusCycle.length],
+        status: special === 'empty' ? '3' : cycle(statusCycle, i),
         make,
         start: day,
         end: day,
@@ -263,7 +266,7 @@ export function seedBilling(db: Db, now: Date): void {
         const make = new Date(now.getFullYear(), now.getMonth() - m, day, between(9, 17), between(0, 59), between(0, 59))
         makeBill({
           ownerId,
-          placeId: placeIds[(m + k) % placeIds.length],
+          placeId: cycle(placeIds, m + k),
           assetName: '',
           status: (m + k) % 9 === 0 ? '3' : '2',
           make,
@@ -303,12 +306,12 @@ export function seedBilling(db: Db, now: Date): void {
     txSeq += 1
     addTransaction.run(`YF${compact(opening)}${String(txSeq).padStart(5, '0')}`, ownerId, placeIds[0], 'SK', formatDateTime(opening), 20000000)
     plan.transactionDays.forEach((daysBack, i) => {
-      const type = TRANSACTION_TYPES[i % TRANSACTION_TYPES.length]
+      const type = cycle(TRANSACTION_TYPES, i)
       const time = at(daysBack)
       const amount =
         type === 'SK' || type === 'BZJZYSK' ? between(500000, 5000000) : type === 'ZDDK' ? between(100000, 800000) : between(5000, 300000)
       txSeq += 1
-      addTransaction.run(`YF${compact(time)}${String(txSeq).padStart(5, '0')}`, ownerId, placeIds[i % placeIds.length], type, formatDateTime(time), amount)
+      addTransaction.run(`YF${compact(time)}${String(txSeq).padStart(5, '0')}`, ownerId, cycle(placeIds, i), type, formatDateTime(time), amount)
     })
 
     if (plan.title) addTitle.run(ownerId, plan.title.identity, plan.title.companyName, plan.title.licenseNo, '浙江省杭州市余杭区冷链路8号', '0571-88886666')
@@ -325,7 +328,7 @@ export function seedBilling(db: Db, now: Date): void {
       const applied = new Date(new Date(bill.make_time.replace(' ', 'T')).getTime() + 3 * 86400_000)
       const applyTime = formatDateTime(applied.getTime() > nowMs ? new Date(nowMs - 7200_000) : applied)
       const issueTime = status === 30 || status === -10 ? formatDateTime(new Date(Math.min(applied.getTime() + 86400_000, nowMs - 3600_000))) : null
-      const remark = status === 20 ? FAILURE_REMARKS[failures++ % FAILURE_REMARKS.length] : status === -10 ? '发票信息有误，已作废' : ''
+      const remark = status === 20 ? cycle(FAILURE_REMARKS, failures++) : status === -10 ? '发票信息有误，已作废' : ''
       const taxNumber = plan.title.identity === 'qy' ? plan.title.licenseNo : ''
       const invoiceId = Number(
         addInvoice.run(bill.id, status, applyTime, bill.received_cents, plan.title.identity, plan.title.companyName, taxNumber, remark, null, issueTime)

@@ -33,7 +33,7 @@ describe('demands', () => {
     const detail = await service.send('GET', '/cargoowner/pms/business/detail', { businessId: added.body.Tag.businessId }, { authorization: token })
     expect(detail.body.Tag).toMatchObject({ enterpriseName: '北辰冷链食品有限公司', parkName: '北辰一号冷链园区', businessTypeName: '冷链', businessSubject: expect.any(String), intentionAreaSizeMin: '', intentionAreaSizeMax: '80', intentionPriceMin: '20', intentionPriceMax: '20' })
     const first = await service.send<{ businessId: number }[]>('POST', '/cargoowner/pms/business/queryPage', { pageNum: 1, pageSize: 10 }, { authorization: token })
-    expect(first.body.Tag[0].businessId).toBe(added.body.Tag.businessId)
+    expect(first.body.Tag[0]?.businessId).toBe(added.body.Tag.businessId)
   })
 
   it('another user cannot read the registration', async () => {

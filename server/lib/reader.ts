@@ -20,7 +20,9 @@ export interface Reader<T> {
 export function inlineReader<T extends TaskTable>(db: Db, tasks: T): Reader<T> {
   return {
     async run(name, ...args) {
-      return tasks[name](db, ...args) as Result<T[typeof name]>
+      const task = tasks[name]
+      if (!task) throw new Error(`no read task "${name}"`)
+      return task(db, ...args) as Result<T[typeof name]>
     },
     close: async () => {},
   }

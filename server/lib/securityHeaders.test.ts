@@ -30,7 +30,7 @@ afterAll(async () => {
 })
 
 const policyOf = (header: unknown): Map<string, string[]> =>
-  new Map(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+  new Map(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]))
 
 describe('headers of the served app', () => {
   it.each(['/', '/index.html', '/pages/tabBarPage/login'])('%s carries the policy and the usual headers', async (url) => {

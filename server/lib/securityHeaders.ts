@@ -1,15 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { createRequire } from 'node:module'
+import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-
-type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: Error) => void) => void
-type Helmet = (options: Record<string, unknown>) => HeaderMiddleware
-
-// The helmet that @fastify/helmet runs, built into its middleware once: the plugin builds it anew
-// for every request, parsing the whole policy each time, which came to a quarter of a list call's
-// work under load. The headers are the same.
-const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as Helmet
+import helmet from 'helmet'
 
 export interface HeaderOptions {
   /** Addresses of the sub-systems the app frames; relative ones are this service's own. */
@@ -92,18 +84,24 @@ export function keepResourceHeadersOnly(res: Pick<ServerResponse, 'removeHeader'
  * files that are not documents shed the document-only ones (see `serveAppFiles`).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+  // helmet itself, built into its middleware once: the Fastify plugin for it builds it anew for
+  // every request, parsing the whole policy each time, which came to a quarter of a list call's
+  // work under load. The headers are the same.
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(options) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, done))
+  // helmet reports a failure as whatever it caught; Fastify takes an Error
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error === undefined || error instanceof Error ? error : new Error(String(error)))),
+  )
 }
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 const inlineBodies = (html: string, tag: 'script' | 'style'): string[] =>
-  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1])
+  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '')
 
 /**
  * Headers for a page of this service that the app frames (the demo sub-systems): its own inline

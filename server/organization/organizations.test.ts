@@ -16,7 +16,7 @@ describe('cargo owners', () => {
     service = await startService()
     const answer = await owners(service, await service.login('demo02'))
     expect(answer.Tag.map((o) => o.organizationCode)).toEqual(['QWBRHD00001', 'PFKE00001', 'BLRY00001'])
-    expect(answer.Tag[0].parkList.length).toBeGreaterThan(0)
+    expect(answer.Tag[0]?.parkList.length).toBeGreaterThan(0)
   })
 
   it('answers the no-warehouse message for a user bound to none, also when asked for a token', async () => {

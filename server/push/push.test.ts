@@ -63,7 +63,8 @@ describe('web push messages', () => {
       { organizationCode: demoCargoOwners.north.organizationCode, pageNum: 1, pageSize: 20 },
       headers,
     )
-    const bill = bills.body.Tag[0]
+    const [bill] = bills.body.Tag
+    if (!bill) throw new Error('demo01 has no invoiceable bill')
     expect((await service.send('GET', '/cargoowner/invoice/add', { id: bill.id }, headers)).body.ResultCode).toBe(200)
     // issued when its time comes, with nobody looking at the invoicing pages
     await endpoint.arrived(1)
@@ -72,6 +73,7 @@ describe('web push messages', () => {
 
     expect(endpoint.received).toHaveLength(1)
     const [push] = endpoint.received
+    if (!push) throw new Error('nothing arrived')
     expect(push.path).toBe('/push/mine')
     expect(push.headers).toMatchObject({ ttl: '86400', 'content-encoding': 'aes128gcm' })
     const key = (await service.send<{ publicKey: string }>('GET', '/push/publicKey')).body.Tag
@@ -94,13 +96,15 @@ describe('web push messages', () => {
       )
       .all(demoCargoOwners.north.id) as { id: number; code: string; cents: number }[]
     const setStatus = service.ctx.db.prepare('UPDATE invoices SET status = ? WHERE id = ?')
-    ;[20, 10, -10].forEach((status, i) => {
-      setStatus.run(status, rows[i].id)
-      service.ctx.push.invoiceSettled(rows[i].id)
+    const [failed] = rows
+    if (!failed || rows.length < 3) throw new Error('the north organization has fewer than three invoices')
+    rows.forEach((row, i) => {
+      setStatus.run([20, 10, -10][i], row.id)
+      service.ctx.push.invoiceSettled(row.id)
     })
     await service.ctx.push.idle()
     expect(endpoint.received.map((r) => JSON.parse(mine.subscriber.decrypt(r.body)).content)).toEqual([
-      JSON.stringify({ messageTitle: '开票失败', messageContent: `账单${rows[0].code}开票失败，金额¥${(rows[0].cents / 100).toFixed(2)}` }),
+      JSON.stringify({ messageTitle: '开票失败', messageContent: `账单${failed.code}开票失败，金额¥${(failed.cents / 100).toFixed(2)}` }),
     ])
   })
 
@@ -111,7 +115,7 @@ describe('web push messages', () => {
     const bill = await makeBill(demoCargoOwners.north.id)
     await service.ctx.push.idle()
     expect(endpoint.received.map((r) => r.path)).toEqual(['/push/mine'])
-    expect(JSON.parse(mine.subscriber.decrypt(endpoint.received[0].body))).toEqual({
+    expect(JSON.parse(mine.subscriber.decrypt(endpoint.received[0]?.body ?? Buffer.alloc(0)))).toEqual({
       content: JSON.stringify({ messageTitle: '新账单', messageContent: `账单${bill.code}已生成，金额¥1280.50` }),
       payload: { title: '新账单', url: `/pagesUser/pages/billDetail?id=${bill.id}` },
     })

@@ -51,9 +51,10 @@ export const guardedLookup =
     dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 0)
       const allowed = addresses.filter((a) => mayConnectTo(a.address, policy))
-      if (allowed.length === 0) return callback(new AddressRefused(`${hostname} resolves to no address the service may send to`), '', 0)
+      const [first] = allowed
+      if (!first) return callback(new AddressRefused(`${hostname} resolves to no address the service may send to`), '', 0)
       if (options.all) return (callback as unknown as (e: null, all: LookupAddress[]) => void)(null, allowed)
-      callback(null, allowed[0].address, allowed[0].family)
+      callback(null, first.address, first.family)
     })
   }
 

@@ -21,7 +21,7 @@ describe('accounts and roles', () => {
     const after = await bound()
     expect(after.map((r) => r.roleCode)).toEqual(['R001', 'R003', 'R004'])
     expect(after.map((r) => r.roleTypeName)).toContain('仓储管理端')
-    expect((await service.send('GET', '/cargoowner/app/user-role/delete', { id: after[0].id }, headers)).body.ResultCode).toBe(200)
+    expect((await service.send('GET', '/cargoowner/app/user-role/delete', { id: after[0]?.id }, headers)).body.ResultCode).toBe(200)
     expect((await bound()).map((r) => r.roleCode)).toEqual(['R003', 'R004'])
   })
 

@@ -47,7 +47,7 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string | undef
     sendShell(request, reply) {
       if (request.method !== 'GET' && request.method !== 'HEAD') return false
       // a missing file (an old asset, an icon) is a 404, never the page in its place
-      const last = request.url.split('?')[0].split('/').pop() ?? ''
+      const last = request.url.split('?', 1)[0]?.split('/').pop() ?? ''
       if (last.includes('.')) return false
       return reply.sendFile('index.html', root)
     },

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import { requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { contentTypes, detectImage, MAX_UPLOAD_BYTES, savePicture, STORED_NAME, uploadsDir, type ImageKind } from './uploads.js'
+import { contentTypes, detectImage, discardTemporaryUploads, MAX_UPLOAD_BYTES, savePicture, STORED_NAME, uploadsDir, type ImageKind } from './uploads.js'
 
 const TOO_LARGE = '图片大小不能超过5MB'
 export const MALFORMED = '上传内容格式不正确，请重新选择图片'
@@ -49,6 +49,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
 
 /** Uploaded pictures served back, outside "/api". */
 export const fileRoutes: RouteModule = (app, ctx) => {
+  app.addHook('onClose', async () => discardTemporaryUploads(ctx))
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params
     const file = path.join(uploadsDir(ctx), name)

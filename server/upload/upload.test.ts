@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 import { MALFORMED } from './routes.js'
+import { uploadsDir } from './uploads.js'
 
 let service: TestService
 afterEach(() => service?.close())
@@ -39,6 +41,15 @@ describe('uploads', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
     const saved = await service.send('POST', '/cargoowner/userInfo/update', { operationType: '1', images: answer.Tag }, { authorization: token })
     expect(saved.body.ResultCode).toBe(200)
+  })
+
+  it('a service without a data folder leaves no uploads behind when it stops', async () => {
+    service = await startService()
+    await upload(service, await service.login('demo01'), { name: 'me.png', type: 'image/png', bytes: PNG })
+    const folder = uploadsDir(service.ctx)
+    expect(existsSync(folder)).toBe(true)
+    await service.close()
+    expect(existsSync(folder)).toBe(false)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { ServiceContext } from '../lib/context.js'
@@ -21,6 +21,14 @@ export function uploadsDir(ctx: ServiceContext): string {
     dirs.set(ctx, dir)
   }
   return dir
+}
+
+/** A service without a data folder keeps nothing: its temporary uploads go when it stops. */
+export function discardTemporaryUploads(ctx: ServiceContext): void {
+  const dir = dirs.get(ctx)
+  if (!dir || ctx.dataDir) return
+  rmSync(dir, { recursive: true, force: true })
+  dirs.delete(ctx)
 }
 
 export type ImageKind = 'jpg' | 'png' | 'webp'

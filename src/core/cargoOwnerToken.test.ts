@@ -24,7 +24,7 @@ describe('calls answered for the cargo-owner token', () => {
     const { backend, ctx, choose } = switchToB()
     backend.hold('POST', TOKEN_PATH)
     choose()
-    const balance = ctx.api.canUseAdvanceMoney<string>()
+    const balance = ctx.api.canUseAdvanceMoney()
     await vi.waitFor(() => expect(backend.held).toHaveLength(1))
     expect(backend.seen(BALANCE_PATH)).toEqual([])
 
@@ -37,7 +37,7 @@ describe('calls answered for the cargo-owner token', () => {
     const healed = switchToB()
     healed.backend.on('POST', TOKEN_PATH, refused('系统繁忙'), ok('token-b'))
     healed.choose()
-    expect((await healed.ctx.api.canUseAdvanceMoney<string>()).Tag).toBe('287616.69')
+    expect((await healed.ctx.api.canUseAdvanceMoney()).Tag).toBe('287616.69')
     expect(healed.backend.seen(TOKEN_PATH)).toHaveLength(2)
 
     const broken = switchToB()
@@ -50,7 +50,7 @@ describe('calls answered for the cargo-owner token', () => {
 
   it('go out at once with a token restored from storage, and other calls never wait', async () => {
     const { backend, ctx } = switchToB()
-    expect((await ctx.api.canUseAdvanceMoney<string>()).Tag).toBe('386714.46')
+    expect((await ctx.api.canUseAdvanceMoney()).Tag).toBe('386714.46')
 
     backend.hold('POST', TOKEN_PATH)
     backend.on('POST', '/cargoowner/customAdvance/transactionLog/queryPage', ok([], 0))

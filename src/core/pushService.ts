@@ -1,5 +1,5 @@
 import { ownCalls } from '@contract/calls'
-import type { PushPublicKey, PushRegistration, SubscriptionRegistration } from '@contract/push'
+import type { SubscriptionRegistration } from '@contract/push'
 import type { RequestClient } from '@/core/request'
 import { isRecord } from '@/core/store/records'
 
@@ -24,11 +24,11 @@ export function createPushService(client: RequestClient): PushService {
   const quiet = { auth: false, silent: true }
   return {
     async publicKey() {
-      const { Tag } = await client.call<PushPublicKey>(ownCalls.pushPublicKey, {}, quiet)
+      const { Tag } = await client.call(ownCalls.pushPublicKey, {}, quiet)
       return nonEmpty(isRecord(Tag) ? Tag.publicKey : undefined, 'push key')
     },
     async register(subscription) {
-      const { Tag } = await client.call<PushRegistration>(ownCalls.pushSubscribe, { ...subscription }, quiet)
+      const { Tag } = await client.call(ownCalls.pushSubscribe, { ...subscription }, quiet)
       return nonEmpty(isRecord(Tag) ? Tag.id : undefined, 'client id')
     },
   }

@@ -2,7 +2,8 @@ import { LOGIN_PATH } from '@/core/pageTable'
 import { sessionHeaders as headersOf } from '@/core/sessionHeaders'
 import { StorageKeys } from '@/core/storageKeys'
 import { asEnvelope, NO_WAREHOUSE_MESSAGE, REAUTHORIZE_MESSAGE, RESULT_OK, RESULT_SESSION_INVALID, type Envelope } from '@contract/envelope'
-import { callAddress, type AppCall, type CallArgs, type CallOptions } from '@/core/api/define'
+import type { ContractCallName } from '@contract/schemas'
+import { callAddress, type AppCall, type CallArgs, type CallOptions, type Delivered } from '@/core/api/define'
 import { NETWORK_LOST_MESSAGE, type MessageToast } from '@/core/toast'
 import type { HttpPort, NetworkPort, Navigator, StoragePort } from '@/platform/types'
 
@@ -58,7 +59,7 @@ export class ServiceFailure extends Error {
 }
 
 export interface RequestClient {
-  call<T = unknown>(definition: AppCall, args?: CallArgs, custom?: CallOptions): Promise<Envelope<T>>
+  call<N extends ContractCallName>(definition: AppCall<N>, args?: CallArgs, custom?: CallOptions): Promise<Delivered<N>>
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -130,8 +131,13 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     return new ServiceFailure('transport', message, undefined, response, body, cause)
   }
 
-  function delivered<T>(envelope: Envelope, silent = false): Envelope<T> {
-    if (envelope.ResultCode === RESULT_OK || envelope.Message === NO_WAREHOUSE_MESSAGE) return envelope as Envelope<T>
+  /**
+   * The envelope a call resolves with, typed as the call's contract answers. The app does not
+   * validate answers (the validation library would join the first screen), so this is where the
+   * contract is taken on trust; pages still read what they show defensively.
+   */
+  function delivered<N extends ContractCallName>(envelope: Envelope, silent = false): Delivered<N> {
+    if (envelope.ResultCode === RESULT_OK || envelope.Message === NO_WAREHOUSE_MESSAGE) return envelope as Delivered<N>
     const reauthorize = envelope.Message === REAUTHORIZE_MESSAGE
     if (!reauthorize && !silent) {
       showMessage(envelope.Message || SERVER_BUSY_MESSAGE)
@@ -140,7 +146,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     throw new ServiceFailure('refused', envelope.Message, envelope)
   }
 
-  async function call<T>(definition: AppCall, args: CallArgs = {}, custom: CallOptions = {}): Promise<Envelope<T>> {
+  async function call<N extends ContractCallName>(definition: AppCall<N>, args: CallArgs = {}, custom: CallOptions = {}): Promise<Delivered<N>> {
     if (definition.cargoOwnerToken && deps.session.cargoOwnerTokenReady) {
       try {
         await deps.session.cargoOwnerTokenReady()
@@ -175,7 +181,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     const envelope = asEnvelope(body)
     // not an envelope, but a message of its own is still the best thing to show
     if (!envelope) throw transportFailure(body, response, undefined, custom.silent)
-    return delivered<T>(envelope, custom.silent)
+    return delivered<N>(envelope, custom.silent)
   }
 
   return { call }

@@ -3,6 +3,7 @@ import { StorageKeys } from '@/core/storageKeys'
 import { createTestApp } from '../../tests/support/core'
 import { noWarehouse, ok, refused, sessionExpired } from '../../tests/support/envelopes'
 import { ownCalls } from '@contract/calls'
+import { isOk } from '@contract/envelope'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -60,7 +61,7 @@ describe('tools', () => {
 
   it('setShopRequestHeaderInfo with an empty enterprise id stores it empty and calls nothing', async () => {
     const { ctx, phone, backend } = createTestApp({ stored: { [StorageKeys.ENTERPRISEID]: 'OLD', [StorageKeys.STOREID]: 'S0' } })
-    await ctx.tools.setShopRequestHeaderInfo({ enterpriseId: '' })
+    await ctx.tools.setShopRequestHeaderInfo({ enterpriseId: null })
     expect(phone.storedValue(StorageKeys.ENTERPRISEID)).toBe('')
     expect(phone.storedValue(StorageKeys.STOREID)).toBe('S0')
     expect(backend.requests).toEqual([])
@@ -69,12 +70,12 @@ describe('tools', () => {
   it('stores the enterprise id before the first wait and the first of three shops after it', async () => {
     const { ctx, phone, backend } = createTestApp()
     backend.on('GET', '/psi/mobile/store/storeFindDropDown', ok([{ id: 'S1' }, { id: 'S2' }, { id: 'S3' }]))
-    const pending = ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 'E7' })
-    expect(phone.storedValue(StorageKeys.ENTERPRISEID)).toBe('E7')
+    const pending = ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 7 })
+    expect(phone.storedValue(StorageKeys.ENTERPRISEID)).toBe('7')
     expect(phone.storedValue(StorageKeys.STOREID)).toBeUndefined()
     await pending
     expect(phone.storedValue(StorageKeys.STOREID)).toBe('S1')
-    expect(backend.requests[0].query).toEqual({ enterpriseId: 'E7' })
+    expect(backend.requests[0].query).toEqual({ enterpriseId: '7' })
   })
 
   it.each([
@@ -83,14 +84,14 @@ describe('tools', () => {
   ])('a first shop $name replaces the earlier shop id with the empty default', async ({ first }) => {
     const { ctx, phone, backend } = createTestApp({ stored: { [StorageKeys.STOREID]: 'S0' } })
     backend.on('GET', '/psi/mobile/store/storeFindDropDown', ok([first, { id: 'S2' }]))
-    await ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 'E7' })
+    await ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 7 })
     expect(phone.storedValue(StorageKeys.STOREID)).toBe('')
   })
 
   it('swallows a failed shop list and keeps the earlier shop id', async () => {
     const { ctx, phone, backend } = createTestApp({ stored: { [StorageKeys.STOREID]: 'S0' } })
     backend.on('GET', '/psi/mobile/store/storeFindDropDown', refused('无权限'))
-    await expect(ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 'E7' })).resolves.toBeUndefined()
+    await expect(ctx.tools.setShopRequestHeaderInfo({ enterpriseId: 7 })).resolves.toBeUndefined()
     expect(phone.storedValue(StorageKeys.STOREID)).toBe('S0')
   })
 
@@ -115,7 +116,7 @@ describe('session-loading actions', () => {
     backend.on('GET', '/cargoowner/userInfo/accountDetail', ok({ name: '王五', enterpriseId: 'E1' }))
     backend.hold('GET', '/psi/mobile/store/storeFindDropDown')
     const envelope = await ctx.userStore.GetUserInfo()
-    expect(envelope.Tag.name).toBe('王五')
+    expect(isOk(envelope) && envelope.Tag.name).toBe('王五')
     expect(ctx.userStore.userInfo.name).toBe('王五')
     expect(phone.storedValue(StorageKeys.ENTERPRISEID)).toBe('E1')
     await vi.waitFor(() => expect(backend.held).toHaveLength(1))

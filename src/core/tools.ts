@@ -1,7 +1,7 @@
 import type { Api } from '@/core/api'
 import { ownCalls } from '@contract/calls'
 import type { CargoOwnerTokenGate } from '@/core/cargoOwnerToken'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
 import { setShopRequestHeaderInfo } from '@/core/store/shopHeader'
@@ -52,7 +52,7 @@ export function createTools(deps: ToolsDeps) {
     /** Fetches and stores the cargo-owner token; a failed call fails this step too. */
     submitCargoOwnerInfo(info: CargoOwnerInfo): Promise<void> {
       const request = async (): Promise<boolean> => {
-        const envelope = await deps.api.QueryHeaderInformation<string>({
+        const envelope = await deps.api.QueryHeaderInformation({
           oldInfo: '',
           cargoOwnerCode: info.cargoOwnerCode,
           cargoOwnerId: info.cargoOwnerId,
@@ -60,7 +60,7 @@ export function createTools(deps: ToolsDeps) {
           organizationCode: info.organizationCode,
           organizationName: info.organizationName,
         })
-        if (envelope.ResultCode !== RESULT_OK) return false
+        if (!isOk(envelope)) return false
         deps.user.SET_CARGOOWNERTOKEN(envelope.Tag)
         return true
       }

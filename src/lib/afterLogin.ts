@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
+import type { NoWarehouseAnswer } from '@/core/api'
 import { HOME_PATH } from '@/core/pageTable'
 import { isRecord, type UserInfo } from '@/core/store/records'
 
@@ -21,7 +22,7 @@ export type AfterLoginOutcome =
   | { landed: 'home' }
   | { landed: 'selOrganization' }
   /** The user record came back with another code; the partial sign-in was undone. */
-  | { landed: 'none'; userInfo: Envelope<UserInfo> }
+  | { landed: 'none'; userInfo: NoWarehouseAnswer }
 
 type Deps = Pick<AppContext, 'api' | 'userStore' | 'tools' | 'router' | 'platform'>
 
@@ -54,14 +55,14 @@ export async function runAfterLogin(deps: Deps, token: string, variant: LoginVar
   }
 
   userStore.SET_TOKEN(token)
-  let userInfo: Envelope<UserInfo>
+  let userInfo: Awaited<ReturnType<typeof api.getUserInfo>>
   try {
-    userInfo = await api.getUserInfo<UserInfo>()
+    userInfo = await api.getUserInfo()
   } catch (failure) {
     userStore.SIGN_OUT()
     throw failure
   }
-  if (userInfo.ResultCode !== RESULT_OK) {
+  if (!isOk(userInfo)) {
     userStore.SIGN_OUT()
     return { landed: 'none', userInfo }
   }
@@ -71,8 +72,8 @@ export async function runAfterLogin(deps: Deps, token: string, variant: LoginVar
   userStore.SET_USERINFO(record)
   void tools.setShopRequestHeaderInfo(record)
 
-  const owners = await api.getWarehouseDataInfo<unknown[]>()
-  if (owners.ResultCode !== RESULT_OK) {
+  const owners = await api.getWarehouseDataInfo()
+  if (!isOk(owners)) {
     // the no-warehouse answer: home, without a permission set
     await router.replaceAll(HOME_PATH)
     return { landed: 'home' }

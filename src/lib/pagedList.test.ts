@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@contract/envelope'
-import { createPagedList, showLoadingWhilePaging, type PageRequest } from './pagedList'
+import { createPagedList, showLoadingWhilePaging, type PageAnswer, type PageRequest } from './pagedList'
 
-const ok = <T>(Tag: T, TotalRecord?: number | string | null): Envelope<T> => ({ ResultCode: 200, Message: '', Success: true, Tag, TotalRecord })
+const ok = <T>(Tag: readonly T[], TotalRecord?: number | string | null) => ({ ResultCode: 200 as const, Message: '', Success: true, Tag, TotalRecord })
+/** What a backend outside the contract may answer: the list is read defensively. */
+const offContract = (answer: unknown) => answer as PageAnswer<never>
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
 /** A service holding `total` rows, answering pages as asked, with the total as numeric text. */
@@ -81,7 +82,7 @@ describe('paged list', () => {
   })
 
   it('shows the empty state only once the first page has answered with no rows', async () => {
-    const list = createPagedList({ fetch: async () => ok(null, null) })
+    const list = createPagedList({ fetch: async () => offContract({ ResultCode: 200, Message: '', Success: true, Tag: null, TotalRecord: null }) })
     expect(list.isEmpty.value).toBe(false)
     await list.reload()
     expect(list.isEmpty.value).toBe(true)
@@ -101,6 +102,62 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual([])
     expect(list.state.isLoading).toBe(false)
     expect(asked).toBe(1)
+  })
+
+  it('asks again for every page held, keeping the rows shown until the last has answered', async () => {
+    const backend = service(45)
+    const seenHeld: number[] = []
+    const list = createPagedList({
+      fetch: backend.fetch,
+      mapRows: (rows, held) => {
+        seenHeld.push(held.length)
+        return rows
+      },
+    })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    seenHeld.length = 0
+    const again = list.reloadHeld()
+    expect(list.state.rows).toHaveLength(45)
+    await Promise.resolve()
+    expect(list.state.rows).toHaveLength(45)
+    await again
+    expect(list.state.rows.map((row) => row.id)).toEqual(rowsOf(0, 45).map((row) => row.id))
+    expect({ pageNum: list.state.pageNum, isMore: list.state.isMore }).toEqual({ pageNum: 3, isMore: false })
+    // each page is shaped after the pages that came before it in this round, not after the rows shown
+    expect(seenHeld).toEqual([0, 20, 40])
+    expect(backend.asked.slice(3).map((page) => page.pageNum)).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['a list that shrank meanwhile stops at its new end', 25, 2, false],
+    ['a list that grew keeps the same pages and more to follow', 80, 3, true],
+  ])('%s', async (_case, totalLater, pageNum, isMore) => {
+    let total = 45
+    const list = createPagedList({
+      fetch: async (page: PageRequest) => {
+        const from = (page.pageNum - 1) * page.pageSize
+        return ok(rowsOf(from, Math.max(0, Math.min(page.pageSize, total - from))), total)
+      },
+    })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    total = totalLater
+    await list.reloadHeld()
+    expect({ rows: list.state.rows.length, pageNum: list.state.pageNum, isMore: list.state.isMore }).toEqual({ rows: Math.min(totalLater, 60), pageNum, isMore })
+  })
+
+  it('a failure while asking again keeps every row shown', async () => {
+    const backend = service(45)
+    const list = createPagedList({ fetch: backend.fetch })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    backend.failOnce()
+    await list.reloadHeld()
+    expect([list.state.rows.length, list.state.pageNum, list.state.isLoading]).toEqual([45, 3, false])
   })
 
   describe('pull-down refresh', () => {
@@ -139,8 +196,8 @@ describe('paged list', () => {
           return ok(rowsOf((page.pageNum - 1) * 20, 20), 60)
         },
         // a date-group marker reads the rows held to know whether a heading is due
-        mapRows: (rows) => {
-          seenHeld.push(list.state.rows.length)
+        mapRows: (rows, held) => {
+          seenHeld.push(held.length)
           return rows
         },
       })

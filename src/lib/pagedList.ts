@@ -1,5 +1,6 @@
 import { computed, nextTick, reactive, watch } from 'vue'
-import { RESULT_OK, toTotal, type Envelope } from '@contract/envelope'
+import { isOk, RESULT_OK, toTotal, type Envelope } from '@contract/envelope'
+import type { NoWarehouseAnswer } from '@/core/api'
 import type { FeedbackPort } from '@/platform/types'
 
 export const DEFAULT_PAGE_SIZE = 20
@@ -9,13 +10,19 @@ export interface PageRequest {
   pageSize: number
 }
 
-export interface PagedListOptions<Row> {
+/** One page as a list call answers it, or the no-warehouse answer, which has no rows to follow. */
+export type PageAnswer<Answered> = (Envelope<readonly Answered[]> & { ResultCode: typeof RESULT_OK }) | NoWarehouseAnswer
+
+export interface PagedListOptions<Answered, Row> {
   /** 20 on most lists, 10 on the account and demand lists. */
   pageSize?: number
   /** Asks the service for one page; the caller adds its filter fields. */
-  fetch(page: PageRequest): Promise<Envelope<Row[] | null | undefined>>
-  /** Shapes the rows of one answer before they are appended. */
-  mapRows?(rows: Row[]): Row[]
+  fetch(page: PageRequest): Promise<PageAnswer<Answered>>
+  /**
+   * Shapes the rows of one answer before they are appended; `held` are the rows they follow.
+   * Without it they are held as they came.
+   */
+  mapRows?(rows: Answered[], held: readonly Row[]): Row[]
 }
 
 /**
@@ -23,7 +30,7 @@ export interface PagedListOptions<Row> {
  * Only one page is asked for at a time, and an answer for a list that was restarted meanwhile (a
  * filter change) is dropped, so rows of the old filter never mix into the new one.
  */
-export function createPagedList<Row>(options: PagedListOptions<Row>) {
+export function createPagedList<Answered, Row = Answered>(options: PagedListOptions<Answered, Row>) {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
   const state = reactive({
     rows: [] as Row[],
@@ -39,30 +46,47 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   })
   let generation = 0
 
-  /** `replace`: the rows held give way to this page's once it has answered, not before. */
-  async function fetchPage(pageNum: number, replace = false): Promise<void> {
+  /**
+   * Pages `first` to `last`, one after another. `replace`: the rows held give way to what came once
+   * it has all come, not before, so a list asked again keeps its rows (and its scroll offset) meanwhile.
+   */
+  async function fetchPages(first: number, last: number, replace = false): Promise<void> {
     const mine = ++generation
     state.isLoading = true
+    const came: Row[] = []
+    let pageNum = first - 1
+    let total = state.total
+    let more = true
     try {
-      const answer = await options.fetch({ pageNum, pageSize })
-      if (mine !== generation) return
-      if (replace) state.rows = []
-      // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
-      if (answer.ResultCode !== RESULT_OK) {
-        state.isMore = false
-        return
+      while (more && pageNum < last) {
+        const answer = await options.fetch({ pageNum: pageNum + 1, pageSize })
+        if (mine !== generation) return
+        // an answer that resolves without 200 (the no-warehouse answer) has no rows to follow
+        if (!isOk(answer)) {
+          more = false
+          break
+        }
+        // another backend may answer anything: no list is no rows
+        const rows: Answered[] = Array.isArray(answer.Tag) ? [...answer.Tag] : []
+        const shown = state.rows as Row[]
+        const held = replace ? came : came.length === 0 ? shown : [...shown, ...came]
+        // without `mapRows`, Row is Answered
+        came.push(...(options.mapRows ? options.mapRows(rows, held) : (rows as unknown as Row[])))
+        pageNum += 1
+        total = toTotal(answer.TotalRecord)
+        more = rows.length > 0 && total > (replace ? 0 : state.rows.length) + came.length
       }
-      const rows = Array.isArray(answer.Tag) ? answer.Tag : []
-      ;(state.rows as Row[]).push(...(options.mapRows ? options.mapRows(rows) : rows))
+      if (replace) state.rows = came as typeof state.rows
+      else (state.rows as Row[]).push(...came)
       state.pageNum = pageNum
-      state.total = toTotal(answer.TotalRecord)
-      state.isMore = state.total > state.rows.length && rows.length > 0
+      state.total = total
+      state.isMore = more
     } catch {
       // shown by the request client; the rows held stay
     } finally {
       if (mine === generation) {
         state.isLoading = false
-        if (pageNum === 1) state.loaded = true
+        if (first === 1) state.loaded = true
       }
     }
   }
@@ -77,7 +101,14 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
       state.total = 0
       state.isMore = true
       state.loaded = false
-      return fetchPage(1)
+      return fetchPages(1, 1)
+    },
+    /**
+     * Every page held asked for again (coming back to a list that may have changed meanwhile): the
+     * rows shown stay until the last of those pages has answered, so the reader keeps the place.
+     */
+    reloadHeld(): Promise<void> {
+      return state.pageNum === 0 ? this.reload() : fetchPages(1, state.pageNum, true)
     },
     /**
      * Pull-down: page 1 again, while the rows shown stay until it answers (a failed refresh keeps
@@ -87,7 +118,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     async refresh(): Promise<void> {
       state.refreshing = true
       try {
-        await fetchPage(1, true)
+        await fetchPages(1, 1, true)
       } finally {
         state.refreshing = false
       }
@@ -95,12 +126,12 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     /** Reach-bottom: the next page, unless one is on its way or none is left. */
     loadMore(): Promise<void> {
       if (state.isLoading || !state.isMore) return Promise.resolve()
-      return fetchPage(state.pageNum + 1)
+      return fetchPages(state.pageNum + 1, state.pageNum + 1)
     },
   }
 }
 
-export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>
+export type PagedList<Answered, Row = Answered> = ReturnType<typeof createPagedList<Answered, Row>>
 
 /**
  * The platform's loading indicator for as long as a page of the list is on its way; it goes once

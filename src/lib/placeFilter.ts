@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import type { Api } from '@/core/api'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import type { FeedbackPort } from '@/platform/types'
 
@@ -25,11 +25,6 @@ export interface Place {
 
 export interface ShownPlace extends Place {
   isChecked: boolean
-}
-
-interface SystemAndPlaceList {
-  systemList?: unknown
-  placeList?: unknown
 }
 
 const systemsOf = (list: unknown): PlaceSystem[] =>
@@ -110,8 +105,8 @@ export function createPlaceFilter(options: PlaceFilterOptions) {
     /** Once on page load. A failure leaves both lists empty: only "全部" can be chosen. */
     async load(): Promise<void> {
       try {
-        const answer = await options.api.querySystemAndPlaceList<SystemAndPlaceList>({ organizationCode: options.organizationCode() })
-        if (answer.ResultCode !== RESULT_OK || !isRecord(answer.Tag)) return
+        const answer = await options.api.querySystemAndPlaceList({ organizationCode: options.organizationCode() })
+        if (!isOk(answer) || !isRecord(answer.Tag)) return
         state.belongPlaceTypeList = systemsOf(answer.Tag.systemList)
         state.allPlaceList = placesOf(answer.Tag.placeList)
       } catch {

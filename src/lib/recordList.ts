@@ -1,4 +1,5 @@
-import { RESULT_OK, type Envelope } from '@contract/envelope'
+import { isOk, type Envelope, type RESULT_OK } from '@contract/envelope'
+import type { NoWarehouseAnswer } from '@/core/api'
 import { isRecord } from '@/core/store/records'
 
 /**
@@ -6,11 +7,14 @@ import { isRecord } from '@/core/store/records'
  * undefined when there is no answer to show (a failure the request client has already reported, or an
  * answer without 200), so the page keeps what it had.
  */
-export async function fetchRecords<Row>(call: () => Promise<Envelope<unknown>>): Promise<Row[] | undefined> {
+export async function fetchRecords<Row extends object>(
+  call: () => Promise<(Envelope<readonly Row[]> & { ResultCode: typeof RESULT_OK }) | NoWarehouseAnswer>,
+): Promise<Row[] | undefined> {
   try {
     const answer = await call()
-    if (answer.ResultCode !== RESULT_OK) return undefined
-    return Array.isArray(answer.Tag) ? (answer.Tag.filter(isRecord) as Row[]) : []
+    if (!isOk(answer)) return undefined
+    // another backend may answer anything: only records are rows
+    return Array.isArray(answer.Tag) ? answer.Tag.filter((row: Row) => isRecord(row)) : []
   } catch {
     return undefined
   }

@@ -20,7 +20,7 @@ const modules = {
 }
 
 // Factories whose first parameter is not the app context.
-const takesPageOnly = new Set(['createPdfWebviewModel'])
+const takesPageOnly = new Set<string>()
 
 const factories: [string, string, Factory][] = Object.entries(modules).flatMap(([file, exports]) =>
   Object.entries(exports)

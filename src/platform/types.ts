@@ -22,6 +22,8 @@ export interface SystemInfo {
   windowHeight: number
   statusBarHeight: number
   userAgent: string
+  /** Opened from the home screen as an installed app: no browser bar, nor the browser's own swipe back. */
+  standalone?: boolean
   [extra: string]: unknown
 }
 
@@ -140,7 +142,12 @@ export interface OpenDocumentOptions {
   fileType?: 'pdf'
   /** The viewer's title, where the viewer shows one. */
   title?: string
+  /** The name the document is shared or saved under from the viewer ("ZD202611050001.pdf"). */
+  fileName?: string
 }
+
+/** How keeping a document went: handed to the share sheet, saved as a download, or let go by the user. */
+export type KeptDocument = 'shared' | 'saved' | 'cancelled'
 
 export interface FilesPort {
   /**
@@ -152,6 +159,14 @@ export interface FilesPort {
   save(tempFilePath: string): Promise<string>
   /** Opens a local file in the phone's document viewer; rejects when the viewer cannot open it. */
   openDocument(filePath: string, options?: OpenDocumentOptions): Promise<void>
+  /** Whether the phone can hand a file to its share sheet; where it cannot, a kept document is saved. */
+  canShareFiles(): boolean
+  /**
+   * Keeps a document the viewer shows (a file the app holds, or its web address) under `fileName`:
+   * through the share sheet where the phone shares files, else saved as a download. Rejects when
+   * the document cannot be had.
+   */
+  keepDocument(filePath: string, fileName: string): Promise<KeptDocument>
 }
 
 /** A picture the user chose, already compressed. */
@@ -179,6 +194,8 @@ export interface PicturesPort {
    * cannot be read as a picture.
    */
   choose(source: 'camera' | 'album'): Promise<ChosenPicture | null>
+  /** Whether the phone has a camera to take a photo with; true when it cannot tell. */
+  hasCamera(): Promise<boolean>
   /** Resolves with the answer's body text whatever its HTTP status; rejects when no answer arrived. */
   upload(request: PictureUpload): Promise<string>
 }

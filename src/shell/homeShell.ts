@@ -42,7 +42,7 @@ function waitingPlatform(): Platform {
     },
     permissions: unavailablePermissions(),
     files: unavailableFiles(),
-    pictures: { choose: () => never(), upload: () => never() },
+    pictures: { choose: () => never(), hasCamera: () => never(), upload: () => never() },
     wechat: unavailableWeChat(),
     quit: () => {},
   }

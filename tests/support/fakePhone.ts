@@ -1,4 +1,5 @@
 import type {
+  KeptDocument,
   AndroidPermissionResult,
   ChosenPicture,
   ConfirmOptions,
@@ -110,9 +111,15 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
       download: 200 as number | Error | 'never',
       save: true as true | Error,
       openDocument: true as true | Error,
+      /** Whether the phone hands files to a share sheet. */
+      canShare: false,
+      /** How keeping a document goes. */
+      keepDocument: 'saved' as KeptDocument | Error,
     },
     /** What the picker hands back: a picture, null when the user closes it, or a picture it cannot read. */
     picture: { path: 'DCIM/IMG_0001.jpg', file: new Blob([TINY_JPEG], { type: 'image/jpeg' }) } as ChosenPicture | null | Error,
+    /** Whether the phone has a camera at all. */
+    hasCamera: true,
   }
 
   let dialog: OpenDialog | undefined
@@ -265,6 +272,12 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
         if (answer instanceof Error) return Promise.reject(answer)
         return Promise.resolve({ statusCode: answer, tempFilePath: `${folders.temp}/download-${++fileCount}.pdf` })
       },
+      canShareFiles: () => script.files.canShare,
+      keepDocument: (filePath, fileName) => {
+        events.push({ port: 'files', op: 'keepDocument', detail: { filePath, fileName } })
+        const answer = script.files.keepDocument
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+      },
       save: (tempFilePath) => {
         events.push({ port: 'files', op: 'save', detail: tempFilePath })
         const answer = script.files.save
@@ -283,6 +296,7 @@ export function createFakePhone(options: FakePhoneOptions = {}) {
         if (answer instanceof Error) throw answer
         return answer
       },
+      hasCamera: async () => script.hasCamera,
       // the browser's multipart upload over the scripted backend, so tests see the real request
       upload: (request) => {
         events.push({ port: 'pictures', op: 'upload', detail: request })

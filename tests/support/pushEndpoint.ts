@@ -20,7 +20,7 @@ export function createTestSubscriber() {
     /** The plaintext of one aes128gcm body; throws when it does not decrypt. */
     decrypt(body: Buffer): string {
       const salt = body.subarray(0, 16)
-      const idLength = body[20]
+      const idLength = body[20] ?? 0
       const senderKey = body.subarray(21, 21 + idLength)
       const cipherText = body.subarray(21 + idLength)
       const shared = ecdh.computeSecret(senderKey)
@@ -50,8 +50,8 @@ export type TestSubscriber = ReturnType<typeof createTestSubscriber>
 export function verifyVapid(header: string | undefined, audience: string): { sub: string; publicKey: string } {
   const match = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(header ?? '')
   if (!match) throw new Error(`not a VAPID authorization: ${header}`)
-  const [, token, publicKey] = match
-  const [head, claims, signature] = token.split('.')
+  const [, token = '', publicKey = ''] = match
+  const [head = '', claims = '', signature = ''] = token.split('.')
   const key = Buffer.from(publicKey, 'base64url')
   const jwk = { kty: 'EC', crv: 'P-256', x: key.subarray(1, 33).toString('base64url'), y: key.subarray(33, 65).toString('base64url') }
   const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key: createPublicKey({ key: jwk, format: 'jwk' }), dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'))

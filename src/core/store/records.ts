@@ -1,40 +1,19 @@
-/**
- * Records the session holds, as the service delivers them. Only the fields the app reads are named;
- * the service may send more, and they are kept as delivered.
+import type { CallAnswer, ContractCallName } from '@contract/schemas'
+
+/** What a call's answer carries in `Tag`, as its contract gives it. */
+export type TagOf<C extends ContractCallName> = CallAnswer<C>['Tag']
+
+/** One row of a list call's answer. */
+export type RowOf<C extends ContractCallName> = TagOf<C> extends readonly (infer Row)[] ? Row : never
+
+/*
+ * Records the session holds: the fields of the contract's records, any of which may be missing (a
+ * record read back from storage, or given by another backend, is kept as it came).
  */
-export interface UserInfo {
-  name?: string
-  account?: string
-  phone?: string
-  images?: string
-  enterpriseId?: string
-  enterpriseName?: string
-  roleCode?: string
-  whetherPassword?: boolean | number | string
-  cargoOwnerUserId?: string
-  [field: string]: unknown
-}
-
-export interface CargoOwnerInfo {
-  cargoOwnerCode?: string
-  cargoOwnerId?: string
-  cargoOwnerName?: string
-  organizationCode?: string
-  organizationName?: string
-  ifTms?: string | number
-  parkList?: unknown[]
-  [field: string]: unknown
-}
-
-export interface RoutePermission {
-  routeUrl?: string
-  [field: string]: unknown
-}
-
-export interface Permissions {
-  uiRouterPermissionList?: RoutePermission[]
-  [field: string]: unknown
-}
+export type UserInfo = Partial<TagOf<'getUserInfo'>>
+export type CargoOwnerInfo = Partial<TagOf<'getWarehouseDataInfo'>[number]>
+export type RoutePermission = Partial<TagOf<'getUserPermission'>['uiRouterPermissionList'][number]>
+export type Permissions = { uiRouterPermissionList?: RoutePermission[] }
 
 export type Json = Record<string, unknown>
 

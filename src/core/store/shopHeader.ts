@@ -16,9 +16,11 @@ export async function setShopRequestHeaderInfo(api: Api, store: ShopIdSink, user
   store.SET_ENTERPRISEID(enterpriseId)
   if (!enterpriseId) return
   try {
-    const envelope = await api.getStoreList<unknown>({ enterpriseId })
-    if (!Array.isArray(envelope.Tag) || envelope.Tag.length === 0) return
-    const first: unknown = envelope.Tag[0]
+    const envelope = await api.getStoreList({ enterpriseId })
+    // read as it came, whatever the code: a list's first record names the shop
+    const shops: unknown = envelope.Tag
+    if (!Array.isArray(shops) || shops.length === 0) return
+    const first: unknown = shops[0]
     // a first shop without an id stores the empty default: the old shop's id must not stay behind
     store.SET_STOREID(isRecord(first) && (typeof first.id === 'string' || typeof first.id === 'number') ? first.id : undefined)
   } catch {

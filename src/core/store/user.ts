@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { SESSION_KEYS, StorageKeys, type StorageKey } from '@/core/storageKeys'
-import type { Envelope } from '@contract/envelope'
+import type { Delivered } from '@/core/api'
 import { storeDeps } from './deps'
 import { asHeaderText, asPermissions, asRecord, asRecordList, asText, type CargoOwnerInfo, type Permissions, type UserInfo } from './records'
 import { setShopRequestHeaderInfo } from './shopHeader'
@@ -27,7 +27,8 @@ export const useUserStore = defineStore('user', () => {
     token.value = asHeaderText(value)
     storage.write(StorageKeys.TOKEN, token.value)
   }
-  function SET_USERINFO(value?: UserInfo | null): void {
+  // The actions commit a no-warehouse answer's tag too; every mutation keeps only what has the record's shape.
+  function SET_USERINFO(value?: unknown): void {
     userInfo.value = asRecord<UserInfo>(value)
     storage.write(StorageKeys.USERINFO, userInfo.value)
   }
@@ -45,11 +46,11 @@ export const useUserStore = defineStore('user', () => {
     cargoOwnerToken.value = asHeaderText(value)
     storage.write(StorageKeys.CARGOOWNERTOKEN, cargoOwnerToken.value)
   }
-  function SET_CARGOOWNERLIST(value?: CargoOwnerInfo[] | null): void {
+  function SET_CARGOOWNERLIST(value?: unknown): void {
     cargoOwnerList.value = asRecordList<CargoOwnerInfo>(value)
     storage.write(StorageKeys.CARGOOWNERLIST, cargoOwnerList.value)
   }
-  function SET_PERMISSIONS(value?: Permissions | null): void {
+  function SET_PERMISSIONS(value?: unknown): void {
     permissions.value = asPermissions(value)
     storage.write(StorageKeys.PERMISSIONS, permissions.value)
   }
@@ -69,20 +70,20 @@ export const useUserStore = defineStore('user', () => {
     for (const key of SESSION_KEYS) storage.remove(key)
   }
 
-  async function GetUserInfo(): Promise<Envelope<UserInfo>> {
+  async function GetUserInfo(): Promise<Delivered<'getUserInfo'>> {
     const api = deps.api()
-    const envelope = await api.getUserInfo<UserInfo>()
+    const envelope = await api.getUserInfo()
     SET_USERINFO(envelope.Tag)
     void setShopRequestHeaderInfo(api, { SET_ENTERPRISEID, SET_STOREID }, asRecord<UserInfo>(envelope.Tag))
     return envelope
   }
-  async function GetCargoOwnerList(): Promise<Envelope<CargoOwnerInfo[]>> {
-    const envelope = await deps.api().getWarehouseDataInfo<CargoOwnerInfo[]>()
+  async function GetCargoOwnerList(): Promise<Delivered<'getWarehouseDataInfo'>> {
+    const envelope = await deps.api().getWarehouseDataInfo()
     SET_CARGOOWNERLIST(envelope.Tag)
     return envelope
   }
-  async function GetPermissionsInfo(): Promise<Envelope<Permissions>> {
-    const envelope = await deps.api().getUserPermission<Permissions>({ roleTypeCode: 'cargoOwnerApp' })
+  async function GetPermissionsInfo(): Promise<Delivered<'getUserPermission'>> {
+    const envelope = await deps.api().getUserPermission({ roleTypeCode: 'cargoOwnerApp' })
     SET_PERMISSIONS(envelope.Tag)
     return envelope
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { asText } from '@/core/store/records'
+import { asText, type RowOf } from '@/core/store/records'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 
@@ -8,19 +8,14 @@ export const ACCOUNT_MANAGE_PATH = '/pages/account/accountManage'
 export const ACCOUNT_PAGE_SIZE = 10
 
 /** One account as the list and the account page read it. */
-export interface AccountRow {
-  id?: string | number
-  phone?: string
-  name?: string
-  [field: string]: unknown
-}
+export type AccountRow = RowOf<'queryAccountPage'>
 
 export function createAccountListModel(ctx: AppContext) {
   const { api, router, platform } = ctx
   const queryParams = reactive({ phoneOrName: '' })
-  const list = createPagedList<AccountRow>({
+  const list = createPagedList({
     pageSize: ACCOUNT_PAGE_SIZE,
-    fetch: (page) => api.queryAccountPage<AccountRow[]>({ ...page, phoneOrName: queryParams.phoneOrName }),
+    fetch: (page) => api.queryAccountPage({ ...page, phoneOrName: queryParams.phoneOrName }),
   })
   const loading = (work: () => Promise<void>) => withLoading(platform.feedback, work)
 

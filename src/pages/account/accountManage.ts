@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@contract/envelope'
-import { asText, isRecord } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import type { Delivered } from '@/core/api'
+import { asText, isRecord, type RowOf } from '@/core/store/records'
 import { withLoading } from '@/lib/loading'
 import { fetchRecords } from '@/lib/recordList'
 import type { AccountRow } from './accountList'
@@ -11,13 +12,7 @@ export const APP_ROLE_KIND = '货主端APP'
 export const UNBOUND = '取消绑定成功'
 
 /** One binding of a role to the account; `id` is the binding's own, used to remove it. */
-export interface BoundRole {
-  id?: string | number
-  roleCode?: string
-  roleName?: string
-  roleTypeName?: string
-  [field: string]: unknown
-}
+export type BoundRole = RowOf<'getUserBindedRoles'>
 
 /** The account's bindings, every kind of role. */
 export const loadBindings = (ctx: Pick<AppContext, 'api'>, userId: string) => fetchRecords<BoundRole>(() => ctx.api.getUserBindedRoles({ userId }))
@@ -29,14 +24,14 @@ export function createAccountManageModel(ctx: AppContext) {
   const { api, router, platform, tools } = ctx
   const state = reactive({
     id: '',
-    accountInfo: {} as AccountRow,
+    accountInfo: {} as Partial<AccountRow>,
     bindList: [] as BoundRole[],
   })
 
   async function loadAccount(): Promise<void> {
     try {
-      const answer = await api.getAccountDetail<unknown>({ id: state.id })
-      if (answer.ResultCode === RESULT_OK && isRecord(answer.Tag)) state.accountInfo = answer.Tag as AccountRow
+      const answer = await api.getAccountDetail({ id: state.id })
+      if (isOk(answer) && isRecord(answer.Tag)) state.accountInfo = answer.Tag
     } catch {
       // shown by the request client; what was shown stays
     }
@@ -66,7 +61,7 @@ export function createAccountManageModel(ctx: AppContext) {
 
     /** The dialog's confirm stays busy while the removal is on its way; a failed call leaves it open. */
     async unbind(binding: BoundRole): Promise<void> {
-      let answer: Envelope | undefined
+      let answer: Delivered<'delBindRole'> | undefined
       let confirmed = false
       try {
         confirmed = await platform.feedback.confirm({
@@ -80,7 +75,7 @@ export function createAccountManageModel(ctx: AppContext) {
         return
       }
       if (!confirmed || !answer) return
-      if (answer.ResultCode !== RESULT_OK) return platform.feedback.toast(answer.Message, { icon: 'none' })
+      if (!isOk(answer)) return platform.feedback.toast(answer.Message, { icon: 'none' })
       tools.toast(UNBOUND)
       await loadBindList()
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@contract/envelope'
-import { asText, isRecord } from '@/core/store/records'
+import { type Envelope, isOk } from '@contract/envelope'
+import { asText, isRecord, type RowOf } from '@/core/store/records'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 import { loadBindings, type BoundRole } from './accountManage'
@@ -9,13 +9,8 @@ import { loadBindings, type BoundRole } from './accountManage'
 export const SAVED = '保存成功'
 export const BACK_AFTER_SAVE_MS = 1000
 
-export interface RoleRow {
-  id?: string | number
-  code?: string
-  name?: string
-  isChecked: boolean
-  [field: string]: unknown
-}
+/** A role as the list shows it, checked when the account holds it. */
+export type RoleRow = RowOf<'queryRoleList'> & { isChecked: boolean }
 
 /**
  * The role choice for one account. Which roles are bound is read from the account's bindings
@@ -42,14 +37,14 @@ export function createRoleListModel(ctx: AppContext) {
   }
   const boundCodes = () => new Set(state.bindings.map((b) => asText(b.roleCode)))
 
-  const list = createPagedList<RoleRow>({
+  const list = createPagedList({
     async fetch(page) {
-      const answer = await api.queryRoleList<RoleRow[]>({ ...page })
+      const answer = await api.queryRoleList({ ...page })
       // the check marks need the bindings, which were asked for alongside the first page
       await bindingsRead
       return answer
     },
-    mapRows(rows) {
+    mapRows(rows): RoleRow[] {
       const bound = boundCodes()
       return rows.filter(isRecord).map((row) => ({ ...row, isChecked: bound.has(asText(row.code)) }))
     },
@@ -68,10 +63,10 @@ export function createRoleListModel(ctx: AppContext) {
     platform.feedback.showLoading()
     try {
       const bound = await api.batchBindUserRole({ userId: state.id, roleIds })
-      if (bound.ResultCode !== RESULT_OK) return refusedBy(bound)
+      if (!isOk(bound)) return refusedBy(bound)
       for (const binding of toUnbind) {
         const removed = await api.delBindRole({ id: binding.id })
-        if (removed.ResultCode !== RESULT_OK) {
+        if (!isOk(removed)) {
           refusedBy(removed)
           await readBindings()
           return

@@ -1,26 +1,20 @@
 import type { AppContext } from '@/core/appContext'
+import type { RowOf } from '@/core/store/records'
 import { createPagedList, showLoadingWhilePaging } from '@/lib/pagedList'
 
 export const DEMAND_PAGE_SIZE = 10
 export const DEMAND_FORM_PATH = '/pages/demand/demandManage'
 
-/** One registration as the list shows it; the service sends more fields. */
-export interface DemandRow {
-  businessId?: string | number
-  enterpriseName?: string
-  parkName?: string
-  businessTypeName?: string
-  businessSubject?: string
-  [field: string]: unknown
-}
+/** One registration as the list shows it. */
+export type DemandRow = RowOf<'queryDemandList'>
 
 export const detailPath = (row: DemandRow): string => `${DEMAND_FORM_PATH}?type=detail&id=${encodeURIComponent(String(row.businessId ?? ''))}`
 
 export function createDemandListModel(ctx: AppContext) {
   const { api, platform, router } = ctx
-  const list = createPagedList<DemandRow>({
+  const list = createPagedList({
     pageSize: DEMAND_PAGE_SIZE,
-    fetch: (page) => api.queryDemandList<DemandRow[]>({ ...page }),
+    fetch: (page) => api.queryDemandList({ ...page }),
   })
 
   showLoadingWhilePaging(list.state, platform.feedback)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { demand } from '@contract/schemas/demand'
 import { createTestApp } from '../../../tests/support/core'
 import { noWarehouse, ok, refused } from '../../../tests/support/envelopes'
 import { ADDED_MESSAGE, createDemandManageModel, emptyForm, PICK_OWNER_FIRST, TITLES } from './demandManage'
@@ -153,6 +154,12 @@ describe('demand form submit', () => {
     ['area', { intentionAreaSizeMin: '0', intentionAreaSizeMax: '50' }, ''],
     ['price', { intentionPriceMin: '20', intentionPriceMax: '20' }, ''],
     ['area', { intentionAreaSizeMin: '100', intentionAreaSizeMax: '' }, ''],
+    // what the service would refuse is refused at the field, in the service's words
+    ['area', { intentionAreaSizeMin: '-5', intentionAreaSizeMax: '' }, '意向面积格式不正确'],
+    ['area', { intentionAreaSizeMin: '1.234', intentionAreaSizeMax: '5' }, '意向面积格式不正确'],
+    ['area', { intentionAreaSizeMin: '', intentionAreaSizeMax: '12345678901' }, '意向面积格式不正确'],
+    ['price', { intentionPriceMin: '1e3', intentionPriceMax: '' }, '意向价格格式不正确'],
+    ['price', { intentionPriceMin: '999999999.99', intentionPriceMax: '' }, ''],
   ] as const)('%s %o → "%s"', async (field, pair, message) => {
     const { model, loaded, backend } = await form()
     await loaded
@@ -162,6 +169,9 @@ describe('demand form submit', () => {
     expect(model.state.errors[field]).toBe(message)
     expect(backend.seen(ADD)).toHaveLength(message ? 0 : 1)
     if (!message) expect(backend.seen(ADD)[0].body).toMatchObject(pair)
+    // the service, given the same form, answers the same
+    const served = demand.demandAdd.input.safeParse({ ...model.state.formData, ...pair })
+    expect(served.success ? '' : served.error.issues[0].message).toBe(message)
   })
 
   it('clears a range error while typing only once the pair was found wrong', async () => {

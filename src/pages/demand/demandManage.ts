@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { asText, isRecord, type CargoOwnerInfo } from '@/core/store/records'
 import { completeDateTimeText } from '@/lib/calendar'
 import { createDateTimePicker } from '@/lib/dateTimePicker'
 import { MIN_ABOVE_MAX_MESSAGE, minAboveMax } from '@contract/rules/minMax'
+import { demandBoundMessage, isDemandBound } from '@contract/rules/patterns'
 
 export const TITLES = { add: '新增需求登记', detail: '查看需求详情' } as const
 export const ADDED_MESSAGE = '新增需求成功'
@@ -84,10 +85,10 @@ export const requiredMessages = {
   typeName: '请选择业务类型',
 } as const
 
-/** A lowest and a highest value that must make a range. */
+/** A lowest and a highest value that must make a range, and the pair's name in its messages. */
 const ranges = {
-  area: ['intentionAreaSizeMin', 'intentionAreaSizeMax'],
-  price: ['intentionPriceMin', 'intentionPriceMax'],
+  area: ['intentionAreaSizeMin', 'intentionAreaSizeMax', '意向面积'],
+  price: ['intentionPriceMin', 'intentionPriceMax', '意向价格'],
 } as const
 
 export type RequiredField = keyof typeof requiredMessages
@@ -98,10 +99,14 @@ export type Sheet = 'owner' | 'park' | 'type' | 'intention'
 /** The required field each choice sheet fills. */
 const SHEET_FIELDS: Record<Sheet, RequiredField | undefined> = { owner: 'cargoOwnerName', park: 'parkName', type: 'typeName', intention: undefined }
 
-/** The rule a field breaks, or "". */
+/**
+ * The rule a field breaks, or "". A range's bounds are checked by the service's own rule first
+ * (what it would refuse never leaves the page), then as a pair.
+ */
 export function checkField(form: DemandForm, field: CheckedField): string {
   if (field === 'area' || field === 'price') {
-    const [min, max] = ranges[field]
+    const [min, max, label] = ranges[field]
+    if (![form[min], form[max]].every((bound) => isDemandBound(asText(bound).trim()))) return demandBoundMessage(label)
     return minAboveMax(form[min], form[max]) ? MIN_ABOVE_MAX_MESSAGE : ''
   }
   return form[field] === '' ? requiredMessages[field] : ''
@@ -170,13 +175,13 @@ export function createDemandManageModel(ctx: AppContext, page?: { setTitle(title
       page?.setTitle(state.pageTitle)
       if (state.isDetail) {
         return load(async () => {
-          const answer = await api.demandDetail<unknown>({ businessId: query.id ?? '' })
-          if (answer.ResultCode === RESULT_OK && isRecord(answer.Tag)) showRegistration(answer.Tag)
+          const answer = await api.demandDetail({ businessId: query.id ?? '' })
+          if (isOk(answer) && isRecord(answer.Tag)) showRegistration(answer.Tag)
         })
       }
       return load(async () => {
-        const answer = await api.getWarehouseDataInfo<unknown>()
-        if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) state.owners = answer.Tag.filter(isRecord)
+        const answer = await api.getWarehouseDataInfo()
+        if (isOk(answer) && Array.isArray(answer.Tag)) state.owners = answer.Tag.filter(isRecord)
       })
     },
 
@@ -243,7 +248,7 @@ export function createDemandManageModel(ctx: AppContext, page?: { setTitle(title
       state.submitting = true
       try {
         const answer = await api.demandAdd(demandBody(state.formData))
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         tools.toast(ADDED_MESSAGE)
         await router.back(1)
       } catch {

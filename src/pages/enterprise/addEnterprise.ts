@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { asText } from '@/core/store/records'
 import { createFormCheck, enterpriseNameRules } from '@/lib/validation'
 
@@ -29,7 +29,7 @@ export function createAddEnterpriseModel(ctx: AppContext) {
       state.saving = true
       try {
         const answer = await api.addEnterprise({ name: state.formData.name, adminUserAccount: state.formData.adminUserAccount })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         tools.toast(OPENED)
         // the enterprise page reads the user record once, as it opens: it must already hold the new enterprise
         await userStore.GetUserInfo().catch(() => {})

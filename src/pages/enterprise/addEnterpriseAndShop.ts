@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import { asText, isRecord, type UserInfo } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import { asText, isRecord } from '@/core/store/records'
 import { createFormCheck, enterpriseNameRules, isContactPhone, PHONE_FORMAT_MESSAGE, shopRules } from '@/lib/validation'
 import { OPENED } from './addEnterprise'
 
@@ -29,30 +29,33 @@ export function createAddEnterpriseAndShopModel(ctx: AppContext) {
   const state = reactive({
     formData: {} as CombinedForm,
     saving: false,
+    /** The enterprise and its shop are open: another "保存" must not open a second shop. */
+    opened: false,
   })
   const form = createFormCheck(rules, () => state.formData)
 
   /**
-   * Opens the shop-management sub-system for the enterprise just opened. Each step needs the one
-   * before; a step that finds nothing, or a failed call (shown by the request client), stops the
-   * road and leaves the user on the form.
+   * Opens the shop-management sub-system for the enterprise just opened, in place of the form, so
+   * going back never leads to a form already sent. Each step needs the one before; a step that
+   * finds nothing, or a failed call (shown by the request client), stops the road and leaves the
+   * user on the form, whose "保存" then tries the road again.
    */
   async function openShopSystem(): Promise<void> {
-    const user = await api.getUserInfo<UserInfo>()
-    if (user.ResultCode !== RESULT_OK || !isRecord(user.Tag)) return
+    const user = await api.getUserInfo()
+    if (!isOk(user) || !isRecord(user.Tag)) return
     userStore.SET_USERINFO(user.Tag)
     const enterpriseId = asText(user.Tag.enterpriseId)
     if (!enterpriseId) return
     userStore.SET_ENTERPRISEID(enterpriseId)
-    const stores = await api.getStoreList<unknown>({ enterpriseId })
+    const stores = await api.getStoreList({ enterpriseId })
     const first: unknown = Array.isArray(stores.Tag) ? stores.Tag[0] : undefined
-    if (stores.ResultCode !== RESULT_OK || !isRecord(first)) return
+    if (!isOk(stores) || !isRecord(first)) return
     userStore.SET_STOREID(asText(first.id))
-    const systems = await api.getSystems<unknown>()
+    const systems = await api.getSystems()
     const entry = Array.isArray(systems.Tag) ? systems.Tag.find((row) => isRecord(row) && row.name === SHOP_SYSTEM_NAME) : undefined
-    if (systems.ResultCode !== RESULT_OK || !isRecord(entry)) return
+    if (!isOk(systems) || !isRecord(entry)) return
     const query = new URLSearchParams({ name: SHOP_SYSTEM_NAME, url: asText(entry.url) })
-    await router.push(`${SYSTEM_PAGE_PATH}?${query.toString()}`)
+    await router.replace(`${SYSTEM_PAGE_PATH}?${query.toString()}`)
   }
 
   return {
@@ -69,12 +72,20 @@ export function createAddEnterpriseAndShopModel(ctx: AppContext) {
     },
 
     async save(): Promise<void> {
-      if (state.saving || !form.validate()) return
+      if (state.saving) return
+      if (state.opened) {
+        state.saving = true
+        return openShopSystem()
+          .catch(() => {})
+          .finally(() => (state.saving = false))
+      }
+      if (!form.validate()) return
       if (!isContactPhone(state.formData.contactsPhone)) return platform.feedback.toast(PHONE_FORMAT_MESSAGE, { icon: 'none' })
       state.saving = true
       try {
         const answer = await api.openEnterpriseAndStore({ ...state.formData })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
+        state.opened = true
         tools.toast(OPENED)
         await openShopSystem()
       } catch {

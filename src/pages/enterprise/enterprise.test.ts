@@ -149,7 +149,8 @@ describe('opening an enterprise with its first shop', () => {
     expect(t.ctx.userStore.userInfo).toEqual(OPENED_USER)
     expect(t.backend.seen(paths.getStoreList)[0].query).toEqual({ enterpriseId: '7' })
     expect([t.phone.storedValue(StorageKeys.ENTERPRISEID), t.phone.storedValue(StorageKeys.STOREID)]).toEqual(['7', '31'])
-    expect(t.navigation.map((n) => decodeURIComponent(n.url ?? ''))).toEqual(['/pages/system/page?name=门店管理&url=/demo/store/'])
+    // in place of the form: back never returns to a form already sent
+    expect(t.navigation.map((n) => [n.op, decodeURIComponent(n.url ?? '')])).toEqual([['replace', '/pages/system/page?name=门店管理&url=/demo/store/']])
   })
 
   it.each([
@@ -171,6 +172,12 @@ describe('opening an enterprise with its first shop', () => {
     expect(model.state.saving).toBe(false)
     // the stored record is replaced only by one that was delivered
     expect(t.ctx.userStore.userInfo.name).toBe('周青')
+    // "保存" again opens no second shop: it tries the way to the sub-system once more
+    t.backend.on('GET', paths.getUserInfo, ok(OPENED_USER)).on('GET', paths.getStoreList, ok([{ id: 31 }])).on('GET', paths.getSystems, ok(SYSTEMS))
+    await model.save()
+    expect(t.backend.seen(paths.openEnterpriseAndStore)).toHaveLength(1)
+    expect(t.navigation.map((n) => n.op)).toEqual(['replace'])
+    expect(model.state.saving).toBe(false)
   })
 })
 

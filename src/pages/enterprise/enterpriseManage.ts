@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import { asText } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import { asText, type RowOf } from '@/core/store/records'
 import { fetchRecords } from '@/lib/recordList'
 import { createFormCheck, enterpriseNameRules } from '@/lib/validation'
 
@@ -12,11 +12,7 @@ export const RENAMED = '修改企业信息成功'
 export const NO_SHOP_YET = '尚未开通门店'
 
 /** A shop as the drop-down list gives it. */
-export interface StoreRow {
-  id?: string | number
-  name?: string
-  [field: string]: unknown
-}
+export type StoreRow = RowOf<'getStoreList'>
 
 /** The enterprise's shops, in the service's order. */
 export const loadStores = (ctx: Pick<AppContext, 'api'>, enterpriseId: string) => fetchRecords<StoreRow>(() => ctx.api.getStoreList({ enterpriseId }))
@@ -59,7 +55,7 @@ export function createEnterpriseManageModel(ctx: AppContext) {
       state.saving = true
       try {
         const answer = await api.editEnterprise({ id, name })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         tools.toast(RENAMED)
         state.savedName = name
         userStore.GetUserInfo().catch(() => {})

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { asText, isRecord } from '@/core/store/records'
 import { createFormCheck, isContactPhone, PHONE_FORMAT_MESSAGE, shopRules } from '@/lib/validation'
 import { SHOP_LIST_PATH } from '@/pages/enterprise/enterpriseManage'
@@ -43,8 +43,8 @@ export function createShopManageModel(ctx: AppContext) {
       state.formData.id = query.id
       state.loading = true
       try {
-        const answer = await api.getStoreDetail<unknown>({ id: query.id })
-        if (answer.ResultCode === RESULT_OK && isRecord(answer.Tag)) state.formData = { ...answer.Tag }
+        const answer = await api.getStoreDetail({ id: query.id })
+        if (isOk(answer) && isRecord(answer.Tag)) state.formData = { ...answer.Tag }
       } catch {
         // shown by the request client; the form stays as it was
       } finally {
@@ -60,7 +60,7 @@ export function createShopManageModel(ctx: AppContext) {
       state.saving = true
       try {
         const answer = edit ? await api.editStore({ ...state.formData }) : await api.addStore({ name, code, address, contactsName, contactsPhone })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         tools.toast(edit ? SHOP_EDITED : SHOP_ADDED)
         await router.replace(SHOP_LIST_PATH)
       } catch {

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { HOME_PATH, LOGIN_PATH } from '@/core/pageTable'
 import { permissionKind, permissionsFor } from '@/core/permissions'
 import { StorageKeys } from '@/core/storageKeys'
 import { asText, isRecord } from '@/core/store'
 import type { WebViewMessage } from '@/platform/web/webViewMessages'
-import { systemName, type SubSystem } from '@/pages/tabBarPage/home'
+import { systemName } from '@/pages/tabBarPage/home'
 import { isWebAddress } from './address'
 
 export type ParamKey = 'Token' | 'StatusHeight' | 'OrganizationCode' | 'EnterpriseId' | 'StoreId' | 'IfTms' | 'CargoOwnerToken'
@@ -63,8 +63,8 @@ export function createSystemPageModel(ctx: AppContext, page?: { setTitle(title: 
   // The address carries the session token, so it is built only for an entry the service itself lists.
   async function isListed(name: string, url: string): Promise<boolean> {
     try {
-      const answer = await api.getSystems<SubSystem[]>()
-      if (answer.ResultCode !== RESULT_OK || !Array.isArray(answer.Tag)) return false
+      const answer = await api.getSystems()
+      if (!isOk(answer) || !Array.isArray(answer.Tag)) return false
       return answer.Tag.some((entry) => isRecord(entry) && systemName(asText(entry.name)) === name && asText(entry.url) === url)
     } catch {
       return false

@@ -136,7 +136,7 @@ describe('home portal entries', () => {
 
   it('offers a visitor the login instead of any entry', async () => {
     const { model, navigation } = home()
-    await model.toWebView({ name: '仓储管理', url: '/demo/warehouse' })
+    await model.toWebView({ name: '仓储管理', url: '/demo/warehouse', logo: '' })
     expect(model.state.loginShow).toBe(true)
     expect(navigation).toEqual([])
     await model.goLogin()
@@ -152,7 +152,7 @@ describe('home portal entries', () => {
     ['both', { ENTERPRISEID: 'ent-1', STOREID: 7 }, '/pages/system/page?name=门店管理&url=/demo/store'],
   ])('sends shop management with %s stored to the right page', async (_, ids, target) => {
     const { model, navigation } = home({ USERINFO: USER, TOKEN: 't-1', ...ids })
-    await model.toWebView({ name: '门店管理', url: '/demo/store' })
+    await model.toWebView({ name: '门店管理', url: '/demo/store', logo: '' })
     expect(navigation.map((n) => decodeURIComponent(n.url ?? ''))).toEqual([target])
   })
 })

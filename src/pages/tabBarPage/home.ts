@@ -1,17 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK, type Envelope } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
+import type { Delivered } from '@/core/api'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
-import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
+import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo, type RowOf } from '@/core/store'
 
-/** One row of `getSystems`; fields beyond these three are kept as delivered. */
-export interface SubSystem {
-  name?: string
-  url?: string
-  logo?: string
-  [field: string]: unknown
-}
+/** One row of `getSystems`. */
+export type SubSystem = RowOf<'getSystems'>
 
 export const GENERAL_EDITION = 'oms_box_app_all'
 export const TOVELIN_EDITION = 'oms_box_app_tovelin'
@@ -42,7 +38,7 @@ export function titleLine(list: unknown, chosen: CargoOwnerInfo): TitleLine {
   return { text: asText(chosen.organizationName), canChoose: list.length > 1 }
 }
 
-type SystemsAnswer = Promise<Envelope<SubSystem[]>>
+type SystemsAnswer = Promise<Delivered<'getSystems'>>
 const earlySystems = new WeakMap<object, SystemsAnswer>()
 
 /**
@@ -50,7 +46,7 @@ const earlySystems = new WeakMap<object, SystemsAnswer>()
  * after the home page has been fetched and drawn; the home page's first load takes this answer.
  */
 export function askSystemsEarly(ctx: Pick<AppContext, 'api'>): void {
-  const answer = ctx.api.getSystems<SubSystem[]>()
+  const answer = ctx.api.getSystems()
   // a failure is handled where the answer is taken
   answer.catch(() => {})
   earlySystems.set(ctx.api, answer)
@@ -59,7 +55,7 @@ export function askSystemsEarly(ctx: Pick<AppContext, 'api'>): void {
 function takeSystems(api: AppContext['api']): SystemsAnswer {
   const early = earlySystems.get(api)
   earlySystems.delete(api)
-  return early ?? api.getSystems<SubSystem[]>()
+  return early ?? api.getSystems()
 }
 
 export function createHomeModel(ctx: AppContext) {
@@ -100,7 +96,7 @@ export function createHomeModel(ctx: AppContext) {
     let loaded = false
     try {
       const answer = await takeSystems(api)
-      if (answer.ResultCode !== RESULT_OK || !Array.isArray(answer.Tag)) return
+      if (!isOk(answer) || !Array.isArray(answer.Tag)) return
       state.systemList = answer.Tag.filter(isRecord).map((row) => ({ ...row, name: systemName(asText(row.name)) }))
       loaded = true
     } catch {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { HOME_PATH } from '@/core/pageTable'
 import { runAfterLogin, type LoginVariant } from '@/lib/afterLogin'
 import { MOBILE_PHONE_PATTERN, PHONE_FORMAT_MESSAGE } from '@/lib/validation'
@@ -84,8 +84,8 @@ export function createLoginModel(ctx: AppContext) {
       if (!state.phone) return toastNow('请输入账号名称/手机号码')
       if (!state.password) return toastNow('请输入登录密码！')
       return step(async () => {
-        const answer = await api.accountLogin<string>({ account: state.phone, password: state.password })
-        if (answer.ResultCode === RESULT_OK) await signIn(answer.Tag, 'password')
+        const answer = await api.accountLogin({ account: state.phone, password: state.password })
+        if (isOk(answer)) await signIn(answer.Tag, 'password')
       })
     }
     const phone = codePhone.value
@@ -93,7 +93,7 @@ export function createLoginModel(ctx: AppContext) {
     if (!phoneValid.test(phone)) return toastNow(PHONE_FORMAT_MESSAGE)
     return step(async () => {
       const answer = await api.sendVerifycode({ phone, type: 1 })
-      if (answer.ResultCode === RESULT_OK) await router.push(query(VALIDCODE_PATH, { phone }))
+      if (isOk(answer)) await router.push(query(VALIDCODE_PATH, { phone }))
     })
   }
 
@@ -112,8 +112,8 @@ export function createLoginModel(ctx: AppContext) {
 
   async function directLogin(): Promise<void> {
     try {
-      const answer = await api.wxLogin<string>({ code: state.code })
-      if (answer.ResultCode === RESULT_OK) {
+      const answer = await api.wxLogin({ code: state.code })
+      if (isOk(answer)) {
         state.hasWechatToken = true
         state.wechatToken = answer.Tag
       }
@@ -126,8 +126,8 @@ export function createLoginModel(ctx: AppContext) {
 
   async function wechatBindLogin(): Promise<void> {
     await step(async () => {
-      const answer = await api.wxBindAndLogin<string>({ phone: state.userPhone, code: state.code })
-      if (answer.ResultCode === RESULT_OK) await signIn(answer.Tag, 'wechatBind')
+      const answer = await api.wxBindAndLogin({ phone: state.userPhone, code: state.code })
+      if (isOk(answer)) await signIn(answer.Tag, 'wechatBind')
     })
   }
 
@@ -144,8 +144,8 @@ export function createLoginModel(ctx: AppContext) {
   async function onGetPhoneNumber(detail: WeChatPhoneNumberDetail): Promise<void> {
     if (detail.errMsg !== 'getPhoneNumber:ok') return toastNow('您已取消手机号授权，可通过下方其他方式进行登录')
     try {
-      const answer = await api.wxGetPhoneNumber<string>({ code: detail.code })
-      if (answer.ResultCode !== RESULT_OK) return
+      const answer = await api.wxGetPhoneNumber({ code: detail.code })
+      if (!isOk(answer)) return
       state.userPhone = answer.Tag
     } catch {
       return

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
 
@@ -110,8 +110,8 @@ export function createMyModel(ctx: AppContext) {
 
   /** With exactly one cargo owner, that one is the chosen one, with a fresh token. */
   async function checkSingleOrganization(): Promise<void> {
-    const answer = await api.getWarehouseDataInfo<CargoOwnerInfo[]>()
-    if (answer.ResultCode !== RESULT_OK) return
+    const answer = await api.getWarehouseDataInfo()
+    if (!isOk(answer)) return
     state.organizationList = Array.isArray(answer.Tag) ? answer.Tag.filter(isRecord) : []
     if (state.organizationList.length !== 1) return
     const only = state.organizationList[0]

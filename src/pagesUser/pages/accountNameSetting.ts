@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { asText } from '@/core/store'
 
 export const NAME_REQUIRED = '请输入账号名称'
@@ -37,7 +37,7 @@ export function createAccountNameSettingModel(ctx: AppContext) {
       state.submitting = true
       try {
         const answer = await api.updateUserInfo({ name: state.name.trim(), operationType: '2' })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         tools.toast(NAME_SAVED)
         await router.back(1)
       } catch {

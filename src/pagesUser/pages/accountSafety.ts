@@ -1,7 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import type { UserInfo } from '@/core/store'
+import { isOk } from '@contract/envelope'
 import { maskPhone } from '@/lib/mask'
 
 export const PASSWORD_SETTING_PATH = '/pagesUser/pages/passwordSetting'
@@ -22,8 +21,8 @@ export function createAccountSafetyModel(ctx: AppContext) {
     /** Every show, so a password set a page further on shows here on return; the shop step is not needed here. */
     async onShow(): Promise<void> {
       try {
-        const answer = await api.getUserInfo<UserInfo>()
-        if (answer.ResultCode === RESULT_OK) userStore.SET_USERINFO(answer.Tag)
+        const answer = await api.getUserInfo()
+        if (isOk(answer)) userStore.SET_USERINFO(answer.Tag)
       } catch {
         // the stored record stays on screen
       }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
 import { createTestApp } from '../../../tests/support/core'
-import { noWarehouse, ok } from '../../../tests/support/envelopes'
+import { reply } from '../../../tests/support/backend'
+import { noWarehouse, ok, refused } from '../../../tests/support/envelopes'
 import { createAdvancePaymentListModel, monthAndDayOf } from './advancePaymentList'
 import { createBillSelOrganizationModel } from './billSelOrganization'
 
@@ -103,6 +104,20 @@ describe('advance payments', () => {
     await model.onLoad()
     expect(model.state.usableSum).toBe('0')
     expect(model.list.isEmpty.value).toBe(true)
+  })
+
+  it.each([
+    ['a refusal', refused('系统繁忙')],
+    ['no answer at all', reply.networkError()],
+    ['the no-warehouse answer', noWarehouse(500, '0.00')],
+  ])('a balance shown stays when asking for it again fails (%s)', async (_case, failure) => {
+    const { model, backend } = advance()
+    await model.onLoad()
+    expect(model.state.usableSum).toBe('386714.46')
+    backend.on('GET', BALANCE_PATH, failure)
+    await model.onPullDownRefresh()
+    expect(backend.seen(BALANCE_PATH)).toHaveLength(2)
+    expect(model.state.usableSum).toBe('386714.46')
   })
 
   it("opened right after choosing another organization, shows that organization's balance", async () => {

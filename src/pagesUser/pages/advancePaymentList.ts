@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import { asText, isRecord } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import { asText, isRecord, type RowOf } from '@/core/store/records'
 import { showAmount, YUAN } from '@/lib/amount'
 import { parseDate } from '@contract/rules/dates'
 import { markDateGroups } from '@/lib/dateGroups'
@@ -19,18 +19,8 @@ export const TRANSACTION_TYPES = [
   { code: 'BZJZYSK', text: '保证金转预付款' },
 ] as const
 
-/** One transaction of `transactionLogQueryPage`, with what the page adds. */
-export interface TransactionRow {
-  code?: string
-  transactionTime?: string
-  placeTypeName?: string
-  placeName?: string
-  transactionTypeName?: string
-  transactionPrice?: unknown
-  monthAndDay?: string
-  monthAndDayShow?: boolean
-  [field: string]: unknown
-}
+/** One transaction of `transactionLogQueryPage`, with what the page adds: its date heading. */
+export type TransactionRow = RowOf<'transactionLogQueryPage'> & { monthAndDay: string; monthAndDayShow: boolean }
 
 export interface TransactionCard {
   heading: string
@@ -75,10 +65,10 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
   const timeFilter = createTimeFilter({ toast: (text) => feedback.toast(text, { icon: 'none' }), reload: reloadList })
   const placeFilter = createPlaceFilter({ api, feedback, organizationCode: () => state.queryParam.organizationCode, reload: reloadList })
 
-  const list: PagedList<TransactionRow> = createPagedList<TransactionRow>({
+  const list: PagedList<RowOf<'transactionLogQueryPage'>, TransactionRow> = createPagedList({
     pageSize: state.queryParam.pageSize,
     fetch: (page) =>
-      api.transactionLogQueryPage<TransactionRow[]>({
+      api.transactionLogQueryPage({
         organizationCode: state.queryParam.organizationCode,
         ...timeFilter.requestFields({ start: 'transactionTimeStart', end: 'transactionTimeEnd' }),
         // the confirmed type: a choice in the open pop-up is not the list's yet
@@ -86,9 +76,9 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
         ...placeFilter.requestFields('placeType'),
         ...page,
       }),
-    mapRows: (rows) =>
+    mapRows: (rows, held) =>
       markDateGroups(
-        list.state.rows,
+        held,
         rows.filter(isRecord).map((row) => ({ ...row, monthAndDay: monthAndDayOf(row.transactionTime) })),
         (row) => row.monthAndDay,
       ),
@@ -98,9 +88,9 @@ export function createAdvancePaymentListModel(ctx: AppContext) {
   function loadBalance(indicator = true): Promise<void> {
     const ask = async () => {
       try {
-        const answer = await api.canUseAdvanceMoney<string | number | null>()
+        const answer = await api.canUseAdvanceMoney()
         // only a 200 names a balance; the no-warehouse answer arrives with none
-        if (answer.ResultCode === RESULT_OK && (typeof answer.Tag === 'string' || typeof answer.Tag === 'number')) state.usableSum = asText(answer.Tag)
+        if (isOk(answer) && (typeof answer.Tag === 'string' || typeof answer.Tag === 'number')) state.usableSum = asText(answer.Tag)
       } catch {
         // shown by the request client (or the organization's token could not be had): what is shown stays
       }

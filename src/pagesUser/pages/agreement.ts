@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { asText, isRecord } from '@/core/store'
 
 export const AGREEMENT_TAG = '协议'
@@ -30,8 +30,8 @@ export function createAgreementModel(ctx: AppContext) {
     // another title sends no kind, which the service refuses like any unknown one
     const protocolType = Object.hasOwn(protocolTypes, agTitle) ? protocolTypes[agTitle] : undefined
     try {
-      const answer = await ctx.api.getAgreement<{ content?: unknown }>(protocolType === undefined ? {} : { protocolType })
-      if (answer.ResultCode !== RESULT_OK) throw new Error('not delivered')
+      const answer = await ctx.api.getAgreement(protocolType === undefined ? {} : { protocolType })
+      if (!isOk(answer)) throw new Error('not delivered')
       state.htmlContent = isRecord(answer.Tag) ? asText(answer.Tag.content) : ''
       state.result = 'success'
     } catch {

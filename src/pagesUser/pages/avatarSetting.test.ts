@@ -69,12 +69,14 @@ describe('avatar upload', () => {
     expect([backend.seen(UPDATE), navigation, ctx.userStore.token]).toEqual([[], [], 'session-1'])
   })
 
-  it('ends without a message when the upload gets no answer, and after a closed picker sends nothing', async () => {
+  it('says the upload failed when it gets no answer (offline), and after a closed picker sends nothing', async () => {
     const { model, backend, phone } = avatarPage()
     backend.on('POST', UPLOAD, reply.networkError())
     const done = model.takePhoto()
     await vi.advanceTimersByTimeAsync(2000)
     await done
+    expect(phone.toasts()).toEqual(['头像上传失败，请重试'])
+    phone.events.length = 0
     phone.script.picture = null
     await model.chooseFromAlbum()
     expect(phone.toasts()).toEqual([])
@@ -105,6 +107,25 @@ describe('avatar upload', () => {
 })
 
 describe('avatar permission checks', () => {
+  it.each([
+    ['takes the album offered', true, ['album'], 1],
+    ['declines it', false, [], 0],
+  ] as const)('a phone without a camera is told so, no refusal said, and %s', async (_case, useAlbum, opened, uploads) => {
+    const { model, phone, backend } = avatarPage()
+    backend.on('POST', UPLOAD, ok('/files/new.jpg'))
+    phone.script.hasCamera = false
+    phone.script.confirm = useAlbum
+    const done = model.takePhoto()
+    await vi.advanceTimersByTimeAsync(1100)
+    await done
+    const dialogs = phone.events.flatMap((e) => (e.port === 'feedback' && e.op === 'confirm' ? [e.options] : []))
+    expect(dialogs).toEqual([{ content: '未检测到可用的相机', confirmText: '从相册选择', cancelText: '取消' }])
+    const asked = phone.events.filter((e) => e.port === 'permissions' && e.op === 'requestAndroid').map((e) => e.port === 'permissions' && e.detail)
+    expect(asked).toEqual(opened.length ? ['android.permission.READ_EXTERNAL_STORAGE'] : [])
+    expect(phone.events.filter((e) => e.port === 'pictures' && e.op === 'choose').map((e) => e.port === 'pictures' && e.detail)).toEqual(opened)
+    expect(backend.seen(UPLOAD)).toHaveLength(uploads)
+  })
+
   it.each([
     ['拍照', 'takePhoto', 'camera', 'android.permission.CAMERA'],
     ['从相册选择', 'chooseFromAlbum', 'album', 'android.permission.READ_EXTERNAL_STORAGE'],

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { parseEnvelope, RESULT_OK } from '@contract/envelope'
+import { isOk, parseEnvelope } from '@contract/envelope'
 import { permissionsFor } from '@/core/permissions'
 import { asText } from '@/core/store'
 import type { ChosenPicture } from '@/platform/types'
@@ -12,6 +12,9 @@ export const AVATAR_SAVED = '设置头像成功'
 /** An answer that is no envelope, or one without a picture address, has no message of its own. */
 export const UPLOAD_FAILED = '头像上传失败，请重试'
 export const PICTURE_UNREADABLE = '无法读取该图片，请重新选择'
+/** No camera is no refusal: nothing to allow in the settings, and the album is still there. */
+export const NO_CAMERA = '未检测到可用的相机'
+export const USE_ALBUM = '从相册选择'
 export const UPLOADING = '上传中...'
 
 /** Permission kinds: the camera for a photo, the storage for the album. */
@@ -29,7 +32,7 @@ export function createAvatarSettingModel(ctx: AppContext) {
 
   async function save(images: string): Promise<void> {
     const answer = await api.updateUserInfo({ images, operationType: '1' })
-    if (answer.ResultCode !== RESULT_OK) return
+    if (!isOk(answer)) return
     tools.toast(AVATAR_SAVED)
     await router.back(1)
   }
@@ -47,17 +50,24 @@ export function createAvatarSettingModel(ctx: AppContext) {
         headers: { Authorization: userStore.token, CargoOwnerInfo: userStore.cargoOwnerToken, systemAlias: config.systemAlias },
       })
     } catch {
+      // no answer at all (no network): the user is told, as for a refused picture
+      tools.toast(UPLOAD_FAILED)
       return
     }
     const envelope = parseEnvelope(text)
     await wait(ENVELOPE_DELAY_MS)
-    const address = envelope?.ResultCode === RESULT_OK ? asText(envelope.Tag) : ''
+    const address = envelope && isOk(envelope) ? asText(envelope.Tag) : ''
     if (address) await save(address)
     else tools.toast(envelope?.Message || UPLOAD_FAILED)
   }
 
   async function pick(source: 'camera' | 'album'): Promise<void> {
     if (state.busy) return
+    if (source === 'camera' && !(await platform.pictures.hasCamera().catch(() => true))) {
+      const useAlbum = await platform.feedback.confirm({ content: NO_CAMERA, confirmText: USE_ALBUM, cancelText: '取消' }).catch(() => false)
+      if (useAlbum) await pick('album')
+      return
+    }
     // the check explains and asks; the picker opens whatever it answers
     permissionsFor(platform).havePermissions(permissionKinds[source]).catch(() => {})
     let picture: ChosenPicture | null

@@ -10,7 +10,7 @@ const LINES_PATH = '/cargoowner/receivableAccount/queryDetailPage'
 const PDF_PATH = '/cargoowner/receivableAccount/print'
 const PDF_URL = 'http://service.test/api/billing/documents/bill.pdf?token=abc&x=1'
 const OWNER = { cargoOwnerId: 'CO1', organizationCode: 'ORG1', organizationName: '北辰冷链' }
-const BILL = { id: '7', code: 'ZD001', paymentStatus: '2', totalCostRice: '5338.93', billRice: '5338.93', cargoOwnerName: '北辰', amountReceived: '5338.93', outstandingAmount: '0.00', discountRice: '0.00', makeTime: '2024-03-05 10:00:00', remark: '月结' }
+const BILL = { id: '7', code: 'ZD001', paymentStatus: '2' as const, totalCostRice: '5338.93', billRice: '5338.93', cargoOwnerName: '北辰', amountReceived: '5338.93', outstandingAmount: '0.00', discountRice: '0.00', makeTime: '2024-03-05 10:00:00', remark: '月结' }
 const line = (n: number) => ({ batchCode: `PC${n}`, paymentStatus: 4, paymentStatusName: '已付款', costName: '冷冻仓储费', calculateUnitRice: '15.20', goodsName: '三文鱼', orignalAccestName: '2号冷间', totalCostRiceTotal: '942.40' })
 
 /** A service holding `total` fee lines. */
@@ -31,7 +31,7 @@ function detail(options: Omit<FakePhoneOptions, 'backend'> = {}, owner: object =
 const loadingOps = (events: { port: string; op: string }[]) => events.filter((e) => e.port === 'feedback' && e.op.endsWith('Loading')).map((e) => e.op)
 
 describe('bill detail', () => {
-  it('loads the header and the first fee lines on every show, starting again from page 1', async () => {
+  it('loads the header and the fee lines on every show, again as many pages as were held', async () => {
     const { model, backend } = detail()
     await model.onShow()
     expect(backend.seen(HEADER_PATH)[0].body).toEqual({ receiveId: '7', cargoOwnerId: 'CO1', organizationCode: 'ORG1' })
@@ -42,9 +42,13 @@ describe('bill detail', () => {
     expect(model.lines.state.rows).toHaveLength(45)
     await model.onReachBottom()
 
-    await model.onShow()
-    expect(model.lines.state.rows).toHaveLength(20)
-    expect(backend.seen(LINES_PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 1])
+    // back from the statement: the 45 lines read stay shown while they are asked for again
+    const shown = model.onShow()
+    expect(model.lines.state.rows).toHaveLength(45)
+    await shown
+    expect(model.lines.state.rows).toHaveLength(45)
+    expect(model.lines.state.isMore).toBe(false)
+    expect(backend.seen(LINES_PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 1, 2, 3])
     expect(backend.seen(HEADER_PATH)).toHaveLength(2)
     expect(model.cards.value[0]).toEqual({ batchCode: 'PC1', tag: { text: '已付款', color: '#1e7f28' }, cost: '冷冻仓储费/15.20元', goodsName: '三文鱼', assetName: '2号冷间', total: '￥942.40' })
   })
@@ -96,7 +100,7 @@ describe('bill PDF export', () => {
     await model.exportPdf()
     expect(phone.toasts()).toEqual(toasts)
     expect(phone.fileOps().map((f) => f.op)).toEqual(ops)
-    expect(phone.fileOps()[0].detail).toEqual({ url: PDF_URL, timeout: 30000 })
+    expect(phone.fileOps()[0].detail).toEqual({ url: PDF_URL, timeout: 60000 })
     expect(loadingOps(phone.events).at(-1)).toBe('hideLoading')
   })
 
@@ -120,9 +124,11 @@ describe('bill PDF export', () => {
 
   it('ios opens the viewer page on the address, encoded whole, and downloads nothing', async () => {
     const { model, phone, navigation } = detail({ personality: 'ios' })
+    await model.onShow()
     await model.exportPdf()
     expect(phone.fileOps()).toEqual([])
-    expect(navigation).toEqual([{ op: 'push', url: `/pages/system/pdfWebview?url=${encodeURIComponent(PDF_URL)}` }])
+    // the viewer keeps the statement under the bill's code
+    expect(navigation).toEqual([{ op: 'push', url: `/pages/system/pdfWebview?url=${encodeURIComponent(PDF_URL)}&fileName=ZD001.pdf` }])
   })
 
   it.each([

@@ -1,44 +1,22 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import { asText, isRecord } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import { asText, isRecord, type RowOf, type TagOf } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { billPaymentStatus, STATUS_COLORS } from '@/lib/billStatus'
+import { documentFileName } from '@/lib/documentViewer'
 import { withLoading } from '@/lib/loading'
 import { createPagedList } from '@/lib/pagedList'
 import { createBillPdfExport } from './billDetailPdf'
 import { openedFromInvoiceableList } from './invoice/invoicedBillList'
 import { applicationAddress } from './invoice/issueAnInvoice'
 
-/** The bill header (the `Tag` of `queryReceivableBilldetail`), fields the page reads. */
-export interface BillHeader {
-  id?: string | number
-  code?: string
-  paymentStatus?: string
-  totalCostRice?: unknown
-  billRice?: unknown
-  cargoOwnerName?: string
-  amountReceived?: unknown
-  outstandingAmount?: unknown
-  discountRice?: unknown
-  makeTime?: string
-  remark?: string
-  [field: string]: unknown
-}
+/** The bill header (the `Tag` of `queryReceivableBilldetail`); empty until it has come. */
+export type BillHeader = Partial<TagOf<'queryReceivableBilldetail'>>
 
 /** One fee line of `queryBillDetailPage`. */
-export interface FeeLine {
-  batchCode?: string
-  paymentStatus?: string | number
-  paymentStatusName?: string
-  costName?: string
-  calculateUnitRice?: unknown
-  goodsName?: string
-  orignalAccestName?: string
-  totalCostRiceTotal?: unknown
-  [field: string]: unknown
-}
+export type FeeLine = RowOf<'queryBillDetailPage'>
 
 /** The outline of a fee line's status tag; its words are the service's own `paymentStatusName`. */
 export const FEE_LINE_COLORS: Readonly<Record<string, string>> = { '1': STATUS_COLORS.grey, '2': STATUS_COLORS.red, '3': STATUS_COLORS.orange, '4': STATUS_COLORS.green }
@@ -89,9 +67,9 @@ export function createBillDetailModel(ctx: AppContext) {
     offersInvoice: false,
   })
 
-  const lines = createPagedList<FeeLine>({
+  const lines = createPagedList({
     pageSize: 20,
-    fetch: (page) => api.queryBillDetailPage<FeeLine[]>({ id: state.billId, ...page }),
+    fetch: (page) => api.queryBillDetailPage({ id: state.billId, ...page }),
     mapRows: (rows) => rows.filter(isRecord),
   })
   const pdf = createBillPdfExport(ctx)
@@ -102,13 +80,13 @@ export function createBillDetailModel(ctx: AppContext) {
     const owner = userStore.cargoOwnerInfo
     return loading(async () => {
       try {
-        const answer = await api.queryReceivableBilldetail<BillHeader>({
+        const answer = await api.queryReceivableBilldetail({
           receiveId: state.billId,
           cargoOwnerId: owner.cargoOwnerId,
           organizationCode: owner.organizationCode,
         })
         // the no-warehouse answer arrives too, with no header: keep what is shown
-        if (answer.ResultCode === RESULT_OK && isRecord(answer.Tag)) state.billInfo = answer.Tag
+        if (isOk(answer) && isRecord(answer.Tag)) state.billInfo = answer.Tag
       } catch {
         // shown by the request client; the header shown stays
       }
@@ -135,9 +113,12 @@ export function createBillDetailModel(ctx: AppContext) {
       state.offersInvoice = openedFromInvoiceableList(query)
     },
 
-    /** Every show, also back from the viewer: the header and the first page of lines afresh. */
+    /**
+     * Every show, also back from the viewer: the header and the lines afresh, as many pages of them
+     * as were held, under the lines shown, so whoever read to the 45th line is still there.
+     */
     onShow(): Promise<unknown> {
-      return Promise.all([loading(() => lines.reload()), loadHeader()])
+      return Promise.all([loading(() => lines.reloadHeld()), loadHeader()])
     },
 
     onReady(): void {
@@ -156,7 +137,7 @@ export function createBillDetailModel(ctx: AppContext) {
     applyInvoice: (): Promise<void> => (asText(state.billInfo.id) === '' ? Promise.resolve() : router.push(applicationAddress(state.billInfo))),
 
     /** The statement of the bill shown; before its header has come, of the bill asked for. */
-    exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId),
+    exportPdf: () => pdf.run(asText(state.billInfo.id) || state.billId, documentFileName(asText(state.billInfo.code), `bill-${state.billId}`)),
   }
 }
 

@@ -1,10 +1,10 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { viewerAddress } from '@/lib/documentViewer'
 
 export const PDF_FAILED = '加载失败'
-/** A statement is a few pages; a download still running after this is not coming. */
-export const PDF_DOWNLOAD_TIMEOUT_MS = 30000
+/** The time-out of every download a page starts itself: a slow line gets the whole minute. */
+export const PDF_DOWNLOAD_TIMEOUT_MS = 60000
 
 /**
  * The bill's statement: its address from the service, then by platform. Android downloads it and
@@ -17,13 +17,13 @@ export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | '
   const failed = () => feedback.toast(PDF_FAILED, { icon: 'none' })
   let busy = false
 
-  async function downloadAndOpen(url: string): Promise<void> {
+  async function downloadAndOpen(url: string, fileName: string): Promise<void> {
     let opened = false
     try {
       const file = await files.download(url, { timeout: PDF_DOWNLOAD_TIMEOUT_MS })
       // an error page is not a statement: only the file itself is handed to the viewer
       if (file.statusCode === 200) {
-        await files.openDocument(file.tempFilePath, { fileType: 'pdf' })
+        await files.openDocument(file.tempFilePath, { fileType: 'pdf', fileName })
         opened = true
       }
     } catch {
@@ -34,16 +34,19 @@ export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | '
   }
 
   return {
-    /** Settles when the export has gone as far as it goes; a second tap meanwhile starts nothing. */
-    async run(billId: string): Promise<void> {
+    /**
+     * Settles when the export has gone as far as it goes; a second tap meanwhile starts nothing.
+     * `fileName`: what the viewer keeps the statement under.
+     */
+    async run(billId: string, fileName: string): Promise<void> {
       if (busy) return
       busy = true
       try {
         feedback.showLoading()
         let url: unknown
         try {
-          const answer = await api.queryBillPdf<string>({ id: billId })
-          url = answer.ResultCode === RESULT_OK ? answer.Tag : undefined
+          const answer = await api.queryBillPdf({ id: billId })
+          url = isOk(answer) ? answer.Tag : undefined
         } catch {
           // shown by the request client; nothing opens
         } finally {
@@ -55,10 +58,10 @@ export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | '
         const name = platform.systemInfo.get().platform
         if (name === 'ios') {
           feedback.hideLoading()
-          await router.push(viewerAddress(url))
+          await router.push(viewerAddress(url, undefined, fileName))
           return
         }
-        const road = downloadAndOpen(url)
+        const road = downloadAndOpen(url, fileName)
         if (name !== 'android') feedback.hideLoading()
         await road
       } finally {

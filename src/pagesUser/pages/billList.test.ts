@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storageKeys'
-import type { SeenRequest } from '../../../tests/support/backend'
+import { reply, type SeenRequest } from '../../../tests/support/backend'
 import { createTestApp } from '../../../tests/support/core'
-import { ok } from '../../../tests/support/envelopes'
+import { ok, refused } from '../../../tests/support/envelopes'
 import { createBillListModel, type BillRow } from './billList'
 import { MIN_ABOVE_MAX } from './billListFilter'
 
@@ -11,7 +11,8 @@ const SUMMARY = '/cargoowner/receivableAccount/queryMonthAmount'
 const PLACES = '/cargoowner/receivableAccount/querySystemAndPlaceList'
 const ASSETS = '/cargoowner/receivableAccount/queryAllAsset'
 
-const bill = (n: number, monthAndDay = '06.15', extra: Partial<BillRow> = {}): BillRow => ({
+/** A bill row as a backend may send it: only some fields, some of them outside the contract's values. */
+const bill = (n: number, monthAndDay = '06.15', extra: Record<string, unknown> = {}) => ({
   id: String(n),
   code: `ZD${n}`,
   paymentStatus: '0',
@@ -142,7 +143,7 @@ describe('bill list rows', () => {
     ['PFKE00001', bill(1, '03.1', { startTime: '2024-03-01', endTime: '2024-03-31' }), '2024.03.01-2024.03.31', '已付/未付/优惠金额', '¥40.00/¥60.00/¥0.00', '未付款'],
   ])('%s shows a card as delivered', async (organization, row, time, label, values, status) => {
     const { model } = await open(organization)
-    const card = model.card(row)
+    const card = model.card(row as unknown as BillRow)
     expect(card).toMatchObject({ code: 'ZD1', time, amounts: { label, values }, total: '¥ 100.00' })
     expect(card.status?.text).toBe(status)
   })
@@ -212,11 +213,30 @@ describe('bill list summary', () => {
     expect(model.summary.value?.amounts).toEqual({ label: '已付/未付', values: '¥100.00/¥200.00' })
   })
 
+  it.each([
+    ['a refusal', refused('系统繁忙'), ['系统繁忙']],
+    ['no answer at all', reply.networkError(), ['服务器开小差了，请稍后重试']],
+  ])('a failed summary request (%s) keeps the summary shown', async (_case, failure, toasts) => {
+    const { t, model } = await open()
+    model.timeFilter.open()
+    model.timeFilter.chooseSegment(0)
+    model.timeFilter.pickMonth(new Date(2024, 2, 1).getTime())
+    await model.timeFilter.confirm()
+    const shown = model.summary.value
+    expect(shown?.total).toBe('费用总金额 ¥300.00')
+    t.backend.on('POST', SUMMARY, failure)
+    await model.placeFilter.confirm()
+    expect(t.backend.seen(SUMMARY).length).toBeGreaterThan(2)
+    expect(model.summary.value).toEqual(shown)
+    await vi.waitFor(() => expect(t.phone.toasts()).toEqual(toasts))
+  })
+
   it('a summary without record returns to zeros; a late answer for an old filter is dropped', async () => {
     const { t, model } = await open()
     t.backend.on('POST', SUMMARY, ok(null))
     await model.placeFilter.confirm()
-    expect(model.state.billInfo).toMatchObject({ totalCostRice: '0', amountReceived: '0', outstandingAmount: '0', discountRice: '0' })
+    // zeros as the service writes its amounts, so an empty month reads ¥0.00 like any other
+    expect(model.state.billInfo).toMatchObject({ totalCostRice: '0.00', amountReceived: '0.00', outstandingAmount: '0.00', discountRice: '0.00' })
 
     t.backend.hold('POST', SUMMARY)
     const first = model.placeFilter.confirm()
@@ -293,19 +313,26 @@ describe('bill filter', () => {
 
     await model.onReachBottom()
     expect(pageBodies().at(-1)).toEqual({ ...confirmed, pageNum: 2 })
-    // the pop-ups still show what was picked when they open again
-    expect([model.billFilter.state.minBillRice, model.timeFilter.state.startDatePickerValText]).toEqual(['99', '2024-05-01'])
+    // the bill filter opens again on what the list is filtered by; the time picker keeps what was picked
+    const { paymentStatus, minBillRice, maxBillRice, originalAccesNameList } = model.billFilter.state
+    expect({ paymentStatus, minBillRice, maxBillRice, originalAccesNameList }).toEqual({ paymentStatus: 1, minBillRice: 10, maxBillRice: '', originalAccesNameList: [] })
+    expect(model.timeFilter.state.startDatePickerValText).toBe('2024-05-01')
   })
 
-  it('"重置" clears the sheet but not the list: closed by the overlay, the list and its badge stay filtered', async () => {
-    const { model, pageBodies } = await open('ORG1', 60)
+  it('"重置" then a tap beside the sheet: the sheet, the badge and the list all stay on the confirmed filter', async () => {
+    const { model, pageBodies } = await open('PFKE00001', 60)
     model.billFilter.toggleStatus(0)
+    model.billFilter.toggleAsset('东区101室')
     await confirmWith(model, '5', '8')
     model.billFilter.open()
     model.billFilter.reset()
-    expect(model.billFilter.state).toMatchObject({ paymentStatus: '', minBillRice: '', maxBillRice: '', billFilterShow: true })
+    expect(model.billFilter.state).toMatchObject({ paymentStatus: '', minBillRice: '', maxBillRice: '', originalAccesNameList: [], billFilterShow: true })
     model.billFilter.cancel()
-    expect([model.billFilter.state.billFilterCount, model.billFilter.state.paymentStatus]).toEqual([2, 0])
+    expect(model.billFilter.state).toMatchObject({ billFilterCount: 2, paymentStatus: 0, minBillRice: 5, maxBillRice: 8, originalAccesNameList: ['东区101室'] })
+    // the overlay once more without any change leaves the same
+    model.billFilter.open()
+    model.billFilter.cancel()
+    expect(model.billFilter.state).toMatchObject({ billFilterCount: 2, paymentStatus: 0, minBillRice: 5, maxBillRice: 8 })
     await model.onReachBottom()
     expect(pageBodies().at(-1)).toMatchObject({ paymentStatus: 0, minBillRice: 5, maxBillRice: 8, pageNum: 2 })
   })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
-import { asText, isRecord } from '@/core/store/records'
+import { isOk } from '@contract/envelope'
+import { asText, isRecord, type RowOf, type TagOf } from '@/core/store/records'
 import { monthBillTitle, paidUnpaidParts, showAmount, YUAN, type PaidUnpaid } from '@/lib/amount'
 import { billOrganizationRules } from '@/lib/billOrganization'
 import { billPaymentStatus } from '@/lib/billStatus'
@@ -10,39 +10,27 @@ import { withLoading } from '@/lib/loading'
 import { createPagedList, type PagedList } from '@/lib/pagedList'
 import { createPlaceFilter } from '@/lib/placeFilter'
 import { createTimeFilter } from '@/lib/timeFilter'
-import { createBillFilter, type AssetRecord } from './billListFilter'
+import { createBillFilter } from './billListFilter'
 
 export const BILL_DETAIL_PATH = '/pagesUser/pages/billDetail'
 export const BILL_MONTHLY_PATH = '/pagesUser/pages/billMonthly'
 
-/** One row of `queryBillPage`, with the flag the page adds. */
-export interface BillRow {
-  id?: string | number
-  code?: string
-  paymentStatus?: string
-  makeTime?: string
-  monthAndDay?: string
-  startTime?: string
-  endTime?: string
-  totalCostRice?: unknown
-  amountReceived?: unknown
-  outstandingAmount?: unknown
-  discountRice?: unknown
-  monthAndDayShow?: boolean
-  [field: string]: unknown
-}
+/** One row of `queryBillPage`, with the flag the page adds: the row opens a date group. */
+export type BillRow = RowOf<'queryBillPage'> & { monthAndDayShow: boolean }
 
-export interface BillInfo {
-  amountReceived: unknown
-  discountRice: unknown
-  month: unknown
-  outstandingAmount: unknown
-  totalCostRice: unknown
-  year: unknown
-  [field: string]: unknown
-}
+/** The month summary (`queryBillMonthAmount`); zeros while there is none. */
+export type BillInfo = NonNullable<TagOf<'queryBillMonthAmount'>>
 
-const emptyBillInfo = (): BillInfo => ({ amountReceived: '0', discountRice: '0', month: '', outstandingAmount: '0', totalCostRice: '0', year: '' })
+/** A month with nothing to sum, written as the service writes its amounts: "¥0.00", never "¥0" beside them. */
+const emptyBillInfo = (): BillInfo => ({
+  year: '',
+  month: '',
+  billCount: 0,
+  totalCostRice: '0.00',
+  amountReceived: '0.00',
+  outstandingAmount: '0.00',
+  discountRice: '0.00',
+})
 
 /** A card as the view draws it. */
 export interface BillCard {
@@ -87,16 +75,16 @@ export function createBillListModel(ctx: AppContext) {
     }
   }
 
-  const list: PagedList<BillRow> = createPagedList<BillRow>({
+  const list: PagedList<RowOf<'queryBillPage'>, BillRow> = createPagedList({
     pageSize: state.queryParam.pageSize,
     fetch: (page) =>
-      api.queryBillPage<BillRow[]>({
+      api.queryBillPage({
         ...filterFields(),
         // period bills are found by their service period, the others by when they were made
         ...timeFilter.requestFields(state.isPeriodBilling ? { start: 'startTime', end: 'endTime' } : { start: 'makeTimeStart', end: 'makeTimeEnd' }),
         ...page,
       }),
-    mapRows: (rows) => markDateGroups(list.state.rows, rows.filter(isRecord), (row) => row.monthAndDay),
+    mapRows: (rows, held) => markDateGroups(held, rows.filter(isRecord), (row) => row.monthAndDay),
   })
 
   const queryPageData = (load: () => Promise<void>) => withLoading(feedback, load)
@@ -107,7 +95,7 @@ export function createBillListModel(ctx: AppContext) {
     const mine = ++summaryGeneration
     if (indicator) feedback.showLoading()
     try {
-      const answer = await api.queryBillMonthAmount<BillInfo | null>({
+      const answer = await api.queryBillMonthAmount({
         ...filterFields(),
         // the summary is asked by make time also for period billing
         ...timeFilter.requestFields({ start: 'makeTimeStart', end: 'makeTimeEnd' }),
@@ -115,7 +103,7 @@ export function createBillListModel(ctx: AppContext) {
         pageSize: state.queryParam.pageSize,
       })
       if (mine !== summaryGeneration) return
-      state.billInfo = answer.ResultCode === RESULT_OK && isRecord(answer.Tag) ? { ...emptyBillInfo(), ...answer.Tag } : emptyBillInfo()
+      state.billInfo = isOk(answer) && isRecord(answer.Tag) ? { ...emptyBillInfo(), ...answer.Tag } : emptyBillInfo()
     } catch {
       // shown by the request client; the summary shown stays
     } finally {
@@ -134,8 +122,8 @@ export function createBillListModel(ctx: AppContext) {
 
   async function loadAssets(): Promise<void> {
     try {
-      const answer = await api.queryAllAsset<AssetRecord[]>()
-      if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) {
+      const answer = await api.queryAllAsset()
+      if (isOk(answer) && Array.isArray(answer.Tag)) {
         billFilter.state.assetName = answer.Tag.filter(isRecord).map((a) => ({ ...a, assetName: asText(a.assetName) }))
       }
     } catch {

@@ -27,7 +27,8 @@ const below = (bound: AmountBound, limit: number) => bound !== '' && Number(boun
 /**
  * The bill list's own filter: payment status, amount bounds and (for period billing) assets. The
  * pop-up edits the working values; a confirmation copies them to the `old...` values, which are
- * the ones sent, so an edit closed by the overlay never reaches a request.
+ * the ones sent. Closed any other way, the sheet goes back to the confirmed values, every one of
+ * them, so what it shows next, the badge and the requests always agree.
  */
 export function createBillFilter(options: BillFilterOptions) {
   const state = reactive({
@@ -85,9 +86,12 @@ export function createBillFilter(options: BillFilterOptions) {
       state.originalAccesNameList = []
     },
 
-    /** The overlay: the status returns to the confirmed one; the rest stays as edited, unsent. */
+    /** The overlay: every working value returns to the confirmed one, "重置" included. */
     cancel(): void {
       state.paymentStatus = state.oldPaymentStatus
+      state.minBillRice = state.oldMinBillRice
+      state.maxBillRice = state.oldMaxBillRice
+      state.originalAccesNameList = [...state.oldOriginalAccesNameList]
       state.billFilterShow = false
     },
 

@@ -16,7 +16,7 @@ async function monthly(answer: object, organizationCode = 'ORG1') {
 }
 
 describe('monthly bill', () => {
-  it('asks once for 20 months and heads each new year', async () => {
+  it('asks for 20 months and heads each new year', async () => {
     const { model, backend } = await monthly(ok([month('2024', '02'), month('2024', '01', { totalCostRice: undefined }), month('2023', '12')]))
     expect(backend.seen(PATH).map((r) => r.body)).toEqual([{ organizationCode: 'ORG1', pageNum: 1, pageSize: 20 }])
     expect(model.cards.value.map((c) => [c.yearHeading, c.title, c.label, c.total])).toEqual([
@@ -25,6 +25,31 @@ describe('monthly bill', () => {
       ['2023年', '12月账单', '2023年12月账单', '费用总金额 ¥100.5'],
     ])
     expect(model.cards.value[0].amounts).toEqual({ label: '已付/未付/优惠金额', values: '¥60/¥40.5/¥0' })
+  })
+
+  it('pages on past the first 20 months; a page that starts inside a year adds no heading for it', async () => {
+    const months = Array.from({ length: 27 }, (_, i) => {
+      const at = new Date(2026, 10 - i, 1)
+      return month(String(at.getFullYear()), String(at.getMonth() + 1).padStart(2, '0'))
+    })
+    const app = createTestApp({ stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.CARGOOWNERINFO]: { organizationCode: 'ORG1' } } })
+    app.backend.on('POST', PATH, (request) => {
+      const { pageNum, pageSize } = request.body as { pageNum: number; pageSize: number }
+      return ok(months.slice((pageNum - 1) * pageSize, pageNum * pageSize), months.length)
+    })
+    const model = createBillMonthlyModel(app.ctx)
+    await model.onLoad()
+    await model.onReachBottom()
+    await model.onReachBottom()
+    expect(app.backend.seen(PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2])
+    expect(model.list.state.isMore).toBe(false)
+    // November 2026 back to September 2024: the second page opens in March 2025, a year already headed
+    expect(model.cards.value.filter((c) => c.yearHeading).map((c) => [c.yearHeading, c.label])).toEqual([
+      ['2026年', '2026年11月账单'],
+      ['2025年', '2025年12月账单'],
+      ['2024年', '2024年12月账单'],
+    ])
+    expect(model.cards.value.at(-1)?.label).toBe('2024年9月账单')
   })
 
   it('shows paid and unpaid only for QWBRHD00001', async () => {
@@ -38,7 +63,7 @@ describe('monthly bill', () => {
     ['no months', ok([])],
   ])('shows 暂无数据 after %s, with the indicator gone', async (_, answer) => {
     const { model, phone } = await monthly(answer)
-    expect([model.state.loaded, model.cards.value]).toEqual([true, []])
+    expect([model.list.isEmpty.value, model.cards.value]).toEqual([true, []])
     expect(phone.events.filter((e) => e.port === 'feedback' && e.op.endsWith('Loading')).map((e) => e.op)).toEqual(['showLoading', 'hideLoading'])
   })
 })

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { findPage } from '@/core/pageTable'
-import { isRecord, type CargoOwnerInfo } from '@/core/store/records'
+import { isRecord } from '@/core/store/records'
 import { createOrganizationChoice } from '@/lib/organizationChoice'
 
 export const BILL_LIST_PATH = '/pagesUser/pages/billList'
@@ -40,9 +40,9 @@ export function createBillSelOrganizationModel(ctx: AppContext) {
       toPageUrl = targetOf(query.toPageUrl)
       state.loading = true
       try {
-        const answer = await api.getWarehouseDataInfo<CargoOwnerInfo[]>()
+        const answer = await api.getWarehouseDataInfo()
         // the no-warehouse answer arrives too; only a 200 brings organizations
-        if (answer.ResultCode === RESULT_OK && Array.isArray(answer.Tag)) state.organizationList = answer.Tag.filter(isRecord)
+        if (isOk(answer) && Array.isArray(answer.Tag)) state.organizationList = answer.Tag.filter(isRecord)
       } catch {
         // shown by the request client; the list stays empty
       } finally {

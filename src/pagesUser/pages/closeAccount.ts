@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { formatAddress } from '@/platform/pageStack/url'
 import { AGREEMENT_PATH } from './agreementList'
 
@@ -15,7 +15,7 @@ export function createCloseAccountModel(ctx: AppContext) {
   /** Runs while the dialog's confirm button is busy; a refusal keeps the dialog open for another try. */
   async function close(): Promise<void> {
     const answer = await api.cancellationAccount({})
-    if (answer.ResultCode !== RESULT_OK) throw new Error('not closed')
+    if (!isOk(answer)) throw new Error('not closed')
     tools.toast(CLOSED)
     tools.logOut()
   }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
 
 export type PasswordTask = 'reset' | 'init' | 'change'
@@ -97,7 +97,7 @@ export function createPasswordSettingModel(ctx: AppContext, page?: PageTitle) {
     state.submitting = true
     try {
       const answer = await api[call](body)
-      if (answer.ResultCode !== RESULT_OK) return
+      if (!isOk(answer)) return
       tools.toast(done)
       await leave()
     } catch {
@@ -133,7 +133,7 @@ export function createPasswordSettingModel(ctx: AppContext, page?: PageTitle) {
       if (state.countDown > 0) return
       try {
         const answer = await api.sendVerifycode({ phone: state.formData.phone, type: task.value === 'reset' ? '2' : '3' })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
       } catch {
         return
       }

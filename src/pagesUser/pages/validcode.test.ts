@@ -41,13 +41,14 @@ describe('phone verification', () => {
     expect(t.backend.seen(paths.deviceBindUserId)).toEqual([])
   })
 
-  it('a wrong code leaves the page open for another try', async () => {
+  it('a wrong code empties the cells and leaves the page open for another try', async () => {
     const { t, model } = page()
     t.backend.on('POST', paths.checkVerifycode, refused('验证码错误'), ok('tok'))
     model.input('000000')
     await vi.advanceTimersByTimeAsync(700)
     expect(t.phone.toasts()).toEqual(['验证码错误'])
     expect(t.navigation).toEqual([])
+    expect(model.state.code).toBe('')
     model.input('123456')
     await vi.advanceTimersByTimeAsync(700)
     expect(t.navigation).toEqual([{ op: 'replaceAll', url: '/pages/tabBarPage/home' }])

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { runAfterLogin } from '@/lib/afterLogin'
 import { maskPhone } from '@/lib/mask'
 
@@ -35,16 +35,23 @@ export function createValidcodeModel(ctx: AppContext) {
     }, 1000)
   }
 
+  /**
+   * A code that did not sign in leaves the cells: a whole code is checked as it is typed, so the
+   * next try starts from an empty first cell (the view keeps the keyboard up for it).
+   */
   async function check(verifyCode: string): Promise<void> {
     state.checking = true
+    let signedIn = false
     try {
-      const answer = await api.checkVerifycode<string>({ phone: queryPhone, verifyCode })
-      if (answer.ResultCode !== RESULT_OK) return toastNow(answer.Message)
+      const answer = await api.checkVerifycode({ phone: queryPhone, verifyCode })
+      if (!isOk(answer)) return toastNow(answer.Message)
+      signedIn = true
       const outcome = await runAfterLogin(ctx, answer.Tag, 'code')
       if (outcome.landed === 'none') toastNow(outcome.userInfo.Message)
     } catch {
-      // shown by the request client; the user may type the code again
+      // shown by the request client ("验证码错误"); the user types the code again
     } finally {
+      if (!signedIn && state.code === verifyCode) state.code = ''
       state.checking = false
     }
   }
@@ -77,7 +84,7 @@ export function createValidcodeModel(ctx: AppContext) {
       if (state.countDown > 0 || !queryPhone) return
       try {
         const answer = await api.sendVerifycode({ phone: queryPhone, type: 1 })
-        if (answer.ResultCode !== RESULT_OK) return
+        if (!isOk(answer)) return
         state.countDown = RESEND_SECONDS
         startCountDown()
       } catch {

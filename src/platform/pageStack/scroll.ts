@@ -23,11 +23,3 @@ export function createBottomWatch(reached: () => void, distance = REACH_BOTTOM_D
     },
   }
 }
-
-/** Reach-bottom for a page's own scrolling list area; returns the unbind function. */
-export function watchAreaBottom(area: HTMLElement, reached: () => void, distance = REACH_BOTTOM_DISTANCE): () => void {
-  const watch = createBottomWatch(reached, distance)
-  const onScroll = () => watch.check(area)
-  area.addEventListener('scroll', onScroll, { passive: true })
-  return () => area.removeEventListener('scroll', onScroll)
-}

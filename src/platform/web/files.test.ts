@@ -1,19 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import { viewerAddress } from '@/lib/documentViewer'
+import { documentFileName, viewerAddress } from '@/lib/documentViewer'
 import { createWebFiles, FileRefused, TEMP_FILES_KEPT } from './files'
 
 const PDF = '%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'
 
-function files(answer: (url: string, init?: RequestInit) => Promise<Response>) {
+/** A browser's share sheet that takes files, or none; answers what it was handed. */
+function shareSheet(takesFiles: boolean, answer: () => Promise<void> = async () => {}) {
+  const shared: ShareData[] = []
+  return {
+    shared,
+    sheet: takesFiles ? { canShare: (data: ShareData) => (data.files?.length ?? 0) > 0, share: (data: ShareData) => (shared.push(data), answer()) } : {},
+  }
+}
+
+function files(answer: (url: string, init?: RequestInit) => Promise<Response>, share = shareSheet(false)) {
   const pushed: string[] = []
   const revoked: string[] = []
+  const saved: File[] = []
   let n = 0
   const port = createWebFiles({
     navigator: () => ({ push: async (url: string) => void pushed.push(url) }),
     fetch: (input, init) => answer(String(input), init),
     objectUrls: { create: () => `blob:http://app.test/${++n}`, revoke: (url) => void revoked.push(url) },
+    share: share.sheet,
+    saveAs: (file) => void saved.push(file),
   })
-  return { port, pushed, revoked }
+  return { port, pushed, revoked, saved, shared: share.shared }
 }
 
 describe('browser file port', () => {
@@ -55,5 +67,50 @@ describe('browser file port', () => {
     await port.openDocument(saved)
     expect(pushed).toHaveLength(1)
     await expect(port.save('blob:http://app.test/unknown')).rejects.toBeInstanceOf(FileRefused)
+  })
+
+  describe('keeping the document the viewer shows', () => {
+    it('hands the PDF, named, to the share sheet where the browser shares files', async () => {
+      const { port, saved, shared } = files(async () => new Response(PDF), shareSheet(true))
+      const file = await port.download('http://app.test/bill.pdf')
+      expect(port.canShareFiles()).toBe(true)
+      expect(await port.keepDocument(file.tempFilePath, 'ZD202611050001.pdf')).toBe('shared')
+      expect(shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([[['ZD202611050001.pdf', 'application/pdf']]])
+      expect(saved).toEqual([])
+    })
+
+    it('saves it as a download under that name where it does not, fetching an address it does not hold', async () => {
+      const { port, saved, shared } = files(async () => new Response(PDF))
+      expect(port.canShareFiles()).toBe(false)
+      expect(await port.keepDocument('http://app.test/api/billing/documents/invoice.pdf?token=t', '26110500000123.pdf')).toBe('saved')
+      expect(saved.map((f) => [f.name, f.type, f.size])).toEqual([['26110500000123.pdf', 'application/pdf', PDF.length]])
+      expect(shared).toEqual([])
+    })
+
+    it('a share sheet closed without sharing is no failure', async () => {
+      const { port, saved } = files(async () => new Response(PDF), shareSheet(true, () => Promise.reject(new DOMException('closed', 'AbortError'))))
+      const file = await port.download('http://app.test/bill.pdf')
+      expect(await port.keepDocument(file.tempFilePath, 'a.pdf')).toBe('cancelled')
+      expect(saved).toEqual([])
+    })
+
+    it('refuses what is no PDF, a page the address answers with an error, and a file no longer held', async () => {
+      const page = files(async () => new Response('<html>', { status: 200 }))
+      await expect(page.port.keepDocument('http://app.test/a.pdf', 'a.pdf')).rejects.toBeInstanceOf(FileRefused)
+      const gone = files(async () => new Response('expired', { status: 403 }))
+      await expect(gone.port.keepDocument('http://app.test/a.pdf', 'a.pdf')).rejects.toBeInstanceOf(FileRefused)
+      await expect(gone.port.keepDocument('blob:http://app.test/9', 'a.pdf')).rejects.toBeInstanceOf(FileRefused)
+      expect([...page.saved, ...gone.saved]).toEqual([])
+    })
+
+    it.each([
+      ['ZD202611050001', 'ZD202611050001.pdf'],
+      ['../../etc/passwd', '_.._etc_passwd.pdf'],
+      ['FP:12/34?', 'FP_12_34_.pdf'],
+      ['', 'document.pdf'],
+      ['已开.pdf', '已开.pdf'],
+    ])('keeps %j as %j', (number, name) => {
+      expect(documentFileName(number)).toBe(name)
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { viewerAddress } from '@/lib/documentViewer'
-import type { DownloadedFile, FilesPort, Navigator } from '@/platform/types'
+import type { DownloadedFile, FilesPort, KeptDocument, Navigator } from '@/platform/types'
 
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000
 /** Temporary downloads held at once; older ones are let go, as a phone clears its temporary folder. */
@@ -27,6 +27,24 @@ export interface WebFilesDeps {
   navigator: () => Pick<Navigator, 'push'>
   fetch?: typeof fetch
   objectUrls?: { create(blob: Blob): string; revoke(url: string): void }
+  /** The browser's share sheet (the Web Share API), where it has one. */
+  share?: { canShare?(data: ShareData): boolean; share?(data: ShareData): Promise<void> }
+  /** Saves a file as a download under its name. */
+  saveAs?: (file: File) => void
+}
+
+/** A download of `file` under its own name, by a link the page clicks itself. */
+function saveByLink(file: File): void {
+  const address = URL.createObjectURL(file)
+  const link = document.createElement('a')
+  link.href = address
+  link.download = file.name
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  // the download has taken the file by the next turn; the address is let go a little later
+  setTimeout(() => URL.revokeObjectURL(address), 30_000)
 }
 
 /**
@@ -39,6 +57,25 @@ export function createWebFiles(deps: WebFilesDeps): FilesPort {
   const urls = deps.objectUrls ?? { create: (blob: Blob) => URL.createObjectURL(blob), revoke: (url: string) => URL.revokeObjectURL(url) }
   const files = new Map<string, Blob>()
   const temporary: string[] = []
+  const sharing: NonNullable<WebFilesDeps['share']> = deps.share ?? (typeof navigator === 'undefined' ? {} : navigator)
+  const saveAs = deps.saveAs ?? saveByLink
+  const sharesFiles = (list: File[]) => {
+    try {
+      return typeof sharing.share === 'function' && typeof sharing.canShare === 'function' && sharing.canShare({ files: list })
+    } catch {
+      return false
+    }
+  }
+
+  /** The document behind a path the app holds, or fetched from its web address. */
+  async function documentAt(filePath: string): Promise<Blob> {
+    const held = files.get(filePath)
+    if (held) return held
+    if (filePath.startsWith('blob:')) throw new FileRefused('no such file')
+    const response = await doFetch(filePath, { signal: AbortSignal.timeout(DEFAULT_DOWNLOAD_TIMEOUT_MS), credentials: 'same-origin' })
+    if (!response.ok) throw new FileRefused(`the document answered ${response.status}`)
+    return response.blob()
+  }
 
   function keep(blob: Blob): string {
     const path = urls.create(blob)
@@ -72,7 +109,27 @@ export function createWebFiles(deps: WebFilesDeps): FilesPort {
       const blob = files.get(filePath)
       if (!blob) throw new FileRefused('no such file')
       if ((options.fileType ?? 'pdf') === 'pdf' && !(await looksLikePdf(blob))) throw new FileRefused('not a PDF document')
-      await deps.navigator().push(viewerAddress(filePath, options.title))
+      await deps.navigator().push(viewerAddress(filePath, options.title, options.fileName))
+    },
+
+    canShareFiles: () => sharesFiles([new File([], 'document.pdf', { type: 'application/pdf' })]),
+
+    async keepDocument(filePath, fileName): Promise<KeptDocument> {
+      const blob = await documentAt(filePath)
+      if (!(await looksLikePdf(blob))) throw new FileRefused('not a PDF document')
+      const file = new File([blob], fileName, { type: 'application/pdf' })
+      if (sharesFiles([file])) {
+        try {
+          await sharing.share!({ files: [file], title: fileName })
+          return 'shared'
+        } catch (error) {
+          // the user closed the sheet: nothing to say
+          if ((error as { name?: string }).name === 'AbortError') return 'cancelled'
+          throw error
+        }
+      }
+      saveAs(file)
+      return 'saved'
     },
   }
 }

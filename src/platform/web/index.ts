@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types'
 import { takeEarly } from './earlyFetch'
 import { createWebFeedback } from './feedback'
+import { trackFocusSource } from './focusSource'
 import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
 import { installPopupFocusLater, laterPermissions, laterPictures } from './laterParts'
@@ -16,6 +17,7 @@ export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 
   // for every pop-up and every control of the kit, whoever draws it
   installPopupFocusLater(document)
   activateRoleControlsByKey(document)
+  trackFocusSource(document)
   return {
     storage: createWebStorage(),
     // a call the first screen's early script already sent takes its answer

@@ -71,6 +71,7 @@ export const laterFiles = (deps: WebFilesDeps): FilesPort => {
 
 export const laterPictures = (): PicturesPort => ({
   choose: (source) => picturesModule().then((pictures) => pictures.choose(source)),
+  hasCamera: () => picturesModule().then((pictures) => pictures.hasCamera()),
   upload: (request) => picturesModule().then((pictures) => pictures.upload(request)),
 })
 

@@ -6,6 +6,14 @@ const OVERLAY_DELAY_MS = 150
 
 type Denial = 'denied' | 'dismissed'
 
+/** No camera to ask for: not a refusal, so the request fails instead of answering one. */
+class NoCamera extends Error {
+  constructor() {
+    super('no camera on this device')
+    this.name = 'NoCamera'
+  }
+}
+
 function askCamera(): Promise<true | Denial> {
   const media = window.navigator.mediaDevices
   if (!media?.getUserMedia) return Promise.resolve('denied')
@@ -14,7 +22,11 @@ function askCamera(): Promise<true | Denial> {
       for (const track of stream.getTracks()) track.stop()
       return true as const
     },
-    (error: unknown) => ((error as { name?: string }).name === 'NotAllowedError' ? 'denied' : 'dismissed'),
+    (error: unknown) => {
+      const name = (error as { name?: string }).name
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new NoCamera()
+      return name === 'NotAllowedError' ? 'denied' : 'dismissed'
+    },
   )
 }
 

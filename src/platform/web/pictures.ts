@@ -101,6 +101,18 @@ export function createWebPictures(fetch: HttpPort = (input, init) => window.fetc
       if (file.type && !file.type.startsWith('image/')) throw new PictureUnreadable(file.name)
       return { path: file.name, file: await compressPicture(file) }
     },
+    hasCamera,
     upload: (request) => uploadPicture(fetch, request),
+  }
+}
+
+/** A browser lists its cameras (without their names before any permission); one that lists none has none. */
+async function hasCamera(): Promise<boolean> {
+  const media = window.navigator.mediaDevices
+  if (!media?.enumerateDevices) return true
+  try {
+    return (await media.enumerateDevices()).some((device) => device.kind === 'videoinput')
+  } catch {
+    return true
   }
 }

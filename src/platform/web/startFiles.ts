@@ -13,7 +13,7 @@ export function logosOf(body: unknown): string[] {
 
 /** The files of the page a start opens at, from the page's list; none for a page not listed. */
 export function startFiles(hash: string, listed: unknown): string[] {
-  const route = hash.replace(/^#\/?/, '').split('?')[0]
+  const route = hash.replace(/^#\/?/, '').split('?', 1)[0] ?? ''
   const files = isRecord(listed) ? listed[route] : undefined
   return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string' && /^\/(?!\/)/.test(file)) : []
 }

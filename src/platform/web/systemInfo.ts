@@ -6,6 +6,12 @@ export function platformFromUserAgent(userAgent: string): PlatformName {
   return 'web'
 }
 
+/** Safari's own flag for a page opened from the home screen, or the installed app's display mode. */
+function isStandalone(): boolean {
+  const safari = (window.navigator as Navigator & { standalone?: boolean }).standalone
+  return safari === true || (typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches)
+}
+
 /** A browser has no status bar of its own above the page. */
 export function createWebSystemInfo(): SystemInfoPort {
   return {
@@ -19,6 +25,7 @@ export function createWebSystemInfo(): SystemInfoPort {
         windowHeight: column?.clientHeight || window.innerHeight,
         statusBarHeight: 0,
         userAgent,
+        standalone: isStandalone(),
         pixelRatio: window.devicePixelRatio,
       }
     },

@@ -17,6 +17,8 @@ export const unavailableFiles = (): FilesPort => ({
   download: refuse('file download'),
   save: refuse('file saving'),
   openDocument: refuse('the document viewer'),
+  canShareFiles: () => false,
+  keepDocument: refuse('keeping a document'),
 })
 
 export const unavailablePermissions = (): PermissionsPort => ({

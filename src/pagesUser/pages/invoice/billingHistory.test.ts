@@ -8,7 +8,8 @@ import { createInvoiceDetailModel } from './invoiceDetail'
 
 const PAGE = '/cargoowner/invoice/queryPage'
 
-const application = (status: number | string, extra: Partial<InvoiceApplication> = {}): InvoiceApplication => ({
+/** An application as a backend may send it: the status as a number or its text. */
+const application = (status: number | string, extra: Record<string, unknown> = {}): InvoiceApplication => ({
   applyTime: '2024-06-02 10:00:00',
   accountsCode: 'ZD1',
   amount: '80.00',
@@ -19,7 +20,7 @@ const application = (status: number | string, extra: Partial<InvoiceApplication>
   companyTaxNumber: '91330000TESTA',
   url: 'https://service.test/billing/documents/invoice.pdf?token=abc',
   ...extra,
-})
+}) as unknown as InvoiceApplication
 
 async function open(rows: InvoiceApplication[], total: number | string = rows.length) {
   const t = createTestApp({ stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.CARGOOWNERINFO]: { organizationCode: 'ORG1' } } })
@@ -47,7 +48,7 @@ describe('invoicing history rows', () => {
       amount: '¥ 80.00',
       status: { name: `名${status}`, remark, color },
       opens,
-      arrow: opens,
+      arrow: opens ? 'shown' : 'place',
     })
     const { t, model } = await open([row])
     await model.open(row)

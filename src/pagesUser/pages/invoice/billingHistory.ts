@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { asText } from '@/core/store/records'
+import { asText, type RowOf } from '@/core/store/records'
 import { showAmount, YUAN } from '@/lib/amount'
 import { invoiceStatus, invoiceStatusColor } from '@/lib/billStatus'
 import { createPagedList, showLoadingWhilePaging } from '@/lib/pagedList'
@@ -10,18 +10,7 @@ const ISSUED = 30
 const FAILED = 20
 
 /** One invoice application of `invoiceQueryPage`; every field travels on to the detail. */
-export interface InvoiceApplication {
-  applyTime?: string
-  accountsCode?: string
-  amount?: unknown
-  status?: number | string
-  statusName?: string
-  remark?: string
-  companyName?: string
-  companyTaxNumber?: string
-  url?: string
-  [field: string]: unknown
-}
+export type InvoiceApplication = RowOf<'invoiceQueryPage'>
 
 export interface HistoryCard {
   time: string
@@ -29,10 +18,16 @@ export interface HistoryCard {
   amount: string
   /** The service's wording in the status colour; a failed application's remark beside it. */
   status: { name: string; remark: string; color: string }
-  /** Only an issued invoice has a document to open, and only its row shows the arrow. */
+  /**
+   * Only an issued invoice has a document to open, and only its row shows the arrow; the other
+   * rows keep the arrow's place, so every amount of the list ends at one edge.
+   */
   opens: boolean
-  arrow: boolean
+  arrow: ArrowMark
 }
+
+/** A row's arrow: drawn, or its place kept empty. */
+export type ArrowMark = 'shown' | 'place'
 
 export function historyCard(row: InvoiceApplication): HistoryCard {
   const code = invoiceStatus(row.status)?.code
@@ -42,16 +37,16 @@ export function historyCard(row: InvoiceApplication): HistoryCard {
     amount: `${YUAN} ${showAmount(row.amount)}`,
     status: { name: asText(row.statusName), remark: code === FAILED ? asText(row.remark) : '', color: invoiceStatusColor(row.status) },
     opens: code === ISSUED,
-    arrow: code === ISSUED,
+    arrow: code === ISSUED ? 'shown' : 'place',
   }
 }
 
 export function createBillingHistoryModel(ctx: AppContext) {
   const { api, userStore, router, platform } = ctx
   const state = { queryParam: { organizationCode: '', pageSize: 20 } }
-  const list = createPagedList<InvoiceApplication>({
+  const list = createPagedList({
     pageSize: state.queryParam.pageSize,
-    fetch: (page) => api.invoiceQueryPage<InvoiceApplication[]>({ organizationCode: state.queryParam.organizationCode, ...page }),
+    fetch: (page) => api.invoiceQueryPage({ organizationCode: state.queryParam.organizationCode, ...page }),
   })
   showLoadingWhilePaging(list.state, platform.feedback)
 

@@ -33,12 +33,12 @@ describe('invoice detail', () => {
     ['refused by the viewer', { openDocument: new Error('no viewer') }, { text: '文件打开失败', duration: 2000 }, ['download', 'save', 'openDocument']],
     ['given no answer', { download: new Error('timed out') }, { text: '文件下载失败' }, ['download']],
   ])('a download %s', async (_case, files, toast, ops) => {
-    const { phone, model, toasts } = open({ url: URL }, files)
+    const { phone, model, toasts } = open({ url: URL, invoiceNo: '26110500000123', accountsCode: 'ZD1' }, files)
     await model.download()
     expect(phone.fileOps().map((o) => o.op)).toEqual(ops)
     expect(toasts()).toEqual(toast ? [toast] : [])
     expect(phone.fileOps()[0].detail).toEqual({ url: URL, timeout: 30000 })
-    if (ops.includes('openDocument')) expect(phone.fileOps()[2].detail).toEqual({ filePath: SAVED, fileType: 'pdf' })
+    if (ops.includes('openDocument')) expect(phone.fileOps()[2].detail).toEqual({ filePath: SAVED, fileType: 'pdf', fileName: '26110500000123.pdf' })
     if (ops.includes('save')) expect(phone.fileOps()[1].detail).toBe(TEMP)
     // the blocking indicator is gone before any message shows
     const feedback = phone.events.filter((e) => e.port === 'feedback').map((e) => e.op)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { showAmount } from '@/lib/amount'
+import { documentFileName } from '@/lib/documentViewer'
 
 export const DOWNLOAD_TIMEOUT_MS = 30000
 export const SHORT_TOAST_MS = 2000
@@ -24,7 +25,7 @@ export function createInvoiceDetailModel(ctx: Pick<AppContext, 'platform'>) {
   const toast = (text: string, duration?: number) => feedback.toast(text, duration === undefined ? { icon: 'none' } : { icon: 'none', duration })
 
   /** Downloads, keeps and opens the document; answers the toast to show, if any. */
-  async function fetchAndOpen(url: string): Promise<{ text: string; duration?: number } | undefined> {
+  async function fetchAndOpen(url: string, fileName: string): Promise<{ text: string; duration?: number } | undefined> {
     let downloaded
     try {
       downloaded = await files.download(url, { timeout: DOWNLOAD_TIMEOUT_MS })
@@ -40,7 +41,7 @@ export function createInvoiceDetailModel(ctx: Pick<AppContext, 'platform'>) {
       return { text: SAVE_FAILED }
     }
     try {
-      await files.openDocument(saved, { fileType: 'pdf' })
+      await files.openDocument(saved, { fileType: 'pdf', fileName })
     } catch {
       return { text: OPEN_FAILED, duration: SHORT_TOAST_MS }
     }
@@ -77,7 +78,7 @@ export function createInvoiceDetailModel(ctx: Pick<AppContext, 'platform'>) {
       feedback.showLoading({ forbidClick: true })
       let problem: Awaited<ReturnType<typeof fetchAndOpen>>
       try {
-        problem = await fetchAndOpen(url)
+        problem = await fetchAndOpen(url, documentFileName(state.formData.invoiceNo || state.formData.accountsCode || '', 'invoice'))
       } finally {
         feedback.hideLoading()
         state.downloading = false

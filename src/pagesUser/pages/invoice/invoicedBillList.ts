@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/appContext'
-import { asText } from '@/core/store/records'
+import { asText, type RowOf } from '@/core/store/records'
 import { showAmount, YUAN } from '@/lib/amount'
 import { createPagedList, showLoadingWhilePaging } from '@/lib/pagedList'
 import { BILL_DETAIL_PATH } from '../billList'
@@ -15,14 +15,8 @@ export const FROM_QUERY_KEY = 'from'
 export const FROM_INVOICEABLE_LIST = 'invoicedBillList'
 export const openedFromInvoiceableList = (query: Record<string, string | undefined>): boolean => query[FROM_QUERY_KEY] === FROM_INVOICEABLE_LIST
 
-/** One row of `queryInvoiceAccountsPage`; the service sends more fields. */
-export interface InvoiceableBill {
-  id?: string | number
-  makeTime?: string
-  code?: string
-  amountReceived?: unknown
-  [field: string]: unknown
-}
+/** One row of `queryInvoiceAccountsPage`. */
+export type InvoiceableBill = RowOf<'queryInvoiceAccountsPage'>
 
 export interface InvoiceableCard {
   time: string
@@ -30,7 +24,7 @@ export interface InvoiceableCard {
   amount: string
 }
 
-export const invoiceableCard = (row: InvoiceableBill): InvoiceableCard => ({
+export const invoiceableCard = (row: Partial<InvoiceableBill>): InvoiceableCard => ({
   time: `开单时间：${asText(row.makeTime)}`,
   code: `账单编号：${asText(row.code)}`,
   amount: `${YUAN} ${showAmount(row.amountReceived)}`,
@@ -43,9 +37,9 @@ export function createInvoicedBillListModel(ctx: AppContext) {
     dragballX: 0,
     dragballY: 0,
   }
-  const list = createPagedList<InvoiceableBill>({
+  const list = createPagedList({
     pageSize: state.queryParam.pageSize,
-    fetch: (page) => api.queryInvoiceAccountsPage<InvoiceableBill[]>({ organizationCode: state.queryParam.organizationCode, ...page }),
+    fetch: (page) => api.queryInvoiceAccountsPage({ organizationCode: state.queryParam.organizationCode, ...page }),
   })
   showLoadingWhilePaging(list.state, platform.feedback)
 

@@ -3,7 +3,7 @@ import { StorageKeys } from '@/core/storageKeys'
 import { createTestApp } from '../../../../tests/support/core'
 import { ok, refused } from '../../../../tests/support/envelopes'
 import { reply, type Reply } from '../../../../tests/support/backend'
-import { createIssueAnInvoiceModel, submitBlocked } from './issueAnInvoice'
+import { BLOCKED_REASONS, blockedReason, createIssueAnInvoiceModel, submitBlocked } from './issueAnInvoice'
 
 const TITLE = '/cargoowner/invoice/getInvoiceCargoInfo'
 const ADD = '/cargoowner/invoice/add'
@@ -23,25 +23,27 @@ afterEach(() => vi.useRealTimers())
 
 describe('the blocking rule', () => {
   const form = { ...bill, ...company }
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a complete company title', form, false],
-    ['a person without tax number', { ...form, identity: 'gr', licenseNo: '' }, false],
-    ['a company without tax number', { ...form, licenseNo: '' }, true],
-    ['a company with no tax number field', { ...form, licenseNo: undefined }, true],
-    ['an unknown title kind without tax number', { ...form, identity: 'zz', licenseNo: '' }, false],
-    ['amount "0"', { ...form, amountReceived: '0' }, true],
-    ['amount "0.00"', { ...form, amountReceived: '0.00' }, true],
-    ['amount 0', { ...form, amountReceived: 0 }, true],
-    ['an empty amount', { ...form, amountReceived: '' }, true],
-    ['no amount', { ...form, amountReceived: undefined }, true],
-    ['amount "0.01"', { ...form, amountReceived: '0.01' }, false],
-    ['no bill id', { ...form, id: '' }, true],
-    ['no total cost', { ...form, totalCostRice: undefined }, true],
-    ['a total cost of 0 (present)', { ...form, totalCostRice: '0.00' }, false],
-    ['no company name', { ...form, cargoOwnerName: '' }, true],
-    ['no title kind', { ...form, identity: undefined }, true],
-  ])('%s: blocked %s', (_case, record, blocked) => {
-    expect(submitBlocked(record)).toBe(blocked)
+  const { bill: noBill, title: noTitle, nothingPaid, taxNumber } = BLOCKED_REASONS
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a complete company title', form, ''],
+    ['a person without tax number', { ...form, identity: 'gr', licenseNo: '' }, ''],
+    ['a company without tax number', { ...form, licenseNo: '' }, taxNumber],
+    ['a company with no tax number field', { ...form, licenseNo: undefined }, taxNumber],
+    ['an unknown title kind without tax number', { ...form, identity: 'zz', licenseNo: '' }, ''],
+    ['amount "0"', { ...form, amountReceived: '0' }, nothingPaid],
+    ['amount "0.00"', { ...form, amountReceived: '0.00' }, nothingPaid],
+    ['amount 0', { ...form, amountReceived: 0 }, nothingPaid],
+    ['an empty amount', { ...form, amountReceived: '' }, nothingPaid],
+    ['no amount', { ...form, amountReceived: undefined }, nothingPaid],
+    ['amount "0.01"', { ...form, amountReceived: '0.01' }, ''],
+    ['no bill id', { ...form, id: '' }, noBill],
+    ['no total cost', { ...form, totalCostRice: undefined }, noBill],
+    ['a total cost of 0 (present)', { ...form, totalCostRice: '0.00' }, ''],
+    ['no company name', { ...form, cargoOwnerName: '' }, noTitle],
+    ['no title kind', { ...form, identity: undefined }, noTitle],
+  ])('%s: blocked by "%s"', (_case, record, reason) => {
+    expect(blockedReason(record)).toBe(reason)
+    expect(submitBlocked(record)).toBe(reason !== '')
   })
 })
 
@@ -67,6 +69,13 @@ describe('invoice application', () => {
   it('a zero amount shows as received and blocks', async () => {
     const { model } = await open(ok(company), { ...bill, amountReceived: '0.00' })
     expect([model.total.value, model.blocked.value]).toEqual(['￥0.00', true])
+  })
+
+  it('a company title without tax number blocks, and the page says why under the form', async () => {
+    const { t, model } = await open(ok({ ...company, licenseNo: '' }))
+    expect([model.blocked.value, model.state.blockedBy]).toEqual([true, '开票信息缺少公司税号，请联系财务部'])
+    await model.submit()
+    expect(t.backend.seen(ADD)).toEqual([])
   })
 
   it.each<[string, Reply | object, string, boolean]>([

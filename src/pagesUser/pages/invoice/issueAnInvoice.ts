@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
-import { RESULT_OK } from '@contract/envelope'
+import { isOk } from '@contract/envelope'
 import { SERVER_BUSY_MESSAGE, ServiceFailure } from '@/core/request'
 import { asText, isRecord } from '@/core/store/records'
 import { FULL_WIDTH_YUAN, showAmount } from '@/lib/amount'
@@ -26,15 +26,26 @@ export function readsAsZero(value: unknown): boolean {
   return text.trim() === '' || Number(text) === 0
 }
 
+export const BLOCKED_REASONS = {
+  bill: '账单信息不完整，暂不能开票',
+  title: '开票信息不完整，请联系财务部',
+  nothingPaid: '该账单暂无已付金额，暂不能开票',
+  taxNumber: '开票信息缺少公司税号，请联系财务部',
+} as const
+
 /**
- * Whether the record cannot be applied for: a bill and a title must both be complete, the amount
- * must be more than nothing, and a company title needs its tax number.
+ * Why the record cannot be applied for, or "" when it can: a bill and a title must both be
+ * complete, the amount must be more than nothing, and a company title needs its tax number. The
+ * page says why under the form: a grey "提交" alone leaves the user guessing.
  */
-export function submitBlocked(form: Record<string, unknown>): boolean {
-  if (!['totalCostRice', 'cargoOwnerName', 'identity', 'id'].every((field) => filled(form[field]))) return true
-  if (readsAsZero(form.amountReceived)) return true
-  return form.identity === 'qy' && !filled(form.licenseNo)
+export function blockedReason(form: Record<string, unknown>): string {
+  if (!['totalCostRice', 'id'].every((field) => filled(form[field]))) return BLOCKED_REASONS.bill
+  if (!['cargoOwnerName', 'identity'].every((field) => filled(form[field]))) return BLOCKED_REASONS.title
+  if (readsAsZero(form.amountReceived)) return BLOCKED_REASONS.nothingPaid
+  return form.identity === 'qy' && !filled(form.licenseNo) ? BLOCKED_REASONS.taxNumber : ''
 }
+
+export const submitBlocked = (form: Record<string, unknown>): boolean => blockedReason(form) !== ''
 
 export function createIssueAnInvoiceModel(ctx: AppContext) {
   const { api, userStore, router, platform, tools, events } = ctx
@@ -44,6 +55,8 @@ export function createIssueAnInvoiceModel(ctx: AppContext) {
     /** The title arrived and the rule was applied to it. */
     evaluated: false,
     ruleBlocks: false,
+    /** Why the rule blocks the application, shown under the form. */
+    blockedBy: '',
     loadingTitle: false,
     /** Why no title is shown: the service's refusal, or that it could not be reached. */
     problem: '',
@@ -59,13 +72,14 @@ export function createIssueAnInvoiceModel(ctx: AppContext) {
     feedback.showLoading()
     try {
       const answer = await api.getInvoiceCargoInfo({ organizationCode: asText(state.formData.organizationCode) })
-      if (answer.ResultCode !== RESULT_OK || !isRecord(answer.Tag)) {
+      if (!isOk(answer) || !isRecord(answer.Tag)) {
         state.problem = answer.Message || SERVER_BUSY_MESSAGE
         return
       }
       // the title's fields win over the bill's of the same name
       Object.assign(state.formData, answer.Tag, { identityName: identityName(answer.Tag.identity) })
-      state.ruleBlocks = submitBlocked(state.formData)
+      state.blockedBy = blockedReason(state.formData)
+      state.ruleBlocks = state.blockedBy !== ''
       state.evaluated = true
     } catch (error) {
       // shown by the request client as well; the page keeps it, since a toast is soon gone
@@ -113,7 +127,7 @@ export function createIssueAnInvoiceModel(ctx: AppContext) {
       feedback.showLoading()
       try {
         const answer = await api.invoiceAdd({ id: state.formData.id })
-        if (answer.ResultCode === RESULT_OK) {
+        if (isOk(answer)) {
           tools.toast(DONE_MESSAGE)
           await leave()
         }
