@@ -34,4 +34,4 @@ export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 
   }
 }
 
-export { laterFiles, prefetchLaterParts } from './laterParts'
+export { prefetchLaterParts } from './laterParts'

@@ -1,5 +1,4 @@
-import type { FilesPort, PermissionsPort, PicturesPort } from '@/platform/types'
-import type { WebFilesDeps } from './files'
+import type { PermissionsPort, PicturesPort } from '@/platform/types'
 import { loadToasts } from './feedback'
 
 // What the first screen does without, fetched at first use or once the first screen is in
@@ -57,17 +56,6 @@ function later<T>(load: () => Promise<T>): () => Promise<T> {
 // the camera and album and the permission prompts are never on the first screen
 const picturesModule = later(() => import('./pictures').then((m) => m.createWebPictures()))
 const permissionsModule = later(() => import('./permissions').then((m) => m.createWebPermissions()))
-const filesModule = later(() => import('./files'))
-
-/** Downloads, saving and the document viewer: every use waits on the one fetch of their module. */
-export const laterFiles = (deps: WebFilesDeps): FilesPort => {
-  const files = later(() => filesModule().then((m) => m.createWebFiles(deps)))
-  return {
-    download: (url, options) => files().then((port) => port.download(url, options)),
-    save: (path) => files().then((port) => port.save(path)),
-    openDocument: (path, options) => files().then((port) => port.openDocument(path, options)),
-  }
-}
 
 export const laterPictures = (): PicturesPort => ({
   choose: (source) => picturesModule().then((pictures) => pictures.choose(source)),
@@ -90,6 +78,6 @@ export const laterPermissions = (): PermissionsPort => {
 
 /** Fetches what the first screen does without (toasts, pop-up focus, pictures, permission prompts) once it is in, so the first use waits for nothing. */
 export function prefetchLaterParts(): Promise<unknown> {
-  return Promise.allSettled([installPopupFocus?.(), ...[loadToasts, picturesModule, permissionsModule, filesModule].map((load) => load())])
+  return Promise.allSettled([installPopupFocus?.(), ...[loadToasts, picturesModule, permissionsModule].map((load) => load())])
 }
 
