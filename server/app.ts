@@ -1,14 +1,15 @@
-import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import type { ServiceContext } from './lib/context.js'
 import { openDatabase } from './lib/db.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
-import { registerSecurityHeaders } from './lib/securityHeaders.js'
+import { registerNoStore, registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
 import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
 import { checkAnswers, type AnswerFault } from './lib/answerCheck.js'
+import { enforceCallAccess } from './lib/authorize.js'
+import { ownerOnlyFolder } from './lib/dataDir.js'
 import { Refusal, refusal } from './lib/envelope.js'
 import { createReadPool } from './lib/readPool.js'
 import { inlineReader } from './lib/reader.js'
@@ -53,7 +54,12 @@ export interface ServiceOptions {
   vapid?: VapidSettings
   /** How messages are delivered to the push services (tests shorten the waits). */
   pushDelivery?: Partial<DeliverySettings>
+  /** Where this service is reached from outside (PUBLIC_URL, see `publicUrlSetting`); links are paths without it. */
+  publicUrl?: string
 }
+
+/** Where the service's calls are answered. */
+const API_PREFIX = '/api'
 
 /** Enough readers that the calls of a busy organization's staff rarely wait for one. */
 export const DEFAULT_READERS = 4
@@ -77,7 +83,7 @@ const redactedHeaders = ['authorization', 'cargoownerinfo']
 
 export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const now = options.now ?? Date.now
-  if (!options.inMemory) mkdirSync(options.dataDir, { recursive: true })
+  if (!options.inMemory) ownerOnlyFolder(options.dataDir)
   const demo = options.demo ?? true
   // unusable push settings stop the start before anything is opened
   const vapid = resolveVapid(options.vapid ?? {}, { demo, dataDir: options.inMemory ? undefined : options.dataDir })
@@ -124,6 +130,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     now,
     limits: { ...defaultLimits, ...options.limits },
     demoIssueDelayMs: options.demoIssueDelayMs,
+    publicUrl: options.publicUrl ?? '',
     push,
     later,
   }
@@ -144,22 +151,24 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const appFiles = await serveAppFiles(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', 404))
+    if (request.url.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(refusal('接口不存在', 404))
     return appFiles.sendShell(request, reply) || reply.code(404).send('Not found')
   })
 
+  registerNoStore(app, API_PREFIX)
   await registerSecurityHeaders(app, {
     frameAddresses: [...subSystems.map((s) => s.url), ...(options.frameAddresses ?? [DEFAULT_FILING_QUERY_URL])],
     connectAddresses: options.connectAddresses ?? [],
   })
 
   if (options.checkAnswers ?? process.env.NODE_ENV !== 'production') checkAnswers(app, options.onAnswerFault)
+  enforceCallAccess(app, ctx)
 
   await app.register(
     async (api) => {
       for (const register of apiRoutes) register(api, ctx)
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   )
 
   for (const register of siteRoutes) register(app, ctx)

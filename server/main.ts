@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
 import { buildService, DEFAULT_READERS } from './app.js'
 import { limitsFromEnv } from './lib/limits.js'
-import { exposureWarning } from './lib/network.js'
+import { exposureWarning, PublicUrlError, publicUrlSetting } from './lib/network.js'
 import { PUSH_OFF_NOTICE, PushSettingsError, vapidSettingsFromEnv } from './push/vapid.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,6 +23,15 @@ const checkSetting = process.env.QELVORA_CHECK_ANSWERS?.trim() ?? ''
 if (checkSetting && !['0', '1'].includes(checkSetting)) console.warn('Warning: QELVORA_CHECK_ANSWERS is neither 0 nor 1; its default is used.')
 const checkAnswers = ['0', '1'].includes(checkSetting) ? checkSetting === '1' : process.env.NODE_ENV !== 'production'
 
+let publicUrl = ''
+try {
+  publicUrl = publicUrlSetting(process.env.PUBLIC_URL)
+} catch (error) {
+  if (!(error instanceof PublicUrlError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
+
 // Demo accounts with their known password are seeded in demo mode only; production starts empty.
 const { app, ctx } = await buildService({
   dataDir,
@@ -37,6 +46,7 @@ const { app, ctx } = await buildService({
   connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
   frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],
   vapid: vapidSettingsFromEnv(process.env),
+  publicUrl,
 }).catch((error: unknown) => {
   if (!(error instanceof PushSettingsError)) throw error
   console.error(error.message)

@@ -8,6 +8,12 @@ import { RESULT_OK } from '../envelope.js'
  */
 export const record = z.strictObject
 
+/**
+ * A document's address: a web address, or a path on the service that answered (resolved against
+ * the address the app reached the service at), when the service knows no public address of its own.
+ */
+export const documentAddress = z.union([z.url({ protocol: /^https?$/ }), z.string().regex(/^\/(?![/\\])\S*$/)])
+
 /** An answer delivered: `ResultCode` 200 with the call's `Tag`. */
 export const answer = <T extends z.ZodType>(tag: T) =>
   z.strictObject({ ResultCode: z.literal(RESULT_OK), Message: z.string(), Success: z.literal(true), Tag: tag })

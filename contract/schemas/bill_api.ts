@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { amount, answer, idText, pagedAnswer, record } from './answers.js'
+import { amount, answer, documentAddress, idText, pagedAnswer, record } from './answers.js'
 import { amountBound, billPaymentStatus, dateTime, idList, invoiceStatus, nameList, rowId, text, yearAndMonth } from './billingFields.js'
 import { paging } from './fields.js'
 
@@ -104,7 +104,7 @@ export const bill_api = {
   billCancelPayment: { input: paymentInput, answer: refusedOnly },
   billTimeoutCancel: { input: paymentInput, answer: refusedOnly },
   // the address of the statement PDF, good for a while and for this session only
-  queryBillPdf: { input: z.object({ id: rowId(NO_SUCH_BILL) }), answer: answer(z.url()) },
+  queryBillPdf: { input: z.object({ id: rowId(NO_SUCH_BILL) }), answer: answer(documentAddress) },
   querySystemAndPlaceList: {
     input: organizationOnly,
     answer: answer(record({ systemList: z.array(record({ code: z.string(), name: z.string() })), placeList: z.array(place) })),

@@ -40,6 +40,10 @@ describe('plain texts', () => {
     ['a directional isolate', 'a\u2067b\u2069', false, false],
     ['a lone high surrogate', 'a\uD83Db', false, false],
     ['a lone low surrogate', '\uDC00', false, false],
+    ['a rainbow flag (a selector before its joiner)', '\u{1F3F3}\uFE0F\u200D\u{1F308}', false, true],
+    ['a profession with a skin tone (a modifier before its joiner)', '\u{1F469}\u{1F3FD}\u200D\u{1F4BB}', false, true],
+    ['a line separator in a note', '第一行\u2028第二行', true, false],
+    ['a byte-order mark in a note', '\uFEFF备注', true, false],
   ])('%s', (_case, text, multiline, plain) => {
     expect(isPlainText(text, multiline)).toBe(plain)
   })

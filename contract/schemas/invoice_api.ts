@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { amount, answer, idText, pagedAnswer, record } from './answers.js'
+import { amount, answer, documentAddress, idText, pagedAnswer, record } from './answers.js'
 import { NO_SUCH_BILL } from './bill_api.js'
 import { rowId, text } from './billingFields.js'
 import { paging } from './fields.js'
@@ -24,7 +24,7 @@ const invoice = record({
   companyTaxNumber: z.string(),
   invoiceNo: z.string(),
   issueTime: z.string(),
-  url: z.union([z.url(), z.literal('')]),
+  url: z.union([documentAddress, z.literal('')]),
 })
 
 /**

@@ -58,11 +58,39 @@ describe('account name', () => {
   it.each([
     ['two characters with spaces around', '  冷链 ', '冷链'],
     ['ten characters that take two code units each', '😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀'],
+    ['a family emoji, whose joiners hold it together', '林\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', '林👨‍👩‍👧'],
+    ['a national flag', '林晓\u{1F1E8}\u{1F1F3}', '林晓🇨🇳'],
+    ['a subdivision flag, spelled in tag characters', '林\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}', '林🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['a heart with its emoji presentation selector', '林\u2764\uFE0F', '林❤️'],
   ])('takes %s', async (_case, name, stored) => {
     service = await startService()
     const token = await service.login('demo01')
     expect((await service.send('POST', '/cargoowner/userInfo/update', { operationType: '2', name }, { authorization: token })).body.ResultCode).toBe(200)
     expect((await userInfo(service, token)).Tag).toMatchObject({ name: stored })
+  })
+})
+
+describe('account name with characters that do not show as themselves', () => {
+  // each makes the name read as something it is not, or hides text in it
+  it.each([
+    ['a right-to-left mark', '林\u200F晓'],
+    ['an Arabic letter mark', '林\u061C晓'],
+    ['a zero-width space', '林\u200B晓'],
+    ['a byte-order mark inside', '林\uFEFF晓'],
+    ['a line separator inside', '林\u2028晓'],
+    ['a paragraph separator inside', '林\u2029晓'],
+    ['a tag character', '林晓\u{E0041}'],
+    ['tag characters after no flag', '林晓\u{E0067}\u{E0062}\u{E007F}'],
+    ['a joiner between letters', '林\u200D晓'],
+    ['a joiner at the end of an emoji', '林\u{1F468}\u200D'],
+    ['a word joiner', '林\u2060晓'],
+    ['a soft hyphen', '林\u00AD晓'],
+  ])('refuses %s and keeps the name', async (_case, name) => {
+    service = await startService()
+    const token = await service.login('demo01')
+    const reply = await service.send('POST', '/cargoowner/userInfo/update', { operationType: '2', name }, { authorization: token })
+    expect(reply.body).toMatchObject({ ResultCode: 400, Message: '账号名称不能包含控制字符或不可见的格式字符' })
+    expect((await userInfo(service, token)).Tag).toMatchObject({ name: '林晓' })
   })
 })
 

@@ -62,7 +62,7 @@ export const billRoutes: RouteModule = (app, ctx) => {
     if (bill.cargo_owner_id !== owner) throw new Refusal('该账单不属于当前企业，请重新选择企业')
     const problem = fontProblem()
     if (problem) throw new Refusal(problem)
-    return ok(issueDocumentLink(ctx, documentBase(req, app.prefix), { kind: 'bill', refId: bill.id }, caller.session))
+    return ok(issueDocumentLink(ctx, documentBase(ctx, app.prefix), { kind: 'bill', refId: bill.id }, caller.session))
   })
 
   for (const payment of [calls.queryBillPay, calls.billCancelPayment, calls.billTimeoutCancel]) {

@@ -1,10 +1,14 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { RouteModule } from '../lib/context.js'
+import type { FastifyReply } from 'fastify'
+import type { RouteModule, ServiceContext } from '../lib/context.js'
 import { billStatement, DOCUMENT_ROUTE, invoiceDocument, resolveDocumentLink } from './documents.js'
 import { fontProblem } from './pdf.js'
 
-/** Where the document addresses of this service start, as the caller reached it. */
-export const documentBase = (req: FastifyRequest, prefix: string): string => `${req.protocol}://${req.host}${prefix}`
+/**
+ * Where the document addresses of this service start: the public address when one is set, else a
+ * path. Never the Host header, which the caller chooses: a link made from it could send the
+ * token to any site.
+ */
+export const documentBase = (ctx: ServiceContext, prefix: string): string => `${ctx.publicUrl}${prefix}`
 
 const plain = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text)

@@ -22,7 +22,7 @@ describe('bill statement PDF', () => {
   it('answers an address of a real PDF of the bill', async () => {
     const res = await print(f.bill('B1'), { authorization: f.token, cargoownerinfo: f.tokenA })
     expect(res.ResultCode).toBe(RESULT_OK)
-    expect(res.Tag).toMatch(/^http:\/\/[^/]+\/api\/billing\/documents\/bill\.pdf\?token=[A-Za-z0-9_-]{32}$/)
+    expect(res.Tag).toMatch(/^\/api\/billing\/documents\/bill\.pdf\?token=[A-Za-z0-9_-]{32}$/)
     const file = await fetchPdf(res.Tag)
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/pdf')
@@ -68,9 +68,28 @@ describe('bill statement PDF', () => {
     f = await buildFixture({ logStream: log })
     const url = (await print(f.bill('B2'), { authorization: f.token, cargoownerinfo: f.tokenA })).Tag
     expect((await fetchPdf(url)).statusCode).toBe(200)
-    const token = new URL(url).searchParams.get('token') ?? ''
+    const token = new URL(url, 'http://127.0.0.1').searchParams.get('token') ?? ''
     expect(token).toHaveLength(32)
     expect(lines.join('')).toContain('/api/billing/documents/bill.pdf')
     expect(lines.join('')).not.toContain(token)
+  })
+})
+
+describe('document addresses', () => {
+  // a link built from the Host header points wherever the request said: a phishing page that
+  // receives the token, or a stored link that no longer reaches this service
+  it.each<[string, string | undefined, RegExp]>([
+    ['a path on this service without PUBLIC_URL', undefined, /^\/api\/billing\/documents\/(bill|invoice)\.pdf\?token=[A-Za-z0-9_-]{32}$/],
+    ['PUBLIC_URL when it is set', 'https://bills.example.com/qelvora', /^https:\/\/bills\.example\.com\/qelvora\/api\/billing\/documents\/(bill|invoice)\.pdf\?token=[A-Za-z0-9_-]{32}$/],
+  ])('come from %s, never from the Host header', async (_case, publicUrl, address) => {
+    await f.app.close()
+    f = await buildFixture({ publicUrl })
+    const headers = { authorization: f.token, cargoownerinfo: f.tokenA, host: 'evil.example', 'x-forwarded-host': 'evil.example' }
+    const statement = (await print(f.bill('B1'), headers)).Tag
+    const invoices = (await f.call<{ url: string }[]>('POST', '/cargoowner/invoice/queryPage', { organizationCode: 'ORGA', pageNum: 1, pageSize: 20 }, headers)).Tag
+    const links = [statement, ...invoices.map((i) => i.url).filter(Boolean)]
+    expect(links.length).toBeGreaterThan(1)
+    for (const link of links) expect(link).toMatch(address)
+    expect((await fetchPdf(statement.replace('https://bills.example.com/qelvora', ''))).statusCode).toBe(200)
   })
 })

@@ -5,6 +5,8 @@ import { marks } from './access.js'
 import { advanceBalance } from './advance.js'
 import { formatDate } from '../lib/clock.js'
 import { formatCents } from '../../contract/rules/money.js'
+import { gates, passes } from '../../contract/authorization.js'
+import { permissionHolder } from '../lib/authorize.js'
 
 /** The headline figures of an organization: this month's bills, what is owed, the advance balance, invoicing. */
 export function headlineFigures(ctx: ServiceContext, owners: readonly string[]) {
@@ -35,10 +37,16 @@ export function headlineFigures(ctx: ServiceContext, owners: readonly string[]) 
 
 /**
  * The billing part of the home figures (`getHomeData`), for the organization chosen for this session.
- * The call sends no fields, so without a cargo-owner token there is nothing to add.
+ * The call sends no fields, so without a cargo-owner token there is nothing to add. The figures
+ * are those of the bill list and the advance-payment list, so each comes only to a user whose
+ * permission set opens its list.
  */
-export function billingHeadline(ctx: ServiceContext, req: FastifyRequest): Partial<ReturnType<typeof headlineFigures>> {
+export async function billingHeadline(ctx: ServiceContext, req: FastifyRequest): Promise<Partial<ReturnType<typeof headlineFigures>>> {
   if (!req.headers['cargoownerinfo']) return {}
   const caller = requireCaller(ctx, req)
-  return headlineFigures(ctx, [actingCargoOwner(ctx, req, caller)])
+  const holder = await permissionHolder(ctx.db, caller.user)
+  const [bills, advance] = [passes(gates.bills, holder), passes(gates.advancePayments, holder)]
+  if (!bills && !advance) return {}
+  const { advanceMoney, ...billFigures } = headlineFigures(ctx, [actingCargoOwner(ctx, req, caller)])
+  return { ...(bills ? billFigures : {}), ...(advance ? { advanceMoney } : {}) }
 }

@@ -88,7 +88,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     const owners = organizationOwners(ctx, req, caller, input.organizationCode)
     settleDemoInvoices(ctx)
     const { rows, total } = invoicePage(db, owners, pageWindow(input))
-    const base = documentBase(req, app.prefix)
+    const base = documentBase(ctx, app.prefix)
     return ok(
       rows.map((r) => invoiceRecord(r, r.status === 30 ? issueDocumentLink(ctx, base, { kind: 'invoice', refId: r.id }, caller.session) : '')),
       total,

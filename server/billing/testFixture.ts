@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ADVANCE_PAYMENT_ROUTE, BILL_LIST_ROUTE } from '../../contract/authorization.js'
 import { buildService } from '../app.js'
 import type { Envelope } from '../lib/envelope.js'
 import { issueCargoOwnerToken, issueSession, type Session } from '../lib/auth.js'
@@ -9,7 +10,8 @@ import type { BillFilter } from './bills.js'
 
 /**
  * A small billing world for the service tests: user 1 acts for two organizations (ORGA, ORGB),
- * user 2 for a third (ORGC). ORGA holds seven bills chosen so that each filter picks a known set.
+ * user 2 for a third (ORGC); both may open the bill list and the advance payments. ORGA holds
+ * seven bills chosen so that each filter picks a known set.
  */
 export const T0 = new Date(2024, 5, 15, 12, 0, 0).getTime()
 
@@ -78,9 +80,9 @@ export const noLogFilter = (owners: readonly string[]): TransactionFilter => ({
   placeIdList: [],
 })
 
-export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<Fixture> {
+export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream; publicUrl?: string } = {}): Promise<Fixture> {
   const clock = { now: T0 }
-  const { app, ctx } = await buildService({ dataDir: ':memory:', inMemory: true, seed: false, demo: options.demo ?? true, logStream: options.logStream, now: () => clock.now })
+  const { app, ctx } = await buildService({ dataDir: ':memory:', inMemory: true, seed: false, demo: options.demo ?? true, logStream: options.logStream, publicUrl: options.publicUrl, now: () => clock.now })
   const db = ctx.db
   const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
   for (const [id, org] of [['CO-A', 'ORGA'], ['CO-B', 'ORGB'], ['CO-C', 'ORGC']]) {
@@ -88,6 +90,10 @@ export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS
   }
   run("INSERT INTO users (id, account, phone, name, created_at) VALUES (1, 'u1', '13900000001', '甲', 0), (2, 'u2', '13900000002', '乙', 0)")
   run("INSERT INTO user_cargo_owners (user_id, cargo_owner_id) VALUES (1, 'CO-A'), (1, 'CO-B'), (2, 'CO-C')")
+  // both may open the bill list and the advance payments, so only the organizations tell them apart
+  for (const user of [1, 2]) {
+    for (const route of [BILL_LIST_ROUTE, ADVANCE_PAYMENT_ROUTE]) run('INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)', user, route)
+  }
   run("INSERT INTO billing_systems (code, name, position) VALUES ('WMS', '仓储管理系统', 0), ('PMS', '园区管理系统', 1)")
   for (const [id, owner, system] of [['A-W1', 'CO-A', 'WMS'], ['A-W2', 'CO-A', 'WMS'], ['A-P1', 'CO-A', 'PMS'], ['B-W1', 'CO-B', 'WMS'], ['C-W1', 'CO-C', 'WMS']]) {
     run('INSERT INTO billing_places (id, cargo_owner_id, system_code, name) VALUES (?, ?, ?, ?)', id, owner, system, `场地${id}`)

@@ -52,12 +52,13 @@ describe('enterprises and shops', () => {
   })
   it('a page still holding the record from before the enterprise was opened names no enterprise and means the own one', async () => {
     service = await startService()
-    const token = await service.login('demo02')
+    // demo05 may open the enterprise page and has no enterprise yet
+    const token = await service.login('demo05')
     const noId = { authorization: token, 'enterprise-id': '' }
     const list = async () => (await service.send<{ name: string }[]>('GET', '/psi/mobile/store/storeFindDropDown', {}, noId)).body
     expect(await list()).toMatchObject({ ResultCode: 200, Tag: [] })
     expect((await service.send('POST', '/psi/mobile/store/add', shop, noId)).body.Message).toBe('尚未开通货主企业')
-    const opened = await service.send('POST', '/cargoowner/mobile/enterprise/add', { name: '青湾海产', adminUserAccount: '13800138002' }, noId)
+    const opened = await service.send('POST', '/cargoowner/mobile/enterprise/add', { name: '青湾海产', adminUserAccount: '13800138005' }, noId)
     expect(opened.body.ResultCode).toBe(200)
     expect((await service.send('POST', '/psi/mobile/store/add', shop, noId)).body.ResultCode).toBe(200)
     expect((await list()).Tag.map((s) => s.name)).toEqual(['滨江店'])

@@ -16,3 +16,18 @@ describe('sub-systems', () => {
     }
   })
 })
+
+describe('home figures', () => {
+  const billFigures = ['yearAndMonth', 'monthBillCount', 'monthTotalCostRice', 'unpaidBillCount', 'outstandingAmount', 'invoicingCount']
+  // the figures are the bill list's and the advance-payment list's own: each comes with its road
+  it.each([
+    ['demo02 (bills and advance payments)', 'demo02', [...billFigures, 'advanceMoney']],
+    ['demo05 (bills only)', 'demo05', billFigures],
+    ['demo08 (neither)', 'demo08', []],
+  ])('%s sees the figures of the roads it may open', async (_case, account, figures) => {
+    service = await startService()
+    const { body } = await service.send<Record<string, unknown>>('GET', '/cargoowner/home/data', {}, await service.actAs(account))
+    expect(body.ResultCode).toBe(200)
+    expect(Object.keys(body.Tag).sort()).toEqual(['cargoOwnerCount', 'demandCount', 'storeCount', ...figures].sort())
+  })
+})

@@ -14,13 +14,13 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   // Visitors see the entries too; only opening one asks them to sign in.
   call(app, calls.getSystems, () => ok(subSystems.map((s) => ({ ...s }))))
 
-  call(app, calls.getHomeData, (_input, req) => {
+  call(app, calls.getHomeData, async (_input, req) => {
     const { user } = requireUser(ctx, req)
     return ok({
       cargoOwnerCount: cargoOwnersOf(db, user.id).length,
       storeCount: user.enterprise_id ? storeCount(db, user.enterprise_id) : 0,
       demandCount: demandCount(db, user.id),
-      ...billingHeadline(ctx, req),
+      ...(await billingHeadline(ctx, req)),
     })
   })
 }

@@ -25,12 +25,19 @@ export interface Caller {
   user: UserRow
 }
 
+// The permission check looks the caller up before the handler does; one request asks once.
+const callers = new WeakMap<FastifyRequest, Caller>()
+
 /** The signed-in user; a closed account counts as signed out. */
 export function requireUser(ctx: ServiceContext, req: FastifyRequest): Caller {
+  const known = callers.get(req)
+  if (known) return known
   const session = requireSession(ctx.db, req, ctx.now())
   const user = findUser(ctx.db, 'id', session.userId)
   if (!user) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-  return { session, user }
+  const caller = { session, user }
+  callers.set(req, caller)
+  return caller
 }
 
 export interface CargoOwnerRow {
@@ -84,6 +91,3 @@ export function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest, calle
 
 export const routesOf = (db: Db, userId: number): string[] =>
   db.prepare('SELECT route_url FROM user_routes WHERE user_id = ? ORDER BY rowid').pluck().all(userId) as string[]
-
-export const mayOpen = (db: Db, user: UserRow, route: string): boolean =>
-  user.role_code.includes('admin') || routesOf(db, user.id).includes(route)

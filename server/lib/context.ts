@@ -25,6 +25,11 @@ export interface ServiceContext {
   limits: LimitSettings
   /** Demo mode: how long an invoice application waits before it issues itself (journeys stretch it). */
   demoIssueDelayMs?: number
+  /**
+   * Where this service is reached from outside, without a trailing "/" (PUBLIC_URL), or "" when
+   * its links are paths on whatever address the caller reached it at.
+   */
+  publicUrl: string
   /** Web Push: what the service tells its users' devices about (bills made, invoices settled). */
   push: PushNotifier
   /** Runs a task after a wait, unless the service has closed by then; a task's failure is logged. */

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -78,6 +78,17 @@ describe('the database at start', () => {
     expect(mode(file)).toBe(0o600)
     for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) expect(mode(companion)).toBe(0o600)
     expect(mode(uploads)).toBe(0o700)
+  })
+
+  // the folder holds the database, its keys and the uploads; others may not even list it
+  it.each([
+    ['made by the start', (dir: string) => dir],
+    ['made earlier, open to all', (dir: string) => (mkdirSync(dir, { mode: 0o755 }), chmodSync(dir, 0o755), dir)],
+  ])('the data folder %s is the service user\'s alone', async (_case, prepare) => {
+    const dataDir = prepare(path.join(freshDir(), 'data'))
+    const { app } = await buildService({ dataDir, demo: true, seed: false })
+    await app.close()
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700)
   })
 })
 

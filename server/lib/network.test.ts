@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exposureWarning } from './network.js'
+import { exposureWarning, PublicUrlError, publicUrlSetting } from './network.js'
 
 describe('the warning at start', () => {
   it.each([
@@ -16,4 +16,23 @@ describe('the warning at start', () => {
     expect(warning !== undefined).toBe(warns)
     if (warning) expect(warning).toContain(host)
   })
+})
+
+describe('PUBLIC_URL', () => {
+  it.each([
+    [undefined, ''],
+    ['  ', ''],
+    ['https://bills.example.com', 'https://bills.example.com'],
+    ['https://bills.example.com/', 'https://bills.example.com'],
+    ['https://Bills.Example.com:8443/qelvora//', 'https://bills.example.com:8443/qelvora'],
+  ])('%j gives links starting %j', (given, base) => {
+    expect(publicUrlSetting(given)).toBe(base)
+  })
+
+  it.each(['bills.example.com', 'ftp://bills.example.com', 'javascript:alert(1)', 'https://bills.example.com/?a=1', 'https://bills.example.com/#x', 'https://user:pw@bills.example.com'])(
+    'refuses %j',
+    (given) => {
+      expect(() => publicUrlSetting(given)).toThrow(PublicUrlError)
+    },
+  )
 })

@@ -19,3 +19,20 @@ export function exposureWarning(demo: boolean, host: string): string | undefined
     `password; the text-message outbox still answers only this machine. Use HOST=127.0.0.1, or QELVORA_MODE=production.`
   )
 }
+
+/** The service's public address (PUBLIC_URL) as links start with it: no trailing "/". */
+export class PublicUrlError extends Error {}
+
+export function publicUrlSetting(text: string | undefined): string {
+  const given = text?.trim() ?? ''
+  if (!given) return ''
+  let url: URL
+  try {
+    url = new URL(given)
+  } catch {
+    throw new PublicUrlError(`PUBLIC_URL is not an address: ${given}`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new PublicUrlError(`PUBLIC_URL must start with https:// or http://: ${given}`)
+  if (url.search || url.hash || url.username || url.password) throw new PublicUrlError(`PUBLIC_URL may hold neither a query, a fragment nor a user: ${given}`)
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliCompressSync } from 'node:zlib'
 import { buildService } from '../app.js'
 import { DOCUMENT_ONLY_HEADERS } from './securityHeaders.js'
+import { startService } from './serviceHarness.js'
 
 let app: FastifyInstance
 let appDir: string
@@ -85,5 +86,27 @@ describe('headers of the served app', () => {
       return cache.includes('immutable') || maxAge > 3600
     }
     for (const url of ['/', '/index.html', '/favicon.svg', '/pages/tabBarPage/login']) expect({ url, long: await longLived(url) }).toEqual({ url, long: false })
+  })
+})
+
+describe('service answers are never kept', () => {
+  // the user record carries the phone number, the bill lists amounts: no cache on the way may keep them
+  it('every /api answer says no-store: a result, an encoded list, a refusal, a malformed body, an unknown path', async () => {
+    const service = await startService()
+    try {
+      const headers = await service.actAs('demo01')
+      const replies = {
+        result: await service.app.inject({ method: 'GET', url: '/api/cargoowner/userInfo/accountDetail', headers }),
+        encodedList: await service.app.inject({ method: 'POST', url: '/api/cargoowner/receivableAccount/queryPage', headers, payload: { pageNum: 1, pageSize: 20 } }),
+        refusal: await service.app.inject({ method: 'GET', url: '/api/cargoowner/userInfo/accountDetail' }),
+        malformed: await service.app.inject({ method: 'POST', url: '/api/cargoowner/userInfo/account/login', headers: { 'content-type': 'application/json' }, payload: '{' }),
+        upload: await service.app.inject({ method: 'POST', url: '/api/file/upload/one', headers }),
+        unknown: await service.app.inject({ method: 'GET', url: '/api/no/such/call' }),
+      }
+      const seen = Object.fromEntries(Object.entries(replies).map(([what, reply]) => [what, reply.headers['cache-control']]))
+      expect(seen).toEqual(Object.fromEntries(Object.keys(replies).map((what) => [what, 'no-store'])))
+    } finally {
+      await service.close()
+    }
   })
 })

@@ -120,3 +120,15 @@ export function framedPageHeaders(html: string): Record<string, string> {
   ].join('; ')
   return { 'content-security-policy': policy, 'x-frame-options': 'SAMEORIGIN' }
 }
+
+/**
+ * Service answers hold the user record with its phone number, bills and balances: no browser or
+ * proxy cache may keep them, refusals and unknown paths included. Set on arrival, so every way an
+ * answer leaves carries it; a route that says more (the PDFs' "private, no-store") replaces it.
+ */
+export function registerNoStore(app: FastifyInstance, prefix: string): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url === prefix || request.url.startsWith(`${prefix}/`) || request.url.startsWith(`${prefix}?`)) reply.header('cache-control', 'no-store')
+    done()
+  })
+}

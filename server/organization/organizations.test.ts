@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { NO_WAREHOUSE_MESSAGE } from '../../contract/envelope.js'
+import { pageRoutes } from '../../contract/pageRoutes.js'
 import { NOT_YOUR_CARGO_OWNER } from '../lib/access.js'
+import { demoUsers } from '../lib/demoIds.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 
 let service: TestService
@@ -36,8 +38,8 @@ describe('cargo owners', () => {
   ] as const)('a user bound to no warehouse gets the no-warehouse answer from %s %s', async (method, url, args) => {
     service = await startService()
     const token = await service.login('demo03')
-    // An administrator without a warehouse, so the account list gets past the right to open it.
-    service.ctx.db.prepare("UPDATE users SET role_code = 'admin' WHERE account = 'demo03'").run()
+    // Every route but no warehouse, so each call gets past the right to open its page.
+    for (const route of pageRoutes) service.ctx.db.prepare('INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)').run(demoUsers.demo03.id, `/${route}`)
     expect((await service.send(method, url, { ...args }, { authorization: token })).body).toMatchObject({ ResultCode: 400, Message: NO_WAREHOUSE_MESSAGE })
   })
 

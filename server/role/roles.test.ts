@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { NO_PERMISSION } from '../../contract/authorization.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 
 let service: TestService
@@ -8,7 +9,7 @@ describe('accounts and roles', () => {
   it('only an admin or a holder of the route manages accounts', async () => {
     service = await startService()
     const reply = await service.send('POST', '/psi/mobile/cargo-owner-user-info/queryPage', { pageNum: 1, pageSize: 10 }, await service.actAs('demo02'))
-    expect(reply.body).toMatchObject({ ResultCode: 400, Message: '暂无权限' })
+    expect(reply.body).toMatchObject({ ResultCode: 400, Message: NO_PERMISSION })
   })
 
   it('binding adds the checked roles and keeps the others; removal takes one binding', async () => {

@@ -1,23 +1,17 @@
 import type { FastifyRequest } from 'fastify'
 import { calls } from '../../contract/schemas/index.js'
-import { actingCargoOwner, mayOpen, requireBound, requireUser } from '../lib/access.js'
+import { actingCargoOwner, requireCaller } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow } from '../lib/validate.js'
 import { accountPage, bindingHolder, bindRoles, boundRoles, findAccount, rolePage, unbindRole, unknownRole } from './roles.js'
 
-const ACCOUNT_ROUTE = '/pages/account/accountList'
-
 export const roleRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  /** Account and role administration: an admin or a holder of the route, within the chosen cargo owner. */
-  const administrator = (req: FastifyRequest) => {
-    const caller = requireUser(ctx, req)
-    if (!mayOpen(db, caller.user, ACCOUNT_ROUTE)) throw new Refusal('暂无权限')
-    return actingCargoOwner(ctx, req, requireBound(ctx, caller))
-  }
+  /** Account and role administration (whose right the permission table checks) within the chosen cargo owner. */
+  const administrator = (req: FastifyRequest) => actingCargoOwner(ctx, req, requireCaller(ctx, req))
   const accountOf = (cargoOwnerId: string, userId: number) => {
     const account = findAccount(db, cargoOwnerId, userId)
     if (!account) throw new Refusal('账号不存在')

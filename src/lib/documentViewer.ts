@@ -21,3 +21,17 @@ export function documentFileName(number: string, fallback = 'document'): string 
   const base = number.replace(UNSAFE_IN_NAME, '_').replace(/^[.\s]+|[.\s]+$/g, '').slice(0, 100) || fallback
   return /\.pdf$/i.test(base) ? base : `${base}.pdf`
 }
+
+/**
+ * A document address as the service answered it. A path is on the service itself, so it is read
+ * against the backend's address, which a build may place on another origin; with a backend on the
+ * app's own origin (a relative base) the path already says where it is. Web addresses stay.
+ */
+export function serviceDocumentAddress(address: string, apiBaseUrl: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address
+  try {
+    return new URL(address, apiBaseUrl).href
+  } catch {
+    return address
+  }
+}

@@ -144,6 +144,8 @@ describe('home portal entries', () => {
     expect(navigation).toEqual([{ op: 'push', url: '/pages/tabBarPage/login' }])
   })
 
+  const PERMISSIONS = '/cargoowner/userInfo/userPermission'
+  const enterpriseRoad = ok({ uiRouterPermissionList: [{ routeUrl: '/pages/enterprise/enterpriseManage' }] })
   it.each([
     ['neither id', {}, '/pages/shop/shopEmpty?flag=both'],
     ['an empty and a null id', { ENTERPRISEID: '', STOREID: null }, '/pages/shop/shopEmpty?flag=both'],
@@ -151,9 +153,24 @@ describe('home portal entries', () => {
     ['the shop only', { STOREID: 'store-1' }, '/pages/system/page?name=门店管理&url=/demo/store'],
     ['both', { ENTERPRISEID: 'ent-1', STOREID: 7 }, '/pages/system/page?name=门店管理&url=/demo/store'],
   ])('sends shop management with %s stored to the right page', async (_, ids, target) => {
-    const { model, navigation } = home({ USERINFO: USER, TOKEN: 't-1', ...ids })
+    const { model, navigation, backend } = home({ USERINFO: USER, TOKEN: 't-1', ...ids })
+    backend.on('GET', PERMISSIONS, enterpriseRoad)
     await model.toWebView({ name: '门店管理', url: '/demo/store', logo: '' })
     expect(navigation.map((n) => decodeURIComponent(n.url ?? ''))).toEqual([target])
+  })
+
+  it('sends a user with an enterprise but no shop to the shop form only when the permission set, asked for afresh, opens the enterprise road', async () => {
+    // the stored set still has the road; the service's answer no longer does
+    const stored = { USERINFO: USER, TOKEN: 't-1', ENTERPRISEID: 'ent-1', PERMISSIONS: { uiRouterPermissionList: [{ routeUrl: '/pages/enterprise/enterpriseManage' }] } }
+    const { model, navigation, phone, backend } = home(stored)
+    backend.on('GET', PERMISSIONS, ok({ uiRouterPermissionList: [{ routeUrl: '/pagesUser/pages/billList' }] }))
+    await model.toWebView({ name: '门店管理', url: '/demo/store', logo: '' })
+    await new Promise((resolve) => setTimeout(resolve, 120))
+    expect([navigation, phone.toasts()]).toEqual([[], ['暂无权限~']])
+
+    backend.on('GET', PERMISSIONS, enterpriseRoad)
+    await model.toWebView({ name: '门店管理', url: '/demo/store', logo: '' })
+    expect(navigation.map((n) => n.url)).toEqual(['/pages/shop/shopEmpty'])
   })
 })
 

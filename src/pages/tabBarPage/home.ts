@@ -5,6 +5,8 @@ import type { Delivered } from '@/core/api'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { StorageKeys } from '@/core/storageKeys'
 import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo, type RowOf } from '@/core/store'
+import { NO_PERMISSION } from '@contract/authorization'
+import { gateSubject, mayOpenPage } from '@/lib/pageGate'
 
 /** One row of `getSystems`. */
 export type SubSystem = RowOf<'getSystems'>
@@ -21,6 +23,8 @@ export const PROMO_ENTERPRISE_TEXT = '冷链仓配一站服务：仓储、门店
 export const SYSTEM_PAGE_PATH = '/pages/system/page'
 export const EMPTY_PAGE_PATH = '/pages/system/empty'
 export const SHOP_EMPTY_PATH = '/pages/shop/shopEmpty'
+/** Where the empty-shop page leads a user who has an enterprise: the shop form. */
+export const SHOP_MANAGE_PATH = '/pages/shop/shopManage'
 
 /** The transport sub-system is listed as vehicle management; the app shows and opens it as transport. */
 export const systemName = (name: string): string => (name === '车辆管理' ? '运输管理' : name)
@@ -153,7 +157,18 @@ export function createHomeModel(ctx: AppContext) {
       const enterpriseId = stored(StorageKeys.ENTERPRISEID)
       const storeId = stored(StorageKeys.STOREID)
       if (!enterpriseId && !storeId) return router.push(`${SHOP_EMPTY_PATH}?flag=both`)
-      if (!storeId) return router.push(SHOP_EMPTY_PATH)
+      if (!storeId) {
+        // The shop form is the enterprise road's, and without it every save would be refused. The
+        // set is asked for afresh: the one loading after a sign-in may not have arrived yet, and a
+        // WeChat sign-in loads none.
+        try {
+          await userStore.GetPermissionsInfo()
+        } catch {
+          return // shown by the request client
+        }
+        if (!mayOpenPage(SHOP_MANAGE_PATH, gateSubject(userStore))) return tools.toast(NO_PERMISSION)
+        return router.push(SHOP_EMPTY_PATH)
+      }
     }
     const url = asText(entry.url)
     if (url) return router.push(withQuery(SYSTEM_PAGE_PATH, { name, url }))

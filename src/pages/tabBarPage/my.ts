@@ -1,80 +1,64 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import { isOk } from '@contract/envelope'
+import {
+  ACCOUNT_LIST_ROUTE,
+  ADVANCE_PAYMENT_ROUTE,
+  BILL_LIST_ROUTE,
+  ENTERPRISE_MANAGE_ROUTE,
+  NO_PERMISSION,
+  OLD_BILL_LIST_ROUTE,
+} from '@contract/authorization'
 import { LOGIN_PATH } from '@/core/pageTable'
 import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo } from '@/core/store'
+import { gateSubject, mayOpenPage, type GateOutcome, type GateSubject } from '@/lib/pageGate'
 
-export const BILL_LIST_PATH = '/pagesUser/pages/billList'
-/** The bill list's route in earlier permission sets; it still opens the bill list. */
-export const OLD_BILL_LIST_PATH = '/pages/user/billList'
-export const ADVANCE_PAYMENT_PATH = '/pagesUser/pages/advancePaymentList'
+export { NO_PERMISSION, type GateOutcome, type GateSubject }
+
+export const BILL_LIST_PATH = BILL_LIST_ROUTE
+export const OLD_BILL_LIST_PATH = OLD_BILL_LIST_ROUTE
+export const ADVANCE_PAYMENT_PATH = ADVANCE_PAYMENT_ROUTE
 export const AGREEMENT_LIST_PATH = '/pagesUser/pages/agreementList'
 export const SETTING_PATH = '/pagesUser/pages/setting'
-export const ENTERPRISE_MANAGE_PATH = '/pages/enterprise/enterpriseManage'
+export const ENTERPRISE_MANAGE_PATH = ENTERPRISE_MANAGE_ROUTE
 export const ENTERPRISE_EMPTY_PATH = '/pages/enterprise/enterpriseEmpty'
-export const ACCOUNT_LIST_PATH = '/pages/account/accountList'
+export const ACCOUNT_LIST_PATH = ACCOUNT_LIST_ROUTE
 export const ACCOUNT_INFO_PATH = '/pagesUser/pages/accountInfo'
 export const INVOICED_BILL_LIST_PATH = '/pagesUser/pages/invoice/invoicedBillList'
 
-export const NO_PERMISSION = '暂无权限~'
 export const HIDDEN_NAME = '***'
 export const HIDDEN_LINE = '***********'
 
-/** What, besides being signed in, opens a function. */
-export interface Gate {
-  /** Opens when the permission set lists one of these routes. */
-  anyOf: readonly string[]
-  /** Also opens for a role code containing "admin". */
-  admin?: boolean
-  /** Where a user without an enterprise lands instead. */
-  withoutEnterprise?: string
-}
-
+/**
+ * One row of the function list. Which permission opens its page is the permission table's
+ * (`pageGates`), the same the service holds the page's calls to.
+ */
 export interface MyFunction {
   title: string
   iconUrl: string
   pageUrl: string
-  /** No gate: any signed-in user opens it. */
-  gate?: Gate
   /** Open to visitors too. */
   open?: boolean
+  /** Where a user without an enterprise lands instead. */
+  withoutEnterprise?: string
 }
 
 export const functionList: readonly MyFunction[] = [
-  { title: '查看账单', iconUrl: '/static/img/user/icon_checkbill.png', pageUrl: BILL_LIST_PATH, gate: { anyOf: [BILL_LIST_PATH, OLD_BILL_LIST_PATH] } },
-  { title: '预付款', iconUrl: '/static/img/user/icon_advancePayment.png', pageUrl: ADVANCE_PAYMENT_PATH, gate: { anyOf: [ADVANCE_PAYMENT_PATH] } },
+  { title: '查看账单', iconUrl: '/static/img/user/icon_checkbill.png', pageUrl: BILL_LIST_PATH },
+  { title: '预付款', iconUrl: '/static/img/user/icon_advancePayment.png', pageUrl: ADVANCE_PAYMENT_PATH },
   { title: '隐私协议', iconUrl: '/static/img/user/icon_agreement.png', pageUrl: AGREEMENT_LIST_PATH, open: true },
   { title: '设置', iconUrl: '/static/img/user/icon_setting.png', pageUrl: SETTING_PATH },
-  {
-    title: '企业管理',
-    iconUrl: '/static/img/user/icon_enterprise.png',
-    pageUrl: ENTERPRISE_MANAGE_PATH,
-    gate: { anyOf: [ENTERPRISE_MANAGE_PATH], withoutEnterprise: ENTERPRISE_EMPTY_PATH },
-  },
-  { title: '用户管理', iconUrl: '/static/img/user/icon_yhxy.png', pageUrl: ACCOUNT_LIST_PATH, gate: { anyOf: [ACCOUNT_LIST_PATH], admin: true } },
+  { title: '企业管理', iconUrl: '/static/img/user/icon_enterprise.png', pageUrl: ENTERPRISE_MANAGE_PATH, withoutEnterprise: ENTERPRISE_EMPTY_PATH },
+  { title: '用户管理', iconUrl: '/static/img/user/icon_yhxy.png', pageUrl: ACCOUNT_LIST_PATH },
   // invoices are applied for on bills, so whoever may read the bills may apply
-  { title: '开票管理', iconUrl: '/static/img/user/icon_invoice.png', pageUrl: INVOICED_BILL_LIST_PATH, gate: { anyOf: [BILL_LIST_PATH, OLD_BILL_LIST_PATH] } },
+  { title: '开票管理', iconUrl: '/static/img/user/icon_invoice.png', pageUrl: INVOICED_BILL_LIST_PATH },
 ]
-
-export interface GateSubject {
-  signedIn: boolean
-  /** The `routeUrl` of every permission entry. */
-  allowed: ReadonlySet<string>
-  roleCode: string
-  enterpriseId: string
-}
-
-/** Where a tap on a target leads: the login prompt, a refusal, or a page. */
-export type GateOutcome = { kind: 'login' } | { kind: 'refused' } | { kind: 'open'; url: string }
 
 export function passGate(target: string, who: GateSubject, list: readonly MyFunction[] = functionList): GateOutcome {
   const entry = list.find((item) => item.pageUrl === target)
   if (!who.signedIn) return entry?.open ? { kind: 'open', url: target } : { kind: 'login' }
-  const gate = entry?.gate
-  if (!gate) return { kind: 'open', url: target }
-  const allowed = gate.anyOf.some((route) => who.allowed.has(route)) || (gate.admin === true && who.roleCode.includes('admin'))
-  if (!allowed) return { kind: 'refused' }
-  if (gate.withoutEnterprise && !who.enterpriseId) return { kind: 'open', url: gate.withoutEnterprise }
+  if (!mayOpenPage(target, who)) return { kind: 'refused' }
+  if (entry?.withoutEnterprise && !who.enterpriseId) return { kind: 'open', url: entry.withoutEnterprise }
   return { kind: 'open', url: target }
 }
 
@@ -97,17 +81,6 @@ export function createMyModel(ctx: AppContext) {
     }
   })
 
-  function subject(): GateSubject {
-    const list = userStore.permissions.uiRouterPermissionList
-    const routes = Array.isArray(list) ? list.map((entry) => asText(entry.routeUrl)) : []
-    return {
-      signedIn: signedIn.value,
-      allowed: new Set(routes),
-      roleCode: asText(userStore.userInfo.roleCode),
-      enterpriseId: asText(userStore.userInfo.enterpriseId),
-    }
-  }
-
   /** With exactly one cargo owner, that one is the chosen one, with a fresh token. */
   async function checkSingleOrganization(): Promise<void> {
     const answer = await api.getWarehouseDataInfo()
@@ -120,7 +93,7 @@ export function createMyModel(ctx: AppContext) {
   }
 
   async function go(target: string): Promise<void> {
-    const outcome = passGate(target, subject())
+    const outcome = passGate(target, gateSubject(userStore))
     if (outcome.kind === 'login') state.loginShow = true
     else if (outcome.kind === 'refused') tools.toast(NO_PERMISSION)
     else await router.push(outcome.url)

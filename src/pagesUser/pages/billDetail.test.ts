@@ -8,6 +8,8 @@ import { createBillDetailModel, headerFields } from './billDetail'
 const HEADER_PATH = '/cargoowner/receivableAccount/detail'
 const LINES_PATH = '/cargoowner/receivableAccount/queryDetailPage'
 const PDF_PATH = '/cargoowner/receivableAccount/print'
+// the service answers a path on itself; the app reads it against its backend's address
+const PDF_ANSWER = '/api/billing/documents/bill.pdf?token=abc&x=1'
 const PDF_URL = 'http://service.test/api/billing/documents/bill.pdf?token=abc&x=1'
 const OWNER = { cargoOwnerId: 'CO1', organizationCode: 'ORG1', organizationName: '北辰冷链' }
 const BILL = { id: '7', code: 'ZD001', paymentStatus: '2' as const, totalCostRice: '5338.93', billRice: '5338.93', cargoOwnerName: '北辰', amountReceived: '5338.93', outstandingAmount: '0.00', discountRice: '0.00', makeTime: '2024-03-05 10:00:00', remark: '月结' }
@@ -22,7 +24,7 @@ const linesOf = (total: number) => (request: { body: unknown }) => {
 
 function detail(options: Omit<FakePhoneOptions, 'backend'> = {}, owner: object = OWNER) {
   const app = createTestApp({ ...options, stored: { [StorageKeys.TOKEN]: 't', [StorageKeys.CARGOOWNERINFO]: owner, [StorageKeys.CARGOOWNERTOKEN]: 'co-t' } })
-  app.backend.on('POST', HEADER_PATH, ok(BILL)).on('POST', LINES_PATH, linesOf(45)).on('GET', PDF_PATH, ok(PDF_URL))
+  app.backend.on('POST', HEADER_PATH, ok(BILL)).on('POST', LINES_PATH, linesOf(45)).on('GET', PDF_PATH, ok(PDF_ANSWER))
   const model = createBillDetailModel(app.ctx)
   model.onLoad({ id: '7' })
   return { ...app, model }

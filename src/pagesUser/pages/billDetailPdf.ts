@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/appContext'
 import { isOk } from '@contract/envelope'
-import { viewerAddress } from '@/lib/documentViewer'
+import { serviceDocumentAddress, viewerAddress } from '@/lib/documentViewer'
 
 export const PDF_FAILED = '加载失败'
 /** The time-out of every download a page starts itself: a slow line gets the whole minute. */
@@ -11,8 +11,8 @@ export const PDF_DOWNLOAD_TIMEOUT_MS = 60000
  * hands the file to the document viewer behind a blocking indicator; iOS opens the viewer page on
  * the address; any other platform takes the Android road without holding the screen.
  */
-export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | 'router'>) {
-  const { api, platform, router } = ctx
+export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | 'router' | 'config'>) {
+  const { api, platform, router, config } = ctx
   const { feedback, files } = platform
   const failed = () => feedback.toast(PDF_FAILED, { icon: 'none' })
   let busy = false
@@ -46,7 +46,7 @@ export function createBillPdfExport(ctx: Pick<AppContext, 'api' | 'platform' | '
         let url: unknown
         try {
           const answer = await api.queryBillPdf({ id: billId })
-          url = isOk(answer) ? answer.Tag : undefined
+          url = isOk(answer) ? serviceDocumentAddress(answer.Tag, config.apiBaseUrl) : undefined
         } catch {
           // shown by the request client; nothing opens
         } finally {

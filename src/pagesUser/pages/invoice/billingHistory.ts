@@ -3,6 +3,7 @@ import { asText, type RowOf } from '@/core/store/records'
 import { showAmount, YUAN } from '@/lib/amount'
 import { invoiceStatus, invoiceStatusColor } from '@/lib/billStatus'
 import { createPagedList, showLoadingWhilePaging } from '@/lib/pagedList'
+import { serviceDocumentAddress } from '@/lib/documentViewer'
 import { addressWithRecord } from '@/lib/recordAddress'
 
 export const INVOICE_DETAIL_PATH = '/pagesUser/pages/invoice/invoiceDetail'
@@ -42,7 +43,7 @@ export function historyCard(row: InvoiceApplication): HistoryCard {
 }
 
 export function createBillingHistoryModel(ctx: AppContext) {
-  const { api, userStore, router, platform } = ctx
+  const { api, userStore, router, platform, config } = ctx
   const state = { queryParam: { organizationCode: '', pageSize: 20 } }
   const list = createPagedList({
     pageSize: state.queryParam.pageSize,
@@ -65,7 +66,8 @@ export function createBillingHistoryModel(ctx: AppContext) {
 
     async open(row: InvoiceApplication): Promise<void> {
       if (!historyCard(row).opens) return
-      await router.push(addressWithRecord(INVOICE_DETAIL_PATH, row))
+      const record = typeof row.url === 'string' ? { ...row, url: serviceDocumentAddress(row.url, config.apiBaseUrl) } : row
+      await router.push(addressWithRecord(INVOICE_DETAIL_PATH, record))
     },
   }
 }
