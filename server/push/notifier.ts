@@ -5,23 +5,8 @@ import type { EndpointPolicy } from './endpoint.js'
 import { billMessage, invoiceMessage, type PushData } from './messages.js'
 import { createSender, defaultDelivery, type DeliverySettings, type SenderLog } from './sender.js'
 import { deleteSubscription, isStored, recipientsOf } from './subscriptions.js'
+import type { PushNotifier } from './pushNotifier.js'
 import type { VapidKeys } from './vapid.js'
-
-/**
- * What the rest of the service tells push about. Each call only queues the work: the messages are
- * made and sent after the call that caused them has been answered, and nothing here throws into it.
- */
-export interface PushNotifier {
-  /** The public key browsers subscribe with; none when push is off. */
-  readonly publicKey: string | undefined
-  /** An invoice application was issued or failed. */
-  invoiceSettled(invoiceId: number): void
-  /** A bill was made for a cargo owner. */
-  billMade(billId: number): void
-  /** Settles once every queued message has been delivered or given up (tests wait for it). */
-  idle(): Promise<void>
-  close(): void
-}
 
 export interface NotifierDeps {
   db: Db
