@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../lib/serviceHarness.js'
+import { SMS_NOT_SENT } from './codeDelivery.js'
 
 let service: TestService
 afterEach(() => service?.close())
@@ -162,14 +163,16 @@ describe('code sign-in', () => {
     expect((await sendCode(service, phone)).body).toMatchObject({ ResultCode: 400, Message: message })
   })
 
-  it('outside demo mode the outbox does not exist and codes stay out of the log', async () => {
+  it('outside demo mode the outbox does not exist, and without a gateway no code is made and none is logged', async () => {
     const log = new PassThrough()
     let written = ''
     log.on('data', (chunk) => (written += String(chunk)))
     service = await startService({ demo: false, logStream: log })
-    expect((await sendCode(service, '13800138004')).body.ResultCode).toBe(200)
+    expect((await sendCode(service, '13800138004')).body).toMatchObject({ ResultCode: 400, Message: SMS_NOT_SENT })
     expect((await outbox(service, '13800138004')).status).toBe(404)
+    expect(written).toContain('no gateway is set')
     expect(written).not.toMatch(/"code"/)
+    expect(await service.ctx.db.selectFrom('verification_codes').selectAll().execute()).toEqual([])
   })
 
   it('the log holds neither passwords nor tokens', async () => {
