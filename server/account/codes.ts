@@ -1,5 +1,4 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { ServiceContext } from '../lib/context.js'
 import { atomically, lockKeys, type Db } from '../lib/db.js'
 import { Refusal } from '../lib/envelope.js'
 
