@@ -63,3 +63,7 @@ export function closeAccount(db: Db, userId: number): Promise<void> {
     await endSessionsOf(trx, userId)
   })
 }
+
+/** Whether anybody can sign in at all: production does not start before an import has made a user. */
+export const hasActiveUser = async (db: Db): Promise<boolean> =>
+  (await db.selectFrom('users').select('id').where('status', '=', 'active').limit(1).executeTakeFirst()) !== undefined
