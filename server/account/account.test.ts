@@ -251,7 +251,12 @@ describe('the session token', () => {
   it('a closed account cannot sign in again, and its phone signs up afresh', async () => {
     service = await startService()
     const token = await service.login('demo01')
+    await service.send('POST', '/cargoowner/userInfo/update', { operationType: '1', images: 'https://img.example.com/me.png' }, { authorization: token })
     await service.send('POST', '/cargoowner/userInfo/account/cancellation', {}, { authorization: token })
+    // the record keeps the name it is known by in the organization's history, and nothing to sign in or to recognise a face by
+    expect(await service.ctx.db.selectFrom('users').select(['name', 'phone', 'account', 'password_hash', 'images', 'status']).where('id', '=', 1001).executeTakeFirst()).toEqual({
+      name: '林晓', phone: null, account: null, password_hash: null, images: '', status: 'closed',
+    })
     expect((await service.send('POST', '/cargoowner/userInfo/account/login', { account: 'demo01', password: 'Demo-2026' })).body.ResultCode).toBe(400)
     await sendCode(service, '13800138001')
     const login = await codeLogin(service, '13800138001', (await outbox(service, '13800138001')).entry!.code)
