@@ -20,9 +20,12 @@ const page = (pageNum: number, pageSize = 20): PageWindow => ({ limit: pageSize,
  * plain queries over every row on the same grown data: a fast answer only counts if it is the
  * right one. Every bill case checks the page and the sums of the same filter.
  */
-export async function compareWithPlainQueries(db: Db, window: { start: string; end: string }, now: Date): Promise<PlainCheck> {
-  const north = demoCargoOwners.north.id
-  const period = demoCargoOwners.period.id
+export async function compareWithPlainQueries(
+  db: Db,
+  window: { start: string; end: string },
+  now: Date,
+  { north, period }: { north: string; period: string } = { north: demoCargoOwners.north.id, period: demoCargoOwners.period.id },
+): Promise<PlainCheck> {
   const places = (await db.selectFrom('billing_places').select(['id', 'system_code']).where('cargo_owner_id', '=', north).orderBy('id').execute())
   const assets = (await db.selectFrom('billing_assets').select('name').where('cargo_owner_id', '=', period).orderBy('id').limit(5).execute()).map((a) => a.name)
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
