@@ -108,8 +108,10 @@ export async function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest,
   return id
 }
 
+// asked on every call the permission table holds to a page
+const routesByUser = prepared<{ userId: number }>()((db, $) => db.selectFrom('user_routes').select('route_url').where('user_id', '=', $.userId).orderBy('id'))
+
 /** The routes a user was granted, in the order they were granted. */
-export const routesOf = async (db: Db, userId: number): Promise<string[]> =>
-  (await db.selectFrom('user_routes').select('route_url').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.route_url)
+export const routesOf = (db: Db, userId: number): Promise<string[]> => routesByUser.values(db, { userId })
 
 
