@@ -7,9 +7,10 @@ import { buildService } from '../../server/app.js'
 import { growBilling } from '../../server/billing/grow.js'
 import { demoCargoOwners } from '../../server/lib/demoIds.js'
 import { compareWithPlainQueries } from './plainCheck.js'
-import { GROWN, loadCall, scenarios, startService, stop, threeMonths, type LoadFigures, type ServiceStore } from './serviceLoad.js'
+import { GROWN, loadCall, scenarios, threeMonths, type LoadFigures } from './serviceLoad.js'
 import { signIn } from './session.js'
 import { round } from './stats.js'
+import { startService, watchedLoad, type ServiceStore } from './watchedService.js'
 
 /** The calls compared across the stores: the lists and sums a bill page and the log open with. */
 const COMPARED = ['queryBillPage, three months', 'queryBillPage, all time', 'queryBillMonthAmount, three months', 'advance-payment log, three months']
@@ -20,6 +21,10 @@ export interface SideBySideRow extends LoadFigures {
   instances: number
   clients: number
   bills: number
+  /** Unforeseen faults the service logged during the load (counted among the errors too). */
+  faultsLogged: number
+  /** The most memory the service's processes held together by the end of this load. */
+  peakRssMb: number
 }
 
 export interface SideBySide {
@@ -60,19 +65,20 @@ async function grownStore(kind: 'SQLite' | 'PostgreSQL', bills: number, database
 
 async function measure(store: ServiceStore, label: SideBySideRow['store'], bills: number, clients: readonly number[], log: (line: string) => void): Promise<SideBySideRow[]> {
   const instances = store.instances ?? 1
-  const { base, child } = await startService(store)
+  const service = await startService(store)
   const rows: SideBySideRow[] = []
   try {
-    const { headers } = await signIn(base)
+    const { headers } = await signIn(service.base)
     for (const s of scenarios().filter((c) => COMPARED.includes(c.name))) {
       for (const connections of clients) {
         log(`  ${label} ×${instances}, ${bills.toLocaleString('en')} bills: ${s.name}, ${connections} clients for ${SIDE_BY_SIDE.seconds} s`)
-        const figures = await loadCall(base, s, headers, { connections, seconds: SIDE_BY_SIDE.seconds, warmUpSeconds: SIDE_BY_SIDE.warmUpSeconds, workers: 4 })
-        rows.push({ ...figures, store: label, instances, clients: connections, bills })
+        const load = { connections, seconds: SIDE_BY_SIDE.seconds, warmUpSeconds: SIDE_BY_SIDE.warmUpSeconds, workers: 4 }
+        const figures = await watchedLoad(service, () => loadCall(service.base, s, headers, load))
+        rows.push({ ...figures, store: label, instances, clients: connections, bills, peakRssMb: service.peakRssMb() })
       }
     }
   } finally {
-    await stop(child)
+    await service.stop()
   }
   return rows
 }
