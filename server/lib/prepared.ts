@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely'
 import { sqliteDriverOf, storeKind, type Db, type StoreKind } from './db.js'
+import { keepPrepared } from './pgStore.js'
 
 const SLOT = Symbol('slot')
 interface Slot {
@@ -47,6 +48,7 @@ export function prepared<A extends Record<string, unknown>, S = null>(shapeOf?: 
         })
         entry = { query, slots }
         compiled.set(key, entry)
+        if (kind === 'postgres') keepPrepared(query.sql)
       }
       const { slots } = entry
       const parameters: unknown[] = new Array(slots.length)
