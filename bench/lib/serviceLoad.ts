@@ -20,6 +20,8 @@ export interface LoadFigures {
   p99: number
   max: number
   errors: number
+  /** The slowest and the fastest second of the load, requests/s: how steady it was. */
+  perSecond: { min: number; max: number }
 }
 
 
@@ -97,6 +99,7 @@ export async function loadCall(
     p99: result.latency.p99,
     max: result.latency.max,
     errors: result.errors + result.timeouts + result.non2xx,
+    perSecond: { min: result.requests.min, max: result.requests.max },
   }
 }
 

@@ -56,12 +56,28 @@ function tail() {
   }
 }
 
+const childrenOf = (pid: number): number[] =>
+  existsSync(`/proc/${pid}/task/${pid}/children`) ? readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number) : []
+
+/**
+ * The CPU time a process and every process below it have used so far, in ms (0 where /proc
+ * cannot tell): what a measured service, or a PostgreSQL server, costs while a load runs.
+ */
+export function treeCpuMs(pid: number): number {
+  try {
+    // user and system time, the 14th and 15th fields, in clock ticks of 10 ms
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10 + childrenOf(pid).reduce((sum, child) => sum + treeCpuMs(child), 0)
+  } catch {
+    return 0
+  }
+}
+
 /** Resident memory of a process and every process below it, in kB; 0 where /proc cannot tell. */
 function treeRssKb(pid: number): number {
   try {
     const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0)
-    const children = existsSync(`/proc/${pid}/task/${pid}/children`) ? readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean) : []
-    return rss + children.reduce((sum, child) => sum + treeRssKb(Number(child)), 0)
+    return rss + childrenOf(pid).reduce((sum, child) => sum + treeRssKb(child), 0)
   } catch {
     return 0
   }
