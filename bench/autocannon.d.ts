@@ -24,6 +24,7 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number
+    min: number
     p50: number
     p90: number
     p99: number

@@ -12,7 +12,7 @@ import { atLeast, atMost, info, table, withSpread, type Figure } from './lib/rep
 import { measureDemoCalls } from './lib/serviceCalls.js'
 import { LOAD } from './lib/serviceLoad.js'
 import { signIn } from './lib/session.js'
-import { measureStores, SCALE, sideBySideTable } from './lib/stores.js'
+import { measureStores, SCALE, sideBySideCosts, sideBySideTable } from './lib/stores.js'
 import { round } from './lib/stats.js'
 
 // `npm run bench` runs every part; `npm run bench -- first-screen service` runs the ones named.
@@ -163,7 +163,10 @@ if (wanted('service')) {
   }
   figures.push(atMost('the stores side by side: errors and time-outs', s.sideBySide.reduce((n, r) => n + r.errors, 0), '', 0))
   figures.push(withSpread(info('machine load during service (1-minute average, at its end)', loadNow(), ''), [before, loadNow()], 1))
-  extra.push(`The stores side by side (requests/s, p50/p99; PostgreSQL is ${s.postgres}):\n\n${sideBySideTable(s.sideBySide)}`)
+  extra.push(
+    `The stores side by side (requests/s with the slowest and fastest second, p50/p99; PostgreSQL is ${s.postgres}):\n\n${sideBySideTable(s.sideBySide)}`,
+    `What each load cost (cores busy on average: the service's processes + PostgreSQL + the load generator; the service's memory at most; the machine's 1-minute load, other work on it included):\n\n${sideBySideCosts(s.sideBySide)}`,
+  )
   details.service = s
 }
 

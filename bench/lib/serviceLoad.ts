@@ -1,11 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { root } from './build.js'
 import { median, round } from './stats.js'
+import { watchedLoad, type WatchedService } from './watchedService.js'
 
 /** 50 clients, each run this long, three runs per call after an unmeasured warm-up. */
 export const LOAD = { connections: 50, seconds: 5, warmUpSeconds: 2, runs: 3, workers: 2 }
@@ -15,8 +13,12 @@ export interface LoadFigures {
   p50: number
   p99: number
   max: number
-  /** Errors, time-outs, other statuses than 200 and answers other than a delivered one. */
+  /** Errors, time-outs, other statuses than 200, answers other than a delivered one, and faults the service logged. */
   errors: number
+  /** The slowest and the fastest second of the load, requests/s: how steady it was. */
+  perSecond: { min: number; max: number }
+  /** Unforeseen faults the service logged during the load (counted among the errors too). */
+  faultsLogged: number
 }
 
 /** A call measured over several runs: the median run's figures, and each run's. */
@@ -24,65 +26,6 @@ export interface MeasuredCall extends LoadFigures {
   name: string
   runs: LoadFigures[]
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-
-/** Where a measured service finds its data made beforehand: a data folder, and PostgreSQL's address when it is on PostgreSQL. */
-export interface ServiceStore {
-  dataDir: string
-  databaseUrl?: string
-  /** Service processes (PostgreSQL only). */
-  instances?: number
-}
-
-/**
- * The service as `npm start` runs it, in its own process (or processes), on data made beforehand.
- * Its answers are not checked against the contract, as in production: the checks are a test's.
- */
-export async function startService(store: ServiceStore): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? '',
-      INSTANCES: String(store.instances ?? 1),
-      QELVORA_MODE: 'demo',
-      QELVORA_CHECK_ANSWERS: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the service stopped while starting')
-    try {
-      if ((await fetch(`${base}/api/system/get`)).ok) return { base, child }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill()
-  throw new Error('the service did not start within 30 s')
-}
-
-export const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
 
 const day = (d: Date) => d.toISOString().slice(0, 10)
 /** The bill and log pages' default window: three calendar months back to today. */
@@ -139,7 +82,8 @@ async function checkAnswer(base: string, step: Step, headers: Record<string, str
  * as a running one has), then `runs` runs, each request taken from the plan's steps with the next
  * session (see `load/setupRequest.cjs`). Every read step is checked to answer real rows first.
  */
-export async function measureLoad(base: string, plan: LoadPlan, sessions: Sessions, load = LOAD): Promise<MeasuredCall> {
+export async function measureLoad(service: WatchedService, plan: LoadPlan, sessions: Sessions, load = LOAD): Promise<MeasuredCall> {
+  const { base } = service
   for (const step of plan.steps) await checkAnswer(base, step, sessions.headers[step.as][0]!)
   const scratch = mkdtempSync(path.join(tmpdir(), 'qelvora-load-'))
   try {
@@ -153,7 +97,8 @@ export async function measureLoad(base: string, plan: LoadPlan, sessions: Sessio
       const invoiceBills = applications ? sessions.invoiceBills.slice(applied) : []
       writeFileSync(planFile, JSON.stringify({ steps: plan.steps.map((s) => ({ ...s, path: `/api${s.path}` })), sessions: sessions.headers, invoiceBills, stride: load.workers }))
       process.env.QELVORA_BENCH_PLAN = planFile
-      const result = await autocannon({
+      const { result, faultsLogged, errors } = await watchedLoad(service, async () => {
+        const result = await autocannon({
         url: base,
         connections: load.connections,
         duration: seconds,
@@ -162,6 +107,8 @@ export async function measureLoad(base: string, plan: LoadPlan, sessions: Sessio
         workers: load.workers,
         verifyBody: path.join(here, 'load/verifyBody.cjs'),
         requests: [{ path: '/', setupRequest: path.join(here, 'load/setupRequest.cjs') }],
+        })
+        return { result, errors: result.errors + result.timeouts + result.non2xx + result.mismatches }
       })
       if (applications) applied += Math.ceil((result.requests.sent * plan.steps.filter((s) => s.applyForInvoice).length) / plan.steps.length) + 2 * load.connections
       return {
@@ -169,7 +116,9 @@ export async function measureLoad(base: string, plan: LoadPlan, sessions: Sessio
         p50: result.latency.p50,
         p99: result.latency.p99,
         max: result.latency.max,
-        errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
+        errors,
+        perSecond: { min: result.requests.min, max: result.requests.max },
+        faultsLogged,
       }
     }
     await run(load.warmUpSeconds)
@@ -184,6 +133,8 @@ export async function measureLoad(base: string, plan: LoadPlan, sessions: Sessio
       p99: middle((r) => r.p99),
       max: Math.max(...runs.map((r) => r.max)),
       errors: runs.reduce((n, r) => n + r.errors, 0),
+      perSecond: { min: Math.min(...runs.map((r) => r.perSecond.min)), max: Math.max(...runs.map((r) => r.perSecond.max)) },
+      faultsLogged: runs.reduce((n, r) => n + r.faultsLogged, 0),
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true })

@@ -1,5 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { sql } from 'kysely'
@@ -10,9 +10,10 @@ import { demoCargoOwners } from '../../server/lib/demoIds.js'
 import type { Db } from '../../server/lib/db.js'
 import { mixedLoad, readScenarios, type Choices } from './billScenarios.js'
 import { compareWithPlainQueries, type PlainCheck } from './plainCheck.js'
-import { LOAD, measureLoad, startService, stop, threeMonths, type LoadFigures, type MeasuredCall, type Reader, type ServiceStore, type Sessions } from './serviceLoad.js'
+import { LOAD, measureLoad, threeMonths, type LoadFigures, type MeasuredCall, type Reader, type Sessions } from './serviceLoad.js'
 import { serviceCall, signIn } from './session.js'
 import { round } from './stats.js'
+import { startService, treeCpuMs, type ServiceStore, type WatchedService } from './watchedService.js'
 
 export type StoreName = 'SQLite' | 'PostgreSQL'
 
@@ -29,6 +30,12 @@ export interface SideBySideRow extends LoadFigures {
   instances: number
   clients: number
   bills: number
+  /** The most memory the service's processes held together by the end of this load. */
+  peakRssMb: number
+  /** Cores busy on average during the load (warm-up included): the service's processes, the PostgreSQL server (null when not ours), the load generator. */
+  cores: { service: number; postgres: number | null; loadGenerator: number }
+  /** The machine's 1-minute load average at the end of the load (other work on it included). */
+  machineLoad: number
 }
 
 /** One store at one size: how it was grown, whether its answers were the plain queries', and the loads on it. */
@@ -41,8 +48,8 @@ export interface StoreAtScale {
   /** Bills each read's filter picks, for the measured organization (the first body of each). */
   picked: Record<string, number>
   plainCheck: PlainCheck
-  reads: (MeasuredCall & { goalMs: number })[]
-  mixed: MeasuredCall
+  reads: (MeasuredCall & Costs & { goalMs: number })[]
+  mixed: MeasuredCall & Costs
 }
 
 export interface ServiceFigures {
@@ -150,6 +157,26 @@ async function sessionsFor(base: string, clients: number, invoiceBills: number[]
   return { sessions, parkId, north: await choices('north', demoCargoOwners.north.organizationCode), period: await choices('period', demoCargoOwners.period.organizationCode) }
 }
 
+/** The PostgreSQL server's main process of a cluster of ours, whose children do the work; null for a server elsewhere. */
+const postmasterOf = (cluster: Cluster | undefined): number | null => (cluster ? Number(readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : null)
+
+/** What a load cost the machine, beside its figures. */
+export type Costs = Pick<SideBySideRow, 'peakRssMb' | 'cores' | 'machineLoad'>
+
+/** One load on a watched service, with the cores it kept busy: the service's, PostgreSQL's (ours only) and the load generator's. */
+async function costedLoad(service: WatchedService, postmaster: number | null, load: () => Promise<MeasuredCall>): Promise<MeasuredCall & Costs> {
+  const started = { at: performance.now(), service: treeCpuMs(service.child.pid!), postgres: postmaster ? treeCpuMs(postmaster) : 0, generator: process.cpuUsage() }
+  const figures = await load()
+  const ms = performance.now() - started.at
+  const generator = process.cpuUsage(started.generator)
+  const cores = {
+    service: round((treeCpuMs(service.child.pid!) - started.service) / ms, 1),
+    postgres: postmaster ? round((treeCpuMs(postmaster) - started.postgres) / ms, 1) : null,
+    loadGenerator: round((generator.user + generator.system) / 1000 / ms, 1),
+  }
+  return { ...figures, peakRssMb: service.peakRssMb(), cores, machineLoad: round(loadavg()[0]!, 1) }
+}
+
 /**
  * Each store at each size: grown, its answers checked against the plain queries, then every read
  * a user can pick and the mixed load measured at 50 clients (SQLite in one process, PostgreSQL
@@ -170,14 +197,15 @@ export async function measureStores(log: (line: string) => void, kinds: readonly
       for (const kind of kinds) {
         const now = new Date()
         const grown = await grownStore(kind, bills, databaseUrl, now, log)
+        const on: On = { kind, bills, now, invoiceBills: grown.invoiceBills, postmaster: kind === 'PostgreSQL' ? postmasterOf(cluster) : null, log }
         try {
           const instances = kind === 'PostgreSQL' ? SCALE.postgresInstances : 1
-          const measured = await measureOn(kind, { ...grown.store, instances }, bills, grown.invoiceBills, now, log)
+          const measured = await measureOn(on, { ...grown.store, instances })
           stores.push({ store: kind, bills, instances, grown: grown.grown, picked: grown.picked, plainCheck: grown.plainCheck, ...measured.figures })
           sideBySide.push(...measured.sideBySide)
           // the other instance counts, and 200 clients (on 100,000 bills)
           for (const other of kind === 'PostgreSQL' ? SIDE_BY_SIDE.instances.filter((n) => n !== instances && (!large || n === 1)) : []) {
-            sideBySide.push(...(await sideBySideOn(kind, { ...grown.store, instances: other }, bills, large ? [50] : SIDE_BY_SIDE.clients, grown.invoiceBills, now, log)))
+            sideBySide.push(...(await sideBySideOn(on, { ...grown.store, instances: other }, large ? [50] : SIDE_BY_SIDE.clients)))
           }
         } finally {
           await grown.remove()
@@ -190,53 +218,65 @@ export async function measureStores(log: (line: string) => void, kinds: readonly
   }
 }
 
-async function measureOn(kind: StoreName, store: ServiceStore, bills: number, invoiceBills: number[], now: Date, log: (line: string) => void) {
-  const { base, child } = await startService(store)
+/** What every load on one grown store shares. */
+interface On {
+  kind: StoreName
+  bills: number
+  now: Date
+  invoiceBills: number[]
+  postmaster: number | null
+  log: (line: string) => void
+}
+
+async function measureOn(on: On, store: ServiceStore) {
+  const { kind, bills, now, log } = on
+  const service = await startService(store)
   try {
-    const { sessions, parkId, north, period } = await sessionsFor(base, LOAD.connections, invoiceBills)
+    const { sessions, parkId, north, period } = await sessionsFor(service.base, LOAD.connections, on.invoiceBills)
     const reads: StoreAtScale['reads'] = []
     const at = `${kind} ×${store.instances ?? 1}, ${bills.toLocaleString('en')} bills`
     for (const scenario of readScenarios(now, north, period)) {
       log(`  ${at}: ${scenario.name}, ${LOAD.connections} clients, ${LOAD.runs} × ${LOAD.seconds} s`)
       const goalMs = bills >= 1_000_000 ? scenario.goalMs.at1M : scenario.goalMs.at100k
-      reads.push({ ...(await measureLoad(base, scenario, sessions)), goalMs })
+      reads.push({ ...(await costedLoad(service, on.postmaster, () => measureLoad(service, scenario, sessions))), goalMs })
     }
     const mix = mixedLoad(now, north, period, parkId)
     log(`  ${at}: ${mix.name}, ${LOAD.connections} clients, ${LOAD.runs} × ${LOAD.seconds} s`)
-    const mixed = await measureLoad(base, mix, sessions)
+    const mixed = await costedLoad(service, on.postmaster, () => measureLoad(service, mix, sessions))
     const sideBySide: SideBySideRow[] = []
     for (const r of reads.filter((m) => COMPARED.includes(m.name))) sideBySide.push({ ...r, store: kind, instances: store.instances ?? 1, clients: LOAD.connections, bills })
-    if (bills === SCALE.sizes[0]) sideBySide.push(...(await sideBySideLoads(kind, base, store.instances ?? 1, [200], bills, sessions, now, north, period, log)))
+    if (bills === SCALE.sizes[0]) sideBySide.push(...(await sideBySideLoads(on, service, store.instances ?? 1, [200], sessions, north, period)))
     return { figures: { reads, mixed }, sideBySide }
   } finally {
-    await stop(child)
+    await service.stop()
   }
 }
 
-async function sideBySideOn(kind: StoreName, store: ServiceStore, bills: number, clients: number[], invoiceBills: number[], now: Date, log: (line: string) => void) {
-  const { base, child } = await startService(store)
+async function sideBySideOn(on: On, store: ServiceStore, clients: number[]) {
+  const service = await startService(store)
   try {
-    const { sessions, north, period } = await sessionsFor(base, Math.max(...clients), invoiceBills)
-    return await sideBySideLoads(kind, base, store.instances ?? 1, clients, bills, sessions, now, north, period, log)
+    const { sessions, north, period } = await sessionsFor(service.base, Math.max(...clients), on.invoiceBills)
+    return await sideBySideLoads(on, service, store.instances ?? 1, clients, sessions, north, period)
   } finally {
-    await stop(child)
+    await service.stop()
   }
 }
 
-async function sideBySideLoads(kind: StoreName, base: string, instances: number, clients: number[], bills: number, sessions: Sessions, now: Date, north: Choices, period: Choices, log: (line: string) => void) {
+async function sideBySideLoads(on: On, service: WatchedService, instances: number, clients: number[], sessions: Sessions, north: Choices, period: Choices) {
+  const { kind, bills, now, log } = on
   const rows: SideBySideRow[] = []
   for (const scenario of readScenarios(now, north, period).filter((s) => COMPARED.includes(s.name))) {
     for (const connections of clients) {
       log(`  ${kind} ×${instances}, ${bills.toLocaleString('en')} bills: ${scenario.name}, ${connections} clients for ${SIDE_BY_SIDE.load.seconds} s`)
-      const m = await measureLoad(base, scenario, sessions, { ...SIDE_BY_SIDE.load, connections })
+      const m = await costedLoad(service, on.postmaster, () => measureLoad(service, scenario, sessions, { ...SIDE_BY_SIDE.load, connections }))
       rows.push({ ...m, store: kind, instances, clients: connections, bills })
     }
   }
   return rows
 }
 
-/** The side-by-side figures as one table: a row per call, clients and size; a column per store and instance count. */
-export function sideBySideTable(rows: readonly SideBySideRow[]): string {
+/** The side-by-side figures as a grid: a row per call, clients and size; a column per store and instance count. */
+function grid(rows: readonly SideBySideRow[], cell: (r: SideBySideRow) => string): string {
   const columns = [...new Set(rows.map((r) => `${r.store} ×${r.instances}`))]
   const keys = [...new Set(rows.map((r) => `${r.name}|${r.clients}|${r.bills}`))]
   const head = ['call', 'clients', 'bills', ...columns]
@@ -244,7 +284,7 @@ export function sideBySideTable(rows: readonly SideBySideRow[]): string {
     const [name, clients, bills] = key.split('|')
     const cells = columns.map((column) => {
       const r = rows.find((row) => `${row.store} ×${row.instances}` === column && `${row.name}|${row.clients}|${row.bills}` === key)
-      return r ? `${r.requestsPerSecond.toLocaleString('en')}/s, ${r.p50}/${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}` : ''
+      return r ? cell(r) : ''
     })
     return [name!, clients!, Number(bills).toLocaleString('en'), ...cells]
   })
@@ -252,3 +292,13 @@ export function sideBySideTable(rows: readonly SideBySideRow[]): string {
   const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n')
 }
+
+const n = (v: number) => v.toLocaleString('en')
+
+/** Throughput (with its slowest and fastest second), p50/p99 and errors of each load. */
+export const sideBySideTable = (rows: readonly SideBySideRow[]): string =>
+  grid(rows, (r) => `${n(r.requestsPerSecond)}/s (${n(r.perSecond.min)}–${n(r.perSecond.max)}), ${r.p50}/${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`)
+
+/** What each load cost: cores of the service, of PostgreSQL and of the load generator, the service's memory, and the machine's load. */
+export const sideBySideCosts = (rows: readonly SideBySideRow[]): string =>
+  grid(rows, (r) => `${r.cores.service}+${r.cores.postgres ?? '?'}+${r.cores.loadGenerator} cores, ${n(r.peakRssMb)} MB, load ${r.machineLoad}`)
