@@ -8,10 +8,11 @@ import { buildBoth } from './lib/build.js'
 import { measureFirstScreen, THROTTLE } from './lib/firstScreen.js'
 import { LIST, measureLongList } from './lib/longList.js'
 import { measureOfflineCopy } from './lib/offlineCopy.js'
-import { atMost, info, table, withSpread, type Figure } from './lib/report.js'
+import { atLeast, atMost, info, table, withSpread, type Figure } from './lib/report.js'
 import { measureDemoCalls } from './lib/serviceCalls.js'
 import { GROWN, LOAD, measureServiceAtScale } from './lib/serviceLoad.js'
 import { signIn } from './lib/session.js'
+import { measureStoresSideBySide, SIDE_BY_SIDE, sideBySideTable } from './lib/stores.js'
 import { round } from './lib/stats.js'
 
 // `npm run bench` runs every part; `npm run bench -- first-screen service` runs the ones named.
@@ -24,6 +25,8 @@ const wanted = (part: Part) => asked.length === 0 || asked.includes(part)
 const log = (line: string) => console.log(line)
 const figures: Figure[] = []
 const details: Record<string, unknown> = {}
+/** Tables printed and written after the figures. */
+const extra: string[] = []
 
 // the machine is shared: each part says how busy it was while it ran (the 1-minute load average at its start and end)
 const loadNow = () => round(os.loadavg()[0], 1)
@@ -162,6 +165,23 @@ if (wanted('service')) {
     info('bill list, one client: page 2,500', s.pageDepth.page2500Ms, 'ms'),
   )
   details.service = s
+
+  log(`the stores side by side: SQLite, and PostgreSQL with ${SIDE_BY_SIDE.instances.join(', ')} instances, ${SIDE_BY_SIDE.seconds} s per call ...`)
+  const sides = await measureStoresSideBySide(log)
+  const at = (instances: number, name: string) => sides.rows.find((r) => r.store === 'PostgreSQL' && r.instances === instances && r.name === name && r.clients === 50 && r.bills === SIDE_BY_SIDE.bills)
+  for (const name of new Set(sides.rows.map((r) => r.name))) {
+    const one = at(1, name)
+    const four = at(4, name)
+    if (!one || !four) continue
+    figures.push(
+      atLeast(`PostgreSQL ×4 / ×1 throughput, ${name}, 50 clients`, round(four.requestsPerSecond / one.requestsPerSecond, 2), '×', 3),
+      atMost(`PostgreSQL ×4 p99, ${name}, 50 clients`, four.p99, 'ms', 20),
+    )
+  }
+  for (const g of sides.grown) figures.push(info(`${g.store}: ${g.bills.toLocaleString('en')} bills grown in`, g.seconds, 's'), atMost(`${g.store}, ${g.bills.toLocaleString('en')} bills: answers differing from the plain queries`, g.differing.length, '', 0))
+  figures.push(atMost('the stores side by side: errors and time-outs', sides.rows.reduce((n, r) => n + r.errors, 0), '', 0))
+  extra.push(`The stores side by side (requests/s, p50/p99; PostgreSQL is ${sides.postgres}):\n\n${sideBySideTable(sides)}`)
+  details.sideBySide = sides
 }
 
 if (wanted('calls')) {
@@ -171,7 +191,7 @@ if (wanted('calls')) {
   details.calls = calls
 }
 
-const summary = table(figures)
+const summary = [table(figures), ...extra].join('\n\n')
 log('')
 log(summary)
 const here = path.dirname(new URL(import.meta.url).pathname)

@@ -2,7 +2,9 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import type { ServiceContext } from './lib/context.js'
-import { openDatabase } from './lib/db.js'
+import { openPostgresStore, openSqliteStore, type Db, type Store } from './lib/db.js'
+import { migrate, type Migration, type MigrationResult } from './lib/migrate.js'
+import { startSweeping, SWEEP_EVERY_MS } from './lib/sweep.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerNoStore, registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
@@ -20,9 +22,18 @@ import type { DeliverySettings } from './push/sender.js'
 import { resolveVapid, type VapidSettings } from './push/vapid.js'
 
 export interface ServiceOptions {
-  /** Folder for the database and uploads; ":memory:" keeps the database in memory (tests). */
+  /** Folder for the SQLite file (unless `databaseUrl` names a PostgreSQL database) and the uploads. */
   dataDir: string
+  /** SQLite in memory (tests). */
   inMemory?: boolean
+  /** A PostgreSQL database (`postgres://…`) in place of the SQLite file. */
+  databaseUrl?: string
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number
+  /** The schema's history, when not the one in `server/migrations/` (tests of migrating). */
+  migrations?: readonly Migration[]
+  /** How often expired rows are removed (see `sweep.ts`). */
+  sweepEveryMs?: number
   demo?: boolean
   seed?: boolean
   /** The built app to serve at "/", when present. */
@@ -38,7 +49,7 @@ export interface ServiceOptions {
   connectAddresses?: readonly string[]
   /** Pages the served app shows in its viewer besides the sub-systems (its build's filing registry). */
   frameAddresses?: readonly string[]
-  /** Read connections in worker threads for the list and sum calls (0: on the service's own connection). */
+  /** SQLite: read connections in worker threads for the list and sum calls (0: on the service's own connection). */
   readers?: number
   /**
    * Checks every answer against its call's contract (see `checkAnswers`); on unless NODE_ENV is
@@ -58,6 +69,34 @@ export interface ServiceOptions {
   publicUrl?: string
 }
 
+/** Fills a new database with the demo data, module by module. */
+export const seedDemo = (now: Date) => async (db: Db) => {
+  for (const module of dbModules) await module.seed?.(db, now)
+}
+
+/**
+ * The service's database, opened and taken to the newest schema (with the demo data when it is
+ * new and `seed` says so). Fails with the reason when the database cannot be reached or a
+ * migration fails; nothing falls back to another store.
+ */
+export async function openServiceStore(
+  options: Pick<ServiceOptions, 'dataDir' | 'inMemory' | 'databaseUrl' | 'poolSize' | 'migrations' | 'seed'> & { now: Date; onConnectionError?: (error: Error) => void },
+): Promise<{ store: Store; migration: MigrationResult }> {
+  let store: Store
+  if (options.databaseUrl) {
+    store = await openPostgresStore(options.databaseUrl, { poolSize: options.poolSize, onConnectionError: options.onConnectionError })
+  } else {
+    if (!options.inMemory) ownerOnlyFolder(options.dataDir)
+    store = await openSqliteStore(options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite'))
+  }
+  try {
+    const migration = await migrate(store, { migrations: options.migrations, seed: (options.seed ?? true) ? seedDemo(options.now) : undefined })
+    return { store, migration }
+  } catch (error) {
+    await store.close()
+    throw error
+  }
+}
 /** Where the service's calls are answered. */
 const API_PREFIX = '/api'
 
@@ -83,16 +122,12 @@ const redactedHeaders = ['authorization', 'cargoownerinfo']
 
 export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const now = options.now ?? Date.now
-  if (!options.inMemory) ownerOnlyFolder(options.dataDir)
+  // tests run without a data folder: a database in memory or on PostgreSQL, uploads in a temporary folder
+  const dataDir = options.inMemory || !options.dataDir ? undefined : options.dataDir
+  if (dataDir) ownerOnlyFolder(dataDir)
   const demo = options.demo ?? true
   // unusable push settings stop the start before anything is opened
-  const vapid = resolveVapid(options.vapid ?? {}, { demo, dataDir: options.inMemory ? undefined : options.dataDir })
-  const file = options.inMemory ? ':memory:' : path.join(options.dataDir, 'qelvora.sqlite')
-  const db = openDatabase(file, dbModules, { seed: options.seed ?? true, now: new Date(now()) })
-  // an in-memory database has one connection only: its reads run on it
-  const readers = options.inMemory ? 0 : (options.readers ?? DEFAULT_READERS)
-  const inline = inlineReader(db, readTasks)
-  const reads = readers > 0 ? createReadPool(file, readers, new URL('./readWorker.ts', import.meta.url), inline) : inline
+  const vapid = resolveVapid(options.vapid ?? {}, { demo, dataDir })
 
   const safeLogging = {
     redact: redactedHeaders.map((h) => `req.headers.${h}`),
@@ -109,15 +144,19 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     logController: new OneLinePerCall(),
   })
 
+  const { store } = await openServiceStore({ ...options, now: new Date(now()), onConnectionError: (error) => app.log.warn({ err: error }, 'the database dropped a connection') })
+  const { db } = store
+  // an in-memory database has one connection only, and PostgreSQL's pool already reads off the event loop
+  const readers = store.sqliteFile ? (options.readers ?? DEFAULT_READERS) : 0
+  const inline = inlineReader(db, readTasks)
+  const reads = store.sqliteFile && readers > 0 ? createReadPool(store.sqliteFile, readers, new URL('./readWorker.ts', import.meta.url), inline) : inline
   const timers = new Set<NodeJS.Timeout>()
-  const later = (ms: number, task: () => void): void => {
+  const later = (ms: number, task: () => void | Promise<void>): void => {
     const timer = setTimeout(() => {
       timers.delete(timer)
-      try {
-        task()
-      } catch (error) {
-        app.log.error({ err: error }, 'a task run later failed')
-      }
+      Promise.resolve()
+        .then(task)
+        .catch((error: unknown) => app.log.error({ err: error }, 'a task run later failed'))
     }, ms)
     timers.add(timer)
   }
@@ -134,6 +173,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     push,
     later,
   }
+  const stopSweeping = startSweeping(db, now, options.sweepEveryMs ?? SWEEP_EVERY_MS, (error) => app.log.warn({ err: error }, 'removing expired rows failed'))
 
   // Refusals are delivered answers (HTTP 200); anything unexpected is logged and answered as a
   // refusal too, never as a stack trace.
@@ -176,8 +216,9 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   app.addHook('onClose', async () => {
     timers.forEach((t) => clearTimeout(t))
     push.close()
+    await stopSweeping()
     await reads.close()
-    db.close()
+    await store.close()
   })
   return { app, ctx }
 }

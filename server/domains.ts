@@ -11,7 +11,6 @@ import { enterpriseModule } from './enterprise/schema.js'
 import { enterpriseRoutes } from './enterprise/routes.js'
 import { demoSystemRoutes } from './home/demoSystems.js'
 import { homeRoutes } from './home/routes.js'
-import { authModule } from './lib/auth.js'
 import type { RouteModule } from './lib/context.js'
 import type { DbModule } from './lib/db.js'
 import { messageModule } from './message/schema.js'
@@ -25,8 +24,8 @@ import { roleRoutes } from './role/routes.js'
 import { fileRoutes, uploadRoutes } from './upload/routes.js'
 
 /**
- * Every table-owning part of the service, in creation and seeding order: a module's demo rows may
- * refer to the rows of the modules before it (users to their enterprise, bindings to users).
+ * Every table-owning part of the service, in seeding order: a module's demo rows may refer to the
+ * rows of the modules before it (users to their enterprise, bindings to users).
  */
 export const dbModules: readonly DbModule[] = [
   enterpriseModule,
@@ -37,7 +36,6 @@ export const dbModules: readonly DbModule[] = [
   agreementModule,
   messageModule,
   pushModule,
-  authModule,
   billingModule,
 ]
 

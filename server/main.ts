@@ -1,59 +1,127 @@
+import cluster from 'node:cluster'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { DEFAULT_FILING_QUERY_URL } from '../contract/buildDefaults.js'
-import { buildService, DEFAULT_READERS } from './app.js'
-import { limitsFromEnv } from './lib/limits.js'
-import { exposureWarning, PublicUrlError, publicUrlSetting } from './lib/network.js'
-import { PUSH_OFF_NOTICE, PushSettingsError, vapidSettingsFromEnv } from './push/vapid.js'
+import { buildService, openServiceStore } from './app.js'
+import { MigrationFailed } from './lib/migrate.js'
+import { exposureWarning } from './lib/network.js'
+import { DatabaseUnreachable } from './lib/pgStore.js'
+import { PUSH_OFF_NOTICE, PushSettingsError, resolveVapid } from './push/vapid.js'
+import { describeStore, readSettings } from './settings.js'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'))
-// Demo mode unless told otherwise: seeded accounts and the text-message outbox.
-const demo = (process.env.QELVORA_MODE ?? 'demo') !== 'production'
-const { limits, ignored } = limitsFromEnv(process.env)
-for (const name of ignored) console.warn(`Warning: ${name} is not a positive whole number; its default is used.`)
-const readersSetting = process.env.READ_WORKERS?.trim() ?? ''
-const readersValid = /^\d{1,2}$/.test(readersSetting)
-if (readersSetting && !readersValid) console.warn('Warning: READ_WORKERS is not a whole number below 100; its default is used.')
-const readers = readersValid ? Number(readersSetting) : DEFAULT_READERS
-// Answers checked against their calls' contract outside production, unless told otherwise.
-const checkSetting = process.env.QELVORA_CHECK_ANSWERS?.trim() ?? ''
-if (checkSetting && !['0', '1'].includes(checkSetting)) console.warn('Warning: QELVORA_CHECK_ANSWERS is neither 0 nor 1; its default is used.')
-const checkAnswers = ['0', '1'].includes(checkSetting) ? checkSetting === '1' : process.env.NODE_ENV !== 'production'
+const { settings, warnings, refusal } = readSettings(process.env)
+const primary = cluster.isPrimary
+if (primary) for (const warning of warnings) console.warn(warning)
 
-let publicUrl = ''
-try {
-  publicUrl = publicUrlSetting(process.env.PUBLIC_URL)
-} catch (error) {
-  if (!(error instanceof PublicUrlError)) throw error
-  console.error(error.message)
+/** A start that cannot go on says why in one line and stops; anything unforeseen keeps its stack. */
+function stop(error: unknown): never {
+  if (error instanceof DatabaseUnreachable || error instanceof MigrationFailed || error instanceof PushSettingsError) console.error(error.message)
+  else console.error(error)
   process.exit(1)
 }
 
-// Demo accounts with their known password are seeded in demo mode only; production starts empty.
-const { app, ctx } = await buildService({
-  dataDir,
-  demo,
-  seed: demo,
-  appDir: path.join(root, 'dist'),
-  logger: true,
-  limits,
-  readers,
-  checkAnswers,
-  // the served build's own addresses beyond this service, from the same settings it was built with
-  connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
-  frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],
-  vapid: vapidSettingsFromEnv(process.env),
-  publicUrl,
-}).catch((error: unknown) => {
-  if (!(error instanceof PushSettingsError)) throw error
-  console.error(error.message)
+if (refusal) {
+  console.error(refusal)
   process.exit(1)
-})
-await app.listen({ port, host })
-const warning = exposureWarning(demo, host)
-if (warning) console.warn(warning)
-if (!ctx.push.publicKey) console.warn(PUSH_OFF_NOTICE)
-console.log(`Qelvora is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (${demo ? 'demo' : 'production'} mode, data in ${dataDir})`)
+}
+
+const store = {
+  dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+  poolSize: settings.poolSize,
+  // demo accounts with their known password are seeded in demo mode only; production starts empty
+  seed: settings.demo,
+}
+const where = `${describeStore(settings)}, uploads in ${path.join(settings.dataDir, 'uploads')}`
+const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`
+const mode = settings.demo ? 'demo' : 'production'
+
+async function serve(): Promise<void> {
+  let app, ctx
+  try {
+    ;({ app, ctx } = await buildService({
+      ...store,
+      demo: settings.demo,
+      appDir: path.join(settings.root, 'dist'),
+      logger: true,
+      limits: settings.limits,
+      readers: settings.readers,
+      checkAnswers: settings.checkAnswers,
+      vapid: settings.vapid,
+      publicUrl: settings.publicUrl,
+      // the served build's own addresses beyond this service, from the same settings it was built with
+      connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
+      frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],
+    }))
+  } catch (error) {
+    stop(error)
+  }
+  await app.listen({ port: settings.port, host: settings.host })
+  // a stop lets the calls in flight finish and gives the database connections back
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)))
+  }
+  if (primary) {
+    const warning = exposureWarning(settings.demo, settings.host)
+    if (warning) console.warn(warning)
+    if (!ctx.push.publicKey) console.warn(PUSH_OFF_NOTICE)
+    console.log(`Qelvora is running at ${address}  (${mode} mode, ${where})`)
+  } else {
+    process.send?.('listening')
+  }
+}
+
+/**
+ * Several processes on the one port (node's cluster: connections are dealt out in turn). The
+ * database (and the push keys) are made ready once, before them, so a start that cannot go on
+ * says so once; each process then finds nothing left to migrate. A process that fails later is
+ * replaced.
+ */
+async function serveMany(count: number): Promise<void> {
+  let pushOn = false
+  try {
+    pushOn = resolveVapid(settings.vapid, { demo: settings.demo, dataDir: settings.dataDir }) !== undefined
+    const { store: ready } = await openServiceStore({ ...store, now: new Date() })
+    await ready.close()
+  } catch (error) {
+    stop(error)
+  }
+  let listening = 0
+  let stopping = false
+  const start = () => {
+    const worker = cluster.fork()
+    let up = false
+    worker.on('message', (message) => {
+      if (message !== 'listening' || up) return
+      up = true
+      if (++listening === count) {
+        const warning = exposureWarning(settings.demo, settings.host)
+        if (warning) console.warn(warning)
+        if (!pushOn) console.warn(PUSH_OFF_NOTICE)
+        console.log(`Qelvora is running at ${address}  (${mode} mode, ${count} instances, ${where})`)
+      }
+    })
+    worker.on('exit', (code) => {
+      if (stopping) return
+      if (!up) {
+        // one that cannot even start will not start on a second try either
+        stopping = true
+        for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM')
+        process.exitCode = code || 1
+        return
+      }
+      console.error(`A service process stopped (code ${code}); starting another.`)
+      listening -= 1
+      start()
+    })
+  }
+  for (let i = 0; i < count; i++) start()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM')
+    })
+  }
+}
+
+if (primary && settings.instances > 1) await serveMany(settings.instances)
+else await serve()

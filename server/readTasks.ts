@@ -4,9 +4,9 @@ import type { Db } from './lib/db.js'
 import { okEncoded } from './lib/envelope.js'
 
 /** A page of rows answered as its whole success envelope, already written out (`EncodedEnvelope`'s body). */
-function encodedPage<A extends unknown[]>(query: (db: Db, ...args: A) => { rows: unknown[]; total: number }) {
-  return (db: Db, ...args: A): Uint8Array => {
-    const { rows, total } = query(db, ...args)
+function encodedPage<A extends unknown[]>(query: (db: Db, ...args: A) => Promise<{ rows: unknown[]; total: number }>) {
+  return async (db: Db, ...args: A): Promise<Uint8Array> => {
+    const { rows, total } = await query(db, ...args)
     return okEncoded(JSON.stringify(rows), total).body
   }
 }

@@ -78,11 +78,19 @@ export async function measureLongList(browser: Browser, appDir: string, log: (li
   try {
     const window = threeMonths()
     const north = demoCargoOwners.north.id
-    const inWindow = () =>
-      ctx.db.prepare('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND make_time BETWEEN ? AND ?').pluck().get(north, window.start, window.end) as number
+    const inWindow = async () =>
+      (
+        await ctx.db
+          .selectFrom('bills')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('cargo_owner_id', '=', north)
+          .where('make_time', '>=', window.start)
+          .where('make_time', '<=', window.end)
+          .executeTakeFirstOrThrow()
+      ).n
     // the three-month window the page opens with holds exactly 5,000 bills
-    growBilling(ctx.db, { ownerId: north, bills: LIST.rows - inWindow(), days: 80, averageLines: 1, transactions: 0, invoicedShare: 0.1, now: new Date() })
-    const rows = inWindow()
+    await growBilling(ctx.db, { ownerId: north, bills: LIST.rows - (await inWindow()), days: 80, averageLines: 1, transactions: 0, invoicedShare: 0.1, now: new Date() })
+    const rows = await inWindow()
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
     const session = await signIn(base)

@@ -18,7 +18,7 @@ const page = (pageNum: number, pageSize = 20): PageWindow => ({ limit: pageSize,
  * The answers the load is measured on, compared with the plain queries over every row on the same
  * grown data: a fast answer only counts if it is the right one.
  */
-export function compareWithPlainQueries(db: Db, owner: string, window: { start: string; end: string }, now: Date): PlainCheck {
+export async function compareWithPlainQueries(db: Db, owner: string, window: { start: string; end: string }, now: Date): Promise<PlainCheck> {
   const owners = [owner]
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   const bills = (extra: Partial<BillFilter>): BillFilter => ({ ...noBillFilter(owners), ...extra })
@@ -56,6 +56,7 @@ export function compareWithPlainQueries(db: Db, owner: string, window: { start: 
     cases.push([name, () => transactionPage(db, log(extra), at), () => referenceTransactions(db, log(extra), at)])
   }
   cases.push(['advance-payment balance', () => advanceBalance(db, owner), () => referenceBalance(db, owner)])
-  const differing = cases.filter(([, fast, plain]) => !isDeepStrictEqual(fast(), plain())).map(([name]) => name)
+  const differing: string[] = []
+  for (const [name, fast, plain] of cases) if (!isDeepStrictEqual(await fast(), await plain())) differing.push(name)
   return { cases: cases.length, differing }
 }

@@ -19,6 +19,15 @@ export const atMost = (name: string, value: number, unit: string, limit: number,
   note,
 })
 
+export const atLeast = (name: string, value: number, unit: string, limit: number, note?: string): Figure => ({
+  name,
+  value,
+  unit,
+  goal: `≥ ${limit.toLocaleString('en')} ${unit}`.trim(),
+  met: value >= limit,
+  note,
+})
+
 export const info = (name: string, value: number, unit: string, note?: string): Figure => ({ name, value, unit, note })
 
 /** Lowest to highest of several runs, in the figure's unit. */

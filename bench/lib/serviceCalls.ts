@@ -25,7 +25,13 @@ export async function measureDemoCalls(): Promise<CallFigure[]> {
     const headers = { authorization: token, cargoownerinfo: ownerToken }
     const window = threeMonths()
     const filter = { organizationCode: north.organizationCode, pageNum: 1, pageSize: 20, makeTimeStart: window.start, makeTimeEnd: window.end }
-    const longBill = String(ctx.db.prepare('SELECT bill_id FROM bill_lines GROUP BY bill_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get())
+    const { bill_id: longBill } = await ctx.db
+      .selectFrom('bill_lines')
+      .select('bill_id')
+      .groupBy('bill_id')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     const statement = async () => {
       const link = await tag<string>(inject('GET', `/cargoowner/receivableAccount/print?id=${longBill}`, undefined, headers))
       const url = new URL(link)

@@ -34,12 +34,32 @@ const freePort = () =>
     })
   })
 
-/** The service as `npm start` runs it, in its own process, on a data folder made beforehand. */
-async function startService(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
+/** Where a measured service finds its data made beforehand: a data folder, and PostgreSQL's address when it is on PostgreSQL. */
+export interface ServiceStore {
+  dataDir: string
+  databaseUrl?: string
+  /** Service processes (PostgreSQL only). */
+  instances?: number
+}
+
+/**
+ * The service as `npm start` runs it, in its own process (or processes), on data made beforehand.
+ * Its answers are not checked against the contract, as in production: the checks are a test's.
+ */
+export async function startService(store: ServiceStore): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QELVORA_MODE: 'demo' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: store.dataDir,
+      DATABASE_URL: store.databaseUrl ?? '',
+      INSTANCES: String(store.instances ?? 1),
+      QELVORA_MODE: 'demo',
+      QELVORA_CHECK_ANSWERS: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
@@ -56,7 +76,7 @@ async function startService(dataDir: string): Promise<{ base: string; child: Chi
   throw new Error('the service did not start within 30 s')
 }
 
-const stop = (child: ChildProcess) =>
+export const stop = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
     if (child.exitCode !== null) return resolve()
     child.once('exit', () => resolve())
@@ -71,13 +91,13 @@ export function threeMonths(now = new Date()): { start: string; end: string } {
   return { start: `${day(start)} 00:00:00`, end: `${day(now)} 23:59:59` }
 }
 
-interface Scenario {
+export interface Scenario {
   name: string
   path: string
   body: Record<string, unknown>
 }
 
-function scenarios(): Scenario[] {
+export function scenarios(): Scenario[] {
   const organizationCode = demoCargoOwners.north.organizationCode
   const window = threeMonths()
   const bills = (extra: Record<string, unknown>) => ({ organizationCode, pageNum: 1, pageSize: 20, ...extra })
@@ -100,10 +120,44 @@ async function post(base: string, s: Scenario, headers: Record<string, string>) 
 }
 
 /** Loads must measure real answers: a refusal or an empty page would be fast for the wrong reason. */
-async function checkAnswer(base: string, s: Scenario, headers: Record<string, string>): Promise<void> {
+export async function checkAnswer(base: string, s: Scenario, headers: Record<string, string>): Promise<void> {
   const answer = await post(base, s, headers)
   const empty = answer.Tag === null || (Array.isArray(answer.Tag) && answer.Tag.length === 0)
   if (answer.ResultCode !== 200 || empty) throw new Error(`${s.name} answered ${answer.ResultCode} ${answer.Message || '(no rows)'}`)
+}
+
+/** One call under load: a warm-up first, unmeasured, and a check that it answered real rows before and after. */
+export async function loadCall(
+  base: string,
+  s: Scenario,
+  headers: Record<string, string>,
+  load: { connections: number; seconds: number; warmUpSeconds: number; workers?: number },
+): Promise<LoadFigures> {
+  await checkAnswer(base, s, headers)
+  const run = (duration: number) =>
+    autocannon({
+      url: `${base}/api${s.path}`,
+      connections: load.connections,
+      duration,
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(s.body),
+      timeout: 10,
+      // the load comes from several threads, so the client is not what limits the figures
+      workers: load.workers ?? 2,
+    })
+  // the service compiles its code paths and statements for this call first, as a running one has
+  await run(load.warmUpSeconds)
+  const result = await run(load.seconds)
+  await checkAnswer(base, s, headers)
+  return {
+    name: s.name,
+    requestsPerSecond: round(result.requests.average, 0),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
 }
 
 export interface ServiceFigures {
@@ -121,48 +175,27 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
     const now = new Date()
     const { app, ctx } = await buildService({ checkAnswers: false, dataDir, demo: true, seed: true, now: () => now.getTime() })
     log(`growing ${GROWN.bills.toLocaleString('en')} bills for ${demoCargoOwners.north.organizationName} ...`)
-    const counts = growBilling(ctx.db, { ownerId: demoCargoOwners.north.id, now, ...GROWN })
+    const counts = await growBilling(ctx.db, { ownerId: demoCargoOwners.north.id, now, ...GROWN })
     const window = threeMonths(now)
-    const billsInThreeMonths = ctx.db
-      .prepare('SELECT COUNT(*) FROM bills WHERE cargo_owner_id = ? AND make_time BETWEEN ? AND ?')
-      .pluck()
-      .get(demoCargoOwners.north.id, window.start, window.end) as number
+    const { n: billsInThreeMonths } = await ctx.db
+      .selectFrom('bills')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('cargo_owner_id', '=', demoCargoOwners.north.id)
+      .where('make_time', '>=', window.start)
+      .where('make_time', '<=', window.end)
+      .executeTakeFirstOrThrow()
     log('comparing the answers with the plain queries over every row ...')
-    const plainCheck = compareWithPlainQueries(ctx.db, demoCargoOwners.north.id, window, now)
+    const plainCheck = await compareWithPlainQueries(ctx.db, demoCargoOwners.north.id, window, now)
     for (const name of plainCheck.differing) log(`  DIFFERS: ${name}`)
     await app.close()
 
-    const { base, child } = await startService(dataDir)
+    const { base, child } = await startService({ dataDir })
     try {
       const { headers } = await signIn(base)
       const load: LoadFigures[] = []
       for (const s of scenarios()) {
-        await checkAnswer(base, s, headers)
         log(`  ${s.name}: ${LOAD.connections} clients for ${LOAD.seconds} s (after ${LOAD.warmUpSeconds} s unmeasured)`)
-        const run = (duration: number) =>
-          autocannon({
-            url: `${base}/api${s.path}`,
-            connections: LOAD.connections,
-            duration,
-            method: 'POST',
-            headers: { ...headers, 'content-type': 'application/json' },
-            body: JSON.stringify(s.body),
-            timeout: 10,
-            // the load comes from two threads, so the client is not what limits the figures
-            workers: 2,
-          })
-        // the service compiles its code paths and statements for this call first, as a running one has
-        await run(LOAD.warmUpSeconds)
-        const result = await run(LOAD.seconds)
-        await checkAnswer(base, s, headers)
-        load.push({
-          name: s.name,
-          requestsPerSecond: round(result.requests.average, 0),
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          max: result.latency.max,
-          errors: result.errors + result.timeouts + result.non2xx,
-        })
+        load.push(await loadCall(base, s, headers, LOAD))
       }
       const timed = async (s: Scenario, times: number) => {
         const ms: number[] = []

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { ServiceContext } from '../lib/context.js'
-import type { Db } from '../lib/db.js'
+import { atomically, lockKeys, type Db } from '../lib/db.js'
 import { Refusal } from '../lib/envelope.js'
 
 /** 1 signs in, 2 resets a forgotten password, 3 sets a first password. */
@@ -17,82 +17,93 @@ export interface OutboxEntry {
   sentAt: string
 }
 
-// Demo mode only: the latest text message per phone, so a tester can read the code it carried.
-const outboxes = new WeakMap<Db, Map<string, OutboxEntry>>()
-
-export function demoOutbox(db: Db): Map<string, OutboxEntry> {
-  let box = outboxes.get(db)
-  if (!box) {
-    box = new Map()
-    outboxes.set(db, box)
-  }
-  return box
+/** Demo mode only: the latest text message sent to a phone while its code is still good, so a tester can read it. */
+export async function outboxEntry(db: Db, phone: string, now: number): Promise<OutboxEntry | undefined> {
+  const row = await db.selectFrom('demo_outbox').select(['phone', 'type', 'code', 'sent_at']).where('phone', '=', phone).where('expires_at', '>', now).executeTakeFirst()
+  return row && { phone: row.phone, type: row.type as CodeType, code: row.code, sentAt: row.sent_at }
 }
 
 const hashCode = (phone: string, type: CodeType, code: string): string =>
   createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex')
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  tries: number
-}
-
-const latest = (db: Db, phone: string, type: CodeType): CodeRow | undefined =>
-  db
-    .prepare('SELECT id, code_hash, sent_at, expires_at, tries FROM verification_codes WHERE phone = ? AND type = ? AND spent = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone, type) as CodeRow | undefined
+/** Checking or issuing a phone's code of one type, one instance at a time. */
+const codeLock = (phone: string, type: CodeType) => `code:${phone}:${type}`
 
 /** A new six-digit code; at most one a minute for the same phone and type. Only its hash is kept. */
-export function issueCode(db: Db, phone: string, type: CodeType, now: number): string {
-  const last = db
-    .prepare('SELECT MAX(sent_at) FROM verification_codes WHERE phone = ? AND type = ?')
-    .pluck()
-    .get(phone, type) as number | null
-  if (last !== null && now - last < CODE_RESEND_MS) {
-    const wait = Math.ceil((CODE_RESEND_MS - (now - last)) / 1000)
-    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
-  }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+export function issueCode(db: Db, phone: string, type: CodeType, now: number): Promise<string> {
+  return atomically(db, async (trx) => {
+    await lockKeys(trx, [codeLock(phone, type)])
+    const { last } = await trx
+      .selectFrom('verification_codes')
+      .select((eb) => eb.fn.max('sent_at').as('last'))
+      .where('phone', '=', phone)
+      .where('type', '=', type)
+      .executeTakeFirstOrThrow()
+    if (last !== null && now - last < CODE_RESEND_MS) {
+      const wait = Math.ceil((CODE_RESEND_MS - (now - last)) / 1000)
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // A new code replaces the one before it.
-    db.prepare('UPDATE verification_codes SET spent = 1 WHERE phone = ? AND type = ?').run(phone, type)
-    db.prepare('INSERT INTO verification_codes (phone, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      type,
-      hashCode(phone, type, code),
-      now,
-      now + CODE_TTL_MS,
-    )
-  })()
-  return code
+    await trx.updateTable('verification_codes').set({ spent: 1 }).where('phone', '=', phone).where('type', '=', type).execute()
+    await trx
+      .insertInto('verification_codes')
+      .values({ phone, type, code_hash: hashCode(phone, type, code), sent_at: now, expires_at: now + CODE_TTL_MS })
+      .execute()
+    return code
+  })
 }
 
-/** Spends the code when it matches; each wrong try counts, and the fifth one spends it too. */
-export function checkCode(db: Db, phone: string, type: CodeType, code: string, now: number): void {
-  const row = latest(db, phone, type)
-  if (!row) throw new Refusal('请先获取验证码')
-  if (row.expires_at <= now) {
-    db.prepare('UPDATE verification_codes SET spent = 1 WHERE id = ?').run(row.id)
-    throw new Refusal('验证码已过期，请重新获取')
-  }
-  if (row.code_hash === hashCode(phone, type, code)) {
-    db.prepare('UPDATE verification_codes SET spent = 1 WHERE id = ?').run(row.id)
-    return
-  }
-  const tries = row.tries + 1
-  db.prepare('UPDATE verification_codes SET tries = ?, spent = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id)
-  if (tries >= CODE_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
-  throw new Refusal('验证码错误')
+/**
+ * Spends the code when it matches; each wrong try counts, and the fifth one spends it too. A code
+ * is spent once: of two tries with it at the same moment, one signs in.
+ */
+export function checkCode(db: Db, phone: string, type: CodeType, code: string, now: number): Promise<void> {
+  return atomically(db, async (trx) => {
+    await lockKeys(trx, [codeLock(phone, type)])
+    const row = await trx
+      .selectFrom('verification_codes')
+      .select(['id', 'code_hash', 'expires_at', 'tries'])
+      .where('phone', '=', phone)
+      .where('type', '=', type)
+      .where('spent', '=', 0)
+      .orderBy('sent_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!row) throw new Refusal('请先获取验证码')
+    const spend = (tries = row.tries) => trx.updateTable('verification_codes').set({ spent: 1, tries }).where('id', '=', row.id).execute()
+    if (row.expires_at <= now) {
+      await spend()
+      // the refusal must not take the spending back with it
+      return '验证码已过期，请重新获取'
+    }
+    if (row.code_hash === hashCode(phone, type, code)) {
+      await spend()
+      return undefined
+    }
+    const tries = row.tries + 1
+    if (tries >= CODE_MAX_TRIES) {
+      await spend(tries)
+      return '验证码错误次数过多，请重新获取'
+    }
+    await trx.updateTable('verification_codes').set({ tries }).where('id', '=', row.id).execute()
+    return '验证码错误'
+  }).then((refused) => {
+    if (refused) throw new Refusal(refused)
+  })
 }
 
-/** Issues a code and "sends" it: demo mode has no text-message gateway, so the log and the outbox stand in for it. */
-export function sendCode(ctx: ServiceContext, log: { info: (o: object, m: string) => void }, to: string, type: CodeType): void {
-  const code = issueCode(ctx.db, to, type, ctx.now())
+/**
+ * Issues a code and "sends" it: demo mode has no text-message gateway, so the outbox (and the log,
+ * once the code is committed) stands in for it. Answers the code for that log.
+ */
+export async function sendCode(ctx: ServiceContext, db: Db, to: string, type: CodeType): Promise<string> {
+  const now = ctx.now()
+  const code = await issueCode(db, to, type, now)
   if (ctx.demo) {
-    demoOutbox(ctx.db).set(to, { phone: to, type, code, sentAt: new Date(ctx.now()).toISOString() })
-    log.info({ phone: to, type, code }, 'demo text message')
+    const entry = { type, code, sent_at: new Date(now).toISOString(), expires_at: now + CODE_TTL_MS }
+    await db.insertInto('demo_outbox').values({ phone: to, ...entry }).onConflict((oc) => oc.column('phone').doUpdateSet(entry)).execute()
   }
+  return code
 }

@@ -6,7 +6,7 @@ import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { isLoopbackAddress } from '../lib/network.js'
 import { call } from '../lib/route.js'
-import { checkCode, demoOutbox, sendCode, type CodeType } from './codes.js'
+import { checkCode, outboxEntry, sendCode, type CodeType } from './codes.js'
 import { createSignInGuard, createSmsGuard } from './guards.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { closeAccount, replacePassword, setAvatar, setName, signUpPhone, userRecord } from './users.js'
@@ -20,98 +20,98 @@ const sameTwice = (a: string, b: string) => {
 
 export const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const signIn = (userId: number) => ok(issueSession(db, userId, ctx.now()))
+  const signIn = async (userId: number) => ok(await issueSession(db, userId, ctx.now()))
   const signInGuard = createSignInGuard(ctx)
   const smsGuard = createSmsGuard(ctx)
 
   call(app, calls.accountLogin, async (input, req) => {
-    const user = findUser(db, 'account', input.account) ?? findUser(db, 'phone', input.account)
+    const user = (await findUser(db, 'account', input.account)) ?? (await findUser(db, 'phone', input.account))
     const accountKey = user ? `user:${user.id}` : `name:${input.account.toLowerCase()}`
-    signInGuard.begin(accountKey, req.ip)
+    await signInGuard.begin(accountKey, req.ip)
     // checked even without a user or a password, so the answer takes as long either way
     const matches = await verifyPassword(input.password, user?.password_hash)
     if (!user || !matches) throw new Refusal('账号或密码错误')
-    signInGuard.succeeded(accountKey, req.ip)
+    await signInGuard.succeeded(accountKey, req.ip)
     return signIn(user.id)
   })
 
-  call(app, calls.sendVerifycode, (input, req) => {
+  call(app, calls.sendVerifycode, async (input, req) => {
     const type = Number(input.type) as CodeType
-    if (type !== 1 && !findUser(db, 'phone', input.phone)) throw new Refusal('该手机号未注册')
-    smsGuard.send(req.ip, () => sendCode(ctx, req.log, input.phone, type))
+    if (type !== 1 && !(await findUser(db, 'phone', input.phone))) throw new Refusal('该手机号未注册')
+    const code = await smsGuard.send(req.ip, (trx) => sendCode(ctx, trx, input.phone, type))
+    if (ctx.demo) req.log.info({ phone: input.phone, type, code }, 'demo text message')
     return ok(null)
   })
 
-  call(app, calls.checkVerifycode, (input) => {
-    checkCode(db, input.phone, 1, input.verifyCode, ctx.now())
+  call(app, calls.checkVerifycode, async (input) => {
+    await checkCode(db, input.phone, 1, input.verifyCode, ctx.now())
     // The login page promises that an unknown number signs up.
-    const user = findUser(db, 'phone', input.phone) ?? signUpPhone(db, input.phone, ctx.now())
+    const user = (await findUser(db, 'phone', input.phone)) ?? (await signUpPhone(db, input.phone, ctx.now()))
     return signIn(user.id)
   })
 
   /** The user whose password a code sets. The form is checked first, so a mistyped confirmation leaves the code usable. */
-  const codeHolder = (input: CallInput<'resetPassword'>, type: CodeType) => {
+  const codeHolder = async (input: CallInput<'resetPassword'>, type: CodeType) => {
     sameTwice(input.password, input.confirmPassword)
-    const user = findUser(db, 'phone', input.phone)
+    const user = await findUser(db, 'phone', input.phone)
     if (!user) throw new Refusal('该手机号未注册')
-    checkCode(db, input.phone, type, input.verifyCode, ctx.now())
+    await checkCode(db, input.phone, type, input.verifyCode, ctx.now())
     return user
   }
 
   call(app, calls.resetPassword, async (input) => {
-    const user = codeHolder(input, 2)
-    replacePassword(db, user.id, await hashPassword(input.password))
+    const user = await codeHolder(input, 2)
+    await replacePassword(db, user.id, await hashPassword(input.password))
     return ok(null)
   })
 
   // A first password only: replacing one takes the old password or a reset code, never this call.
   call(app, calls.setupPassword, async (input, req) => {
-    const holder = findUser(db, 'phone', input.phone)
+    const holder = await findUser(db, 'phone', input.phone)
     if (holder?.password_hash) throw new Refusal(PASSWORD_ALREADY_SET)
-    const user = codeHolder(input, 3)
+    const user = await codeHolder(input, 3)
     const hash = await hashPassword(input.password)
     // a second setup finishing first while this one hashed must not be overwritten either
-    if (findUser(db, 'id', user.id)?.password_hash) throw new Refusal(PASSWORD_ALREADY_SET)
-    replacePassword(db, user.id, hash, findSession(db, req, ctx.now()))
+    if (!(await replacePassword(db, user.id, hash, await findSession(db, req, ctx.now()), true))) throw new Refusal(PASSWORD_ALREADY_SET)
     return ok(null)
   })
 
   call(app, calls.updatePassword, async (input, req) => {
-    const { user, session } = requireUser(ctx, req)
+    const { user, session } = await requireUser(ctx, req)
     sameTwice(input.newPassword, input.confirmPassword)
     if (!user.password_hash) throw new Refusal('尚未设置密码，请先设置密码')
     if (!(await verifyPassword(input.oldPassword, user.password_hash))) throw new Refusal('旧密码错误')
     const hash = await hashPassword(input.newPassword)
     // the session may have ended while the hashes ran (signed out, or a reset elsewhere)
-    if (!findSession(db, req, ctx.now())) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-    replacePassword(db, user.id, hash, session)
+    if (!(await findSession(db, req, ctx.now()))) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+    await replacePassword(db, user.id, hash, session)
     return ok(null)
   })
 
-  call(app, calls.updateUserInfo, (input, req) => {
-    const { user } = requireUser(ctx, req)
-    if (input.operationType === '1') setAvatar(db, user.id, input.images)
-    else setName(db, user.id, input.name)
+  call(app, calls.updateUserInfo, async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    if (input.operationType === '1') await setAvatar(db, user.id, input.images)
+    else await setName(db, user.id, input.name)
     return ok(null)
   })
 
-  call(app, calls.getUserInfo, (_input, req) => ok(userRecord(db, requireUser(ctx, req).user)))
+  call(app, calls.getUserInfo, async (_input, req) => ok(await userRecord(db, (await requireUser(ctx, req)).user)))
 
-  call(app, calls.getUserPermission, (_input, req) => {
-    const { user } = requireUser(ctx, req)
-    return ok({ uiRouterPermissionList: routesOf(db, user.id).map((routeUrl) => ({ routeUrl })) })
+  call(app, calls.getUserPermission, async (_input, req) => {
+    const { user } = await requireUser(ctx, req)
+    return ok({ uiRouterPermissionList: (await routesOf(db, user.id)).map((routeUrl) => ({ routeUrl })) })
   })
 
-  call(app, calls.cancellationAccount, (_input, req) => {
-    closeAccount(db, requireUser(ctx, req).user.id)
+  call(app, calls.cancellationAccount, async (_input, req) => {
+    await closeAccount(db, (await requireUser(ctx, req)).user.id)
     return ok(null)
   })
 
   // The app's own sign-out, beyond the catalogue: the app sends it without waiting and ignores the
   // answer, so it answers success also for a session that has already ended.
-  call(app, calls.signOut, (_input, req) => {
-    const session = findSession(db, req, ctx.now())
-    if (session) endSession(db, session.tokenHash)
+  call(app, calls.signOut, async (_input, req) => {
+    const session = await findSession(db, req, ctx.now())
+    if (session) await endSession(db, session.tokenHash)
     return ok(null)
   })
 
@@ -125,7 +125,7 @@ export const outboxRoutes: RouteModule = (app, ctx) => {
     // sign-in codes for anyone's phone: never for a client on another machine, whatever the service listens on
     if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send('Not found')
     const phone = typeof req.query.phone === 'string' ? req.query.phone : ''
-    const entry = demoOutbox(ctx.db).get(phone)
+    const entry = await outboxEntry(ctx.db, phone, ctx.now())
     if (!entry) return reply.code(404).send({ message: 'no text message was sent to this phone' })
     return entry
   })

@@ -3,26 +3,36 @@ import type { Db } from '../lib/db.js'
 import { DEMO_ENTERPRISE_ID, DEMO_SHOPLESS_ENTERPRISE_ID, DEMO_STAFF_COUNT, demoPassword, demoStaffId, demoUsers, type DemoUserKey } from '../lib/demoIds.js'
 import { hashPasswordAtStart } from './password.js'
 
-export function seedAccounts(db: Db, now: Date): void {
+export async function seedAccounts(db: Db, now: Date): Promise<void> {
   const t = now.getTime()
   const password = hashPasswordAtStart(demoPassword())
 
-  const addUser = db.prepare(
-    'INSERT INTO users (id, account, phone, name, password_hash, role_code, enterprise_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
   const enterpriseOf: Partial<Record<DemoUserKey, number>> = { demo01: DEMO_ENTERPRISE_ID, demo08: DEMO_SHOPLESS_ENTERPRISE_ID }
-  for (const [key, user] of Object.entries(demoUsers) as [DemoUserKey, (typeof demoUsers)[DemoUserKey]][]) {
-    addUser.run(user.id, user.account, user.phone, user.name, user.account ? password : null, user.roleCode, enterpriseOf[key] ?? null, t)
-  }
-  for (let i = 1; i <= DEMO_STAFF_COUNT; i++) {
-    addUser.run(demoStaffId(i), `staff${String(i).padStart(2, '0')}`, `139000000${String(i).padStart(2, '0')}`, `员工${String(i).padStart(2, '0')}`, null, 'staff', null, t - i * 3600_000)
-  }
+  const named = (Object.entries(demoUsers) as [DemoUserKey, (typeof demoUsers)[DemoUserKey]][]).map(([key, user]) => ({
+    id: user.id,
+    account: user.account,
+    phone: user.phone,
+    name: user.name,
+    password_hash: user.account ? password : null,
+    role_code: user.roleCode,
+    enterprise_id: enterpriseOf[key] ?? null,
+    created_at: t,
+  }))
+  const staff = Array.from({ length: DEMO_STAFF_COUNT }, (_, k) => {
+    const i = k + 1
+    const n = String(i).padStart(2, '0')
+    return { id: demoStaffId(i), account: `staff${n}`, phone: `139000000${n}`, name: `员工${n}`, password_hash: null, role_code: 'staff', enterprise_id: null, created_at: t - i * 3600_000 }
+  })
+  await db.insertInto('users').values([...named, ...staff]).execute()
 
-  const route = db.prepare('INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)')
-  for (const page of pageRoutes) route.run(demoUsers.demo01.id, `/${page}`)
-  route.run(demoUsers.demo02.id, '/pagesUser/pages/billList')
-  route.run(demoUsers.demo02.id, '/pagesUser/pages/advancePaymentList')
-  route.run(demoUsers.demo05.id, '/pages/user/billList')
-  route.run(demoUsers.demo05.id, '/pages/enterprise/enterpriseManage')
-  route.run(demoUsers.demo08.id, '/pages/enterprise/enterpriseManage')
+  const routes = [
+    ...pageRoutes.map((page) => ({ user_id: demoUsers.demo01.id, route_url: `/${page}` })),
+    { user_id: demoUsers.demo02.id, route_url: '/pagesUser/pages/billList' },
+    { user_id: demoUsers.demo02.id, route_url: '/pagesUser/pages/advancePaymentList' },
+    { user_id: demoUsers.demo05.id, route_url: '/pages/user/billList' },
+    { user_id: demoUsers.demo05.id, route_url: '/pages/enterprise/enterpriseManage' },
+    { user_id: demoUsers.demo08.id, route_url: '/pages/enterprise/enterpriseManage' },
+  ]
+  // one at a time, so each route's id keeps the order it is granted in
+  for (const route of routes) await db.insertInto('user_routes').values(route).execute()
 }

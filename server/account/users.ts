@@ -1,11 +1,11 @@
 import { endSessionsOf, type Session } from '../lib/auth.js'
 import { findUser, type UserRow } from '../lib/access.js'
-import type { Db } from '../lib/db.js'
+import { atomically, type Db } from '../lib/db.js'
 import { findEnterprise } from '../enterprise/enterprises.js'
 
 /** The user record the app keeps after signing in. */
-export function userRecord(db: Db, user: UserRow) {
-  const enterprise = user.enterprise_id ? findEnterprise(db, user.enterprise_id) : undefined
+export async function userRecord(db: Db, user: UserRow) {
+  const enterprise = user.enterprise_id ? await findEnterprise(db, user.enterprise_id) : undefined
   return {
     cargoOwnerUserId: String(user.id),
     name: user.name,
@@ -20,37 +20,46 @@ export function userRecord(db: Db, user: UserRow) {
 }
 
 /** An unknown phone signs up as it signs in: a new user without a password. */
-export function signUpPhone(db: Db, phone: string, now: number): UserRow {
-  const id = db.prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)').run(phone, `用户${phone.slice(-4)}`, now).lastInsertRowid
-  return findUser(db, 'id', id) as UserRow
+export async function signUpPhone(db: Db, phone: string, now: number): Promise<UserRow> {
+  const { id } = await db.insertInto('users').values({ phone, name: `用户${phone.slice(-4)}`, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return (await findUser(db, 'id', id)) as UserRow
 }
 
 /**
  * A new password signs out whoever knew the old one (or held a session without one): every
- * session of the user ends but the one that made the change, if it did so signed in.
+ * session of the user ends but the one that made the change, if it did so signed in. With
+ * `onlyIfUnset` the password is written only while the user has none, and the answer says whether
+ * it was: a first password set twice at once is set once.
  */
-export function replacePassword(db: Db, userId: number, hash: string, keep?: Session): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-    endSessionsOf(db, userId, keep)
-  })()
+export function replacePassword(db: Db, userId: number, hash: string, keep?: Session, onlyIfUnset = false): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('users')
+      .set({ password_hash: hash })
+      .where('id', '=', userId)
+      .$if(onlyIfUnset, (q) => q.where('password_hash', 'is', null))
+      .executeTakeFirst()
+    if (numUpdatedRows === 0n) return false
+    await endSessionsOf(trx, userId, keep)
+    return true
+  })
 }
 
-export const setAvatar = (db: Db, userId: number, images: string): void => {
-  db.prepare('UPDATE users SET images = ? WHERE id = ?').run(images, userId)
+export const setAvatar = async (db: Db, userId: number, images: string): Promise<void> => {
+  await db.updateTable('users').set({ images }).where('id', '=', userId).execute()
 }
 
-export const setName = (db: Db, userId: number, name: string): void => {
-  db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId)
+export const setName = async (db: Db, userId: number, name: string): Promise<void> => {
+  await db.updateTable('users').set({ name }).where('id', '=', userId).execute()
 }
 
 /** The record stays for the organization's history; every way of signing in to it goes. */
-export function closeAccount(db: Db, userId: number): void {
-  db.transaction(() => {
-    db.prepare("UPDATE users SET status = 'closed', phone = NULL, account = NULL, password_hash = NULL WHERE id = ?").run(userId)
-    for (const table of ['wechat_bindings', 'device_bindings', 'user_cargo_owners', 'user_roles', 'user_routes']) {
-      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+export function closeAccount(db: Db, userId: number): Promise<void> {
+  return atomically(db, async (trx) => {
+    await trx.updateTable('users').set({ status: 'closed', phone: null, account: null, password_hash: null }).where('id', '=', userId).execute()
+    for (const table of ['wechat_bindings', 'device_bindings', 'user_cargo_owners', 'user_roles', 'user_routes'] as const) {
+      await trx.deleteFrom(table).where('user_id', '=', userId).execute()
     }
-    endSessionsOf(db, userId)
-  })()
+    await endSessionsOf(trx, userId)
+  })
 }

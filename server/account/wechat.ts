@@ -1,30 +1,30 @@
 import { findUser, type UserRow } from '../lib/access.js'
-import type { Db } from '../lib/db.js'
+import { atomically, type Db } from '../lib/db.js'
 import { signUpPhone } from './users.js'
 
 /** How long a phone that WeChat vouched for may be bound. */
 export const PROOF_TTL_MS = 5 * 60 * 1000
 
-export function wechatUser(db: Db, openId: string): UserRow | undefined {
-  const row = db.prepare('SELECT user_id FROM wechat_bindings WHERE open_id = ?').get(openId) as { user_id: number } | undefined
+export async function wechatUser(db: Db, openId: string): Promise<UserRow | undefined> {
+  const row = await db.selectFrom('wechat_bindings').select('user_id').where('open_id', '=', openId).executeTakeFirst()
   return row && findUser(db, 'id', row.user_id)
 }
 
-export const vouchForPhone = (db: Db, phone: string, now: number): void => {
-  db.prepare('INSERT OR REPLACE INTO wechat_phone_proofs (phone, expires_at) VALUES (?, ?)').run(phone, now + PROOF_TTL_MS)
+export const vouchForPhone = async (db: Db, phone: string, now: number): Promise<void> => {
+  const expires_at = now + PROOF_TTL_MS
+  await db.insertInto('wechat_phone_proofs').values({ phone, expires_at }).onConflict((oc) => oc.column('phone').doUpdateSet({ expires_at })).execute()
 }
 
-export const isVouchedFor = (db: Db, phone: string, now: number): boolean => {
-  const proof = db.prepare('SELECT expires_at FROM wechat_phone_proofs WHERE phone = ?').get(phone) as { expires_at: number } | undefined
-  return proof !== undefined && proof.expires_at > now
-}
-
-/** Spends the phone's proof and binds the WeChat identity to its user, signing the phone up if new. */
-export function bindWechat(db: Db, phone: string, openId: string, now: number): UserRow {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM wechat_phone_proofs WHERE phone = ?').run(phone)
-    const user = findUser(db, 'phone', phone) ?? signUpPhone(db, phone, now)
-    db.prepare('INSERT OR REPLACE INTO wechat_bindings (open_id, user_id) VALUES (?, ?)').run(openId, user.id)
+/**
+ * Spends the phone's proof, if it is still good, and binds the WeChat identity to its user,
+ * signing the phone up if new; undefined when there was no live proof to spend.
+ */
+export function bindWechat(db: Db, phone: string, openId: string, now: number): Promise<UserRow | undefined> {
+  return atomically(db, async (trx) => {
+    const proof = await trx.deleteFrom('wechat_phone_proofs').where('phone', '=', phone).returning('expires_at').executeTakeFirst()
+    if (!proof || proof.expires_at <= now) return undefined
+    const user = (await findUser(trx, 'phone', phone)) ?? (await signUpPhone(trx, phone, now))
+    await trx.insertInto('wechat_bindings').values({ open_id: openId, user_id: user.id }).onConflict((oc) => oc.column('open_id').doUpdateSet({ user_id: user.id })).execute()
     return user
-  })()
+  })
 }

@@ -5,7 +5,7 @@ import { issueSession } from '../lib/auth.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
-import { bindWechat, isVouchedFor, vouchForPhone, wechatUser } from './wechat.js'
+import { bindWechat, vouchForPhone, wechatUser } from './wechat.js'
 
 /**
  * WeChat: this service has no connection to WeChat's servers. In demo mode the login code itself
@@ -18,25 +18,25 @@ export const wechatRoutes: RouteModule = (app, ctx) => {
     if (!ctx.demo) throw new Refusal('暂不支持微信登录，请使用其他方式登录')
   }
 
-  call(app, calls.wxLogin, (input) => {
+  call(app, calls.wxLogin, async (input) => {
     requireWechat()
-    const user = wechatUser(db, input.code)
+    const user = await wechatUser(db, input.code)
     if (!user) throw new Refusal(REAUTHORIZE_MESSAGE, RESULT_SESSION_INVALID)
-    return ok(issueSession(db, user.id, ctx.now()))
+    return ok(await issueSession(db, user.id, ctx.now()))
   })
 
-  call(app, calls.wxGetPhoneNumber, (input) => {
+  call(app, calls.wxGetPhoneNumber, async (input) => {
     requireWechat()
     if (!PHONE_PATTERN.test(input.code)) throw new Refusal('获取手机号失败，请重试')
-    vouchForPhone(db, input.code, ctx.now())
+    await vouchForPhone(db, input.code, ctx.now())
     return ok(input.code)
   })
 
-  call(app, calls.wxBindAndLogin, (input) => {
+  call(app, calls.wxBindAndLogin, async (input) => {
     requireWechat()
     // The phone must be one that WeChat vouched for just before; otherwise anyone could bind any account.
-    if (!isVouchedFor(db, input.phone, ctx.now())) throw new Refusal('手机号授权已失效，请重新授权')
-    const user = bindWechat(db, input.phone, input.code, ctx.now())
-    return ok(issueSession(db, user.id, ctx.now()))
+    const user = await bindWechat(db, input.phone, input.code, ctx.now())
+    if (!user) throw new Refusal('手机号授权已失效，请重新授权')
+    return ok(await issueSession(db, user.id, ctx.now()))
   })
 }

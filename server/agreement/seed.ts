@@ -28,7 +28,9 @@ const agreementSeed = [
   },
 ] as const
 
-export function seedAgreements(db: Db): void {
-  const agreement = db.prepare('INSERT INTO agreements (protocol_type, title, content) VALUES (?, ?, ?)')
-  for (const a of agreementSeed) agreement.run(a.protocolType, a.title, a.content)
+export async function seedAgreements(db: Db): Promise<void> {
+  await db
+    .insertInto('agreements')
+    .values(agreementSeed.map((a) => ({ protocol_type: a.protocolType, title: a.title, content: a.content })))
+    .execute()
 }

@@ -1,7 +1,8 @@
 import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
 import type { PageWindow } from '../lib/validate.js'
-import { ownerScopedWhere } from './access.js'
+import { leading } from './bills.js'
 import { dayTotalsPage, rowBounds, wholeDays } from './dayTotals.js'
 import type { TransactionType } from '../../contract/schemas/billingFields.js'
 import { formatCents } from '../../contract/rules/money.js'
@@ -15,8 +16,14 @@ export const transactionTypeNames: Record<TransactionType, string> = {
 }
 
 /** The usable balance: the signed entries summed per day as they are written (see the day totals). */
-export const advanceBalance = (db: Db, cargoOwnerId: string): number =>
-  db.prepare('SELECT COALESCE(SUM(signed_cents), 0) FROM advance_day_totals WHERE cargo_owner_id = ?').pluck().get(cargoOwnerId) as number
+export const advanceBalance = async (db: Db, cargoOwnerId: string): Promise<number> => (await balanceOf.first(db, { cargoOwnerId }))!.balance
+
+const balanceOf = prepared<{ cargoOwnerId: string }>()((db, $) =>
+  db
+    .selectFrom('advance_day_totals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('signed_cents'), eb.lit(0)).as('balance'))
+    .where('cargo_owner_id', '=', $.cargoOwnerId),
+)
 
 export interface TransactionFilter {
   owners: readonly string[]
@@ -53,36 +60,60 @@ export const transactionRecord = (r: TransactionRow) => ({
   transactionPrice: formatCents(r.amount_cents),
 })
 
-const TRANSACTION_FROM = 'FROM advance_transactions t JOIN billing_places p ON p.id = t.place_id JOIN billing_systems s ON s.code = p.system_code'
-const TRANSACTION_SELECT = `SELECT t.id, t.code, t.transaction_time, t.transaction_type, t.amount_cents, t.place_id, p.name AS place_name,
-    p.system_code, s.name AS system_name ${TRANSACTION_FROM}`
-const TRANSACTION_ORDER = 'ORDER BY t.transaction_time DESC, t.id DESC LIMIT ? OFFSET ?'
+/** Log entries with their place and its system, as the log shows them. */
+export const transactionsWithPlaces = (db: Db) =>
+  db
+    .selectFrom('advance_transactions as t')
+    .innerJoin('billing_places as p', 'p.id', 't.place_id')
+    .innerJoin('billing_systems as s', 's.code', 'p.system_code')
+
+const TRANSACTION_COLUMNS = [
+  't.id',
+  't.code',
+  't.transaction_time',
+  't.transaction_type',
+  't.amount_cents',
+  't.place_id',
+  'p.name as place_name',
+  'p.system_code',
+  's.name as system_name',
+] as const
+
+/** A page of the owners' log entries between two times (either end open), the newest first. */
+const entriesBetween = prepared<
+  { owners: readonly string[]; start: string | null; end: string | null; limit: number; offset: number },
+  { start: boolean; end: boolean }
+>((a) => ({ start: a.start !== null, end: a.end !== null }))((db, $, shape) =>
+  transactionsWithPlaces(db)
+    .select(TRANSACTION_COLUMNS)
+    .where('t.cargo_owner_id', 'in', $.owners)
+    .$if(shape.start, (q) => q.where('t.transaction_time', '>=', $.start!))
+    .$if(shape.end, (q) => q.where('t.transaction_time', '<=', $.end!))
+    .orderBy('t.transaction_time', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit($.limit)
+    .offset($.offset),
+)
 
 /** The transaction log, the newest first. */
-export function transactionPage(db: Db, f: TransactionFilter, { limit, offset }: PageWindow) {
+export async function transactionPage(db: Db, f: TransactionFilter, { limit, offset }: PageWindow) {
   const range = f.transactionType || f.placeType || f.placeIdList.length > 0 ? null : wholeDays(f.yearAndMonth, f.transactionTimeStart, f.transactionTimeEnd)
-  const where = ownerScopedWhere('t.cargo_owner_id', f.owners)
-  const add = where.add
-  let total: number
-  let skip = offset
   if (range) {
     // counted from the day totals; the page begins on its day
-    const located = dayTotalsPage(db, 'advance_day_totals', 'entries', f.owners, range, offset)
-    total = located.total
-    if (!located.start) return { rows: [], total }
-    const bounds = rowBounds({ from: range.from, to: located.start.day })
-    if (bounds.start) add('t.transaction_time >= ?', bounds.start)
-    if (bounds.end) add('t.transaction_time <= ?', bounds.end)
-    skip = located.start.skip
-  } else {
-    if (f.yearAndMonth) add('substr(t.transaction_time, 1, 7) = ?', f.yearAndMonth)
-    if (f.transactionTimeStart) add('t.transaction_time >= ?', dayStart(f.transactionTimeStart))
-    if (f.transactionTimeEnd) add('t.transaction_time <= ?', dayEnd(f.transactionTimeEnd))
-    if (f.transactionType) add('t.transaction_type = ?', f.transactionType)
-    if (f.placeType) add('p.system_code = ?', f.placeType)
-    where.addIn('t.place_id', f.placeIdList)
-    total = db.prepare(`SELECT COUNT(*) ${TRANSACTION_FROM} WHERE ${where.sql()}`).pluck().get(...where.params) as number
+    const { total, start } = await dayTotalsPage(db, 'advance_day_totals', f.owners, range, offset)
+    if (!start) return { rows: [], total }
+    const bounds = rowBounds({ from: range.from, to: start.day })
+    const rows = await entriesBetween.all(db, { owners: f.owners, ...bounds, limit, offset: start.skip })
+    return { rows: rows.map((r) => transactionRecord(r as TransactionRow)), total }
   }
-  const rows = db.prepare(`${TRANSACTION_SELECT} WHERE ${where.sql()} ${TRANSACTION_ORDER}`).all(...where.params, limit, skip) as TransactionRow[]
-  return { rows: rows.map(transactionRecord), total }
+  let entries = transactionsWithPlaces(db).where('t.cargo_owner_id', 'in', f.owners)
+  if (f.yearAndMonth) entries = entries.where(leading('t.transaction_time', 7), '=', f.yearAndMonth)
+  if (f.transactionTimeStart) entries = entries.where('t.transaction_time', '>=', dayStart(f.transactionTimeStart))
+  if (f.transactionTimeEnd) entries = entries.where('t.transaction_time', '<=', dayEnd(f.transactionTimeEnd))
+  if (f.transactionType) entries = entries.where('t.transaction_type', '=', f.transactionType)
+  if (f.placeType) entries = entries.where('p.system_code', '=', f.placeType)
+  if (f.placeIdList.length) entries = entries.where('t.place_id', 'in', f.placeIdList)
+  const { total } = await entries.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await entries.select(TRANSACTION_COLUMNS).orderBy('t.transaction_time', 'desc').orderBy('t.id', 'desc').limit(limit).offset(offset).execute()
+  return { rows: rows.map((r) => transactionRecord(r as TransactionRow)), total }
 }

@@ -11,14 +11,14 @@ import { advanceBalance } from './advance.js'
 export const advanceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, calls.canUseAdvanceMoney, (_input, req) => {
-    const caller = requireCaller(ctx, req)
-    return ok(formatCents(advanceBalance(db, actingCargoOwner(ctx, req, caller))))
+  call(app, calls.canUseAdvanceMoney, async (_input, req) => {
+    const caller = await requireCaller(ctx, req)
+    return ok(formatCents(await advanceBalance(db, await actingCargoOwner(ctx, req, caller))))
   })
 
   call(app, calls.transactionLogQueryPage, async (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const owners = organizationOwners(ctx, req, caller, input.organizationCode)
+    const caller = await requireCaller(ctx, req)
+    const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
     return new EncodedEnvelope(await ctx.reads.run('transactionPage', { ...input, owners }, pageWindow(input)))
   })
 }

@@ -20,71 +20,70 @@ export const billRoutes: RouteModule = (app, ctx) => {
   const filterOf = (input: CallInput<'queryBillPage'>, owners: string[]): BillFilter => ({ ...input, owners })
 
   call(app, calls.queryBillPage, async (input, req) => {
-    const caller = requireCaller(ctx, req)
-    return new EncodedEnvelope(await ctx.reads.run('billPage', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)), pageWindow(input)))
+    const caller = await requireCaller(ctx, req)
+    return new EncodedEnvelope(await ctx.reads.run('billPage', filterOf(input, await organizationOwners(ctx, req, caller, input.organizationCode)), pageWindow(input)))
   })
 
   call(app, calls.queryBillMonthAmount, async (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const totals = await ctx.reads.run('billTotals', filterOf(input, organizationOwners(ctx, req, caller, input.organizationCode)))
+    const caller = await requireCaller(ctx, req)
+    const totals = await ctx.reads.run('billTotals', filterOf(input, await organizationOwners(ctx, req, caller, input.organizationCode)))
     if (!totals) return ok(null)
     const [year = '', month = ''] = input.yearAndMonth?.split('-') ?? []
     return ok({ year, month, ...totals })
   })
 
-  const visibleBill = (id: number, caller: Caller): BillRow => {
-    const bill = findBill(db, id)
-    if (!bill || !mayActFor(db, caller.user.id, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
+  const visibleBill = async (id: number, caller: Caller): Promise<BillRow> => {
+    const bill = await findBill(db, id)
+    if (!bill || !(await mayActFor(db, caller.user.id, bill.cargo_owner_id))) throw new Refusal(NO_SUCH_BILL)
     return bill
   }
 
-  call(app, calls.queryReceivableBilldetail, (input, req) => {
-    const bill = visibleBill(input.receiveId, requireCaller(ctx, req))
-    return ok({ ...billRecord(bill), lineCount: lineCount(db, bill.id) })
+  call(app, calls.queryReceivableBilldetail, async (input, req) => {
+    const bill = await visibleBill(input.receiveId, await requireCaller(ctx, req))
+    return ok({ ...billRecord(bill), lineCount: await lineCount(db, bill.id) })
   })
 
-  call(app, calls.queryBillDetailPage, (input, req) => {
-    const bill = visibleBill(input.id, requireCaller(ctx, req))
-    const { limit, offset } = pageWindow(input)
-    return ok(billLines(db, bill.id, limit, offset).map(lineRecord), lineCount(db, bill.id))
+  call(app, calls.queryBillDetailPage, async (input, req) => {
+    const bill = await visibleBill(input.id, await requireCaller(ctx, req))
+    return ok((await billLines(db, bill.id, pageWindow(input))).map(lineRecord), await lineCount(db, bill.id))
   })
 
   call(app, calls.queryBillMonthlyAccount, async (input, req) => {
-    const caller = requireCaller(ctx, req)
-    return new EncodedEnvelope(await ctx.reads.run('monthlyTotals', organizationOwners(ctx, req, caller, input.organizationCode), pageWindow(input)))
+    const caller = await requireCaller(ctx, req)
+    return new EncodedEnvelope(await ctx.reads.run('monthlyTotals', await organizationOwners(ctx, req, caller, input.organizationCode), pageWindow(input)))
   })
 
-  call(app, calls.queryBillPdf, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const owner = actingCargoOwner(ctx, req, caller)
-    const bill = visibleBill(input.id, caller)
+  call(app, calls.queryBillPdf, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const owner = await actingCargoOwner(ctx, req, caller)
+    const bill = await visibleBill(input.id, caller)
     // The statement goes to the organization chosen for this session only.
     if (bill.cargo_owner_id !== owner) throw new Refusal('该账单不属于当前企业，请重新选择企业')
     const problem = fontProblem()
     if (problem) throw new Refusal(problem)
-    return ok(issueDocumentLink(ctx, documentBase(ctx, app.prefix), { kind: 'bill', refId: bill.id }, caller.session))
+    return ok(await issueDocumentLink(ctx, documentBase(ctx, app.prefix), { kind: 'bill', refId: bill.id }, caller.session))
   })
 
   for (const payment of [calls.queryBillPay, calls.billCancelPayment, calls.billTimeoutCancel]) {
-    call(app, payment, (_input, req) => {
-      requireCaller(ctx, req)
+    call(app, payment, async (_input, req) => {
+      await requireCaller(ctx, req)
       throw new Refusal(PAYMENT_CLOSED)
     })
   }
 
-  call(app, calls.querySystemAndPlaceList, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const placeList = placesOf(db, organizationOwners(ctx, req, caller, input.organizationCode))
+  call(app, calls.querySystemAndPlaceList, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const placeList = await placesOf(db, await organizationOwners(ctx, req, caller, input.organizationCode))
     return ok({ systemList: systemsOf(placeList), placeList })
   })
 
-  call(app, calls.queryBillPlaceList, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    return ok(placesOf(db, organizationOwners(ctx, req, caller, input.organizationCode)))
+  call(app, calls.queryBillPlaceList, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    return ok(await placesOf(db, await organizationOwners(ctx, req, caller, input.organizationCode)))
   })
 
-  call(app, calls.queryAllAsset, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    return ok(assetsOf(db, organizationOwners(ctx, req, caller, input.organizationCode)))
+  call(app, calls.queryAllAsset, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    return ok(await assetsOf(db, await organizationOwners(ctx, req, caller, input.organizationCode)))
   })
 }

@@ -1,16 +1,15 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { dayEnd, dayStart, monthAndDay } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
+import type { BillingPlacesTable, BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
-import { marks, ownerScopedWhere } from './access.js'
 import { dayTotalsPage, rowBounds, wholeDays, type DayRange } from './dayTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
 export const invoiceStatusNames: Record<number, string> = { 0: '未开票', 10: '开票中', 20: '开票失败', 30: '开票成功', [-10]: '已作废' }
 export const lineStatusNames: Record<number, string> = { 1: '已作废', 2: '未付款', 3: '部分付款', 4: '已付款' }
-
-/** The latest application decides a bill's invoicing state; a bill never applied for is 0. */
-export const INVOICE_STATUS_SQL = 'COALESCE((SELECT i.status FROM invoices i WHERE i.bill_id = b.id ORDER BY i.id DESC LIMIT 1), 0)'
 
 export interface BillFilter {
   owners: readonly string[]
@@ -29,24 +28,68 @@ export interface BillFilter {
   originalAccesNameList: readonly string[]
 }
 
-/** The WHERE clause over `bills b JOIN billing_places p` for a filter, with its parameters in order. */
-export function billWhere(f: BillFilter): { sql: string; params: unknown[] } {
-  const where = ownerScopedWhere('b.cargo_owner_id', f.owners)
-  const add = where.add
-  if (f.yearAndMonth) add('substr(b.make_time, 1, 7) = ?', f.yearAndMonth)
-  if (f.makeTimeStart) add('b.make_time >= ?', dayStart(f.makeTimeStart))
-  if (f.makeTimeEnd) add('b.make_time <= ?', dayEnd(f.makeTimeEnd))
-  if (f.startTime) add('b.end_time >= ?', f.startTime.slice(0, 10))
-  if (f.endTime) add('b.start_time <= ?', f.endTime.slice(0, 10))
-  if (f.paymentStatus !== null) add('b.payment_status = ?', f.paymentStatus)
-  if (f.invoiceStatus !== null) add(`${INVOICE_STATUS_SQL} = ?`, f.invoiceStatus)
-  if (f.minBillRice !== null) add('b.bill_cents >= ?', f.minBillRice)
-  if (f.maxBillRice !== null) add('b.bill_cents <= ?', f.maxBillRice)
-  if (f.belongPlaceType) add('p.system_code = ?', f.belongPlaceType)
-  where.addIn('b.place_id', f.placeIdList)
-  where.addIn('b.asset_name', f.originalAccesNameList)
-  return { sql: where.sql(), params: where.params }
-}
+/** A bill (`b`) with its place (`p`), as the filters see it. */
+type BillScope = ExpressionBuilder<Tables & { b: BillsTable; p: BillingPlacesTable }, 'b' | 'p'>
+
+/** The latest application decides a bill's invoicing state; a bill never applied for is 0. */
+export const invoiceStatusOf = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) =>
+  eb.fn.coalesce(eb.selectFrom('invoices as i').select('i.status').whereRef('i.bill_id', '=', 'b.id').orderBy('i.id', 'desc').limit(sql.lit(1)), eb.lit(0))
+
+/** The first `length` characters of a text column: a month of a time, a day. */
+export const leading = (column: string, length: 7 | 10) => sql<string>`substr(${sql.ref(column)}, 1, ${sql.lit(length)})`
+
+/** The conditions over `bills b JOIN billing_places p` for a filter; every value travels as a parameter. */
+export const billWhere =
+  (f: BillFilter) =>
+  (eb: BillScope): Expression<SqlBool> => {
+    const c: Expression<SqlBool>[] = [eb('b.cargo_owner_id', 'in', f.owners)]
+    if (f.yearAndMonth) c.push(eb(leading('b.make_time', 7), '=', f.yearAndMonth))
+    if (f.makeTimeStart) c.push(eb('b.make_time', '>=', dayStart(f.makeTimeStart)))
+    if (f.makeTimeEnd) c.push(eb('b.make_time', '<=', dayEnd(f.makeTimeEnd)))
+    if (f.startTime) c.push(eb('b.end_time', '>=', f.startTime.slice(0, 10)))
+    if (f.endTime) c.push(eb('b.start_time', '<=', f.endTime.slice(0, 10)))
+    if (f.paymentStatus !== null) c.push(eb('b.payment_status', '=', f.paymentStatus))
+    if (f.invoiceStatus !== null) c.push(eb(invoiceStatusOf(eb), '=', f.invoiceStatus))
+    if (f.minBillRice !== null) c.push(eb('b.bill_cents', '>=', f.minBillRice))
+    if (f.maxBillRice !== null) c.push(eb('b.bill_cents', '<=', f.maxBillRice))
+    if (f.belongPlaceType) c.push(eb('p.system_code', '=', f.belongPlaceType))
+    // an empty list does not narrow
+    if (f.placeIdList.length) c.push(eb('b.place_id', 'in', f.placeIdList))
+    if (f.originalAccesNameList.length) c.push(eb('b.asset_name', 'in', f.originalAccesNameList))
+    return eb.and(c)
+  }
+
+/** Bills with their place; what the filters and the counts read. */
+export const billsWithPlaces = (db: Db) => db.selectFrom('bills as b').innerJoin('billing_places as p', 'p.id', 'b.place_id')
+
+/** Bills with every name a bill record shows. */
+export const billsWithNames = (db: Db) =>
+  billsWithPlaces(db)
+    .innerJoin('billing_systems as s', 's.code', 'p.system_code')
+    .innerJoin('cargo_owners as c', 'c.id', 'b.cargo_owner_id')
+    .select((eb) => [
+      'b.id',
+      'b.code',
+      'b.cargo_owner_id',
+      'c.name as cargo_owner_name',
+      'c.organization_code',
+      'b.place_id',
+      'p.name as place_name',
+      'p.system_code',
+      's.name as system_name',
+      'b.asset_name',
+      'b.payment_status',
+      'b.make_time',
+      'b.start_time',
+      'b.end_time',
+      'b.total_cost_cents',
+      'b.discount_cents',
+      'b.received_cents',
+      'b.bill_cents',
+      'b.outstanding_cents',
+      'b.remark',
+      invoiceStatusOf(eb).as('invoice_status'),
+    ])
 
 export interface BillRow {
   id: number
@@ -71,16 +114,6 @@ export interface BillRow {
   remark: string
   invoice_status: number
 }
-
-export const BILL_SELECT = `
-  SELECT b.id, b.code, b.cargo_owner_id, c.name AS cargo_owner_name, c.organization_code, b.place_id, p.name AS place_name,
-         p.system_code, s.name AS system_name, b.asset_name, b.payment_status, b.make_time, b.start_time, b.end_time,
-         b.total_cost_cents, b.discount_cents, b.received_cents, b.bill_cents, b.outstanding_cents, b.remark,
-         ${INVOICE_STATUS_SQL} AS invoice_status
-  FROM bills b
-  JOIN billing_places p ON p.id = b.place_id
-  JOIN billing_systems s ON s.code = p.system_code
-  JOIN cargo_owners c ON c.id = b.cargo_owner_id`
 
 export function billRecord(r: BillRow) {
   return {
@@ -111,8 +144,7 @@ export function billRecord(r: BillRow) {
   }
 }
 
-export const findBill = (db: Db, id: number): BillRow | undefined =>
-  db.prepare(`${BILL_SELECT} WHERE b.id = ?`).get(id) as BillRow | undefined
+export const findBill = (db: Db, id: number): Promise<BillRow | undefined> => billsWithNames(db).where('b.id', '=', id).executeTakeFirst()
 
 export interface LineRow {
   id: number
@@ -143,13 +175,19 @@ export function lineRecord(r: LineRow) {
   }
 }
 
-export const billLines = (db: Db, billId: number, limit = -1, offset = 0): LineRow[] =>
+/** A bill's fee lines in their order; all of them without a window. */
+export const billLines = (db: Db, billId: number, window?: PageWindow): Promise<LineRow[]> =>
   db
-    .prepare('SELECT * FROM bill_lines WHERE bill_id = ? ORDER BY position, id LIMIT ? OFFSET ?')
-    .all(billId, limit, offset) as LineRow[]
+    .selectFrom('bill_lines')
+    .select(['id', 'batch_code', 'payment_status', 'cost_name', 'unit_price_cents', 'quantity', 'unit', 'goods_name', 'asset_name', 'total_cents'])
+    .where('bill_id', '=', billId)
+    .orderBy('position')
+    .orderBy('id')
+    .$if(window !== undefined, (q) => q.limit(window!.limit).offset(window!.offset))
+    .execute()
 
-export const lineCount = (db: Db, billId: number): number =>
-  db.prepare('SELECT COUNT(*) FROM bill_lines WHERE bill_id = ?').pluck().get(billId) as number
+export const lineCount = async (db: Db, billId: number): Promise<number> =>
+  (await db.selectFrom('bill_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('bill_id', '=', billId).executeTakeFirstOrThrow()).n
 
 /** A filter that bounds nothing but the time, by whole days: its counts and sums come from the day totals. */
 function timeOnly(f: BillFilter): DayRange | null {
@@ -159,28 +197,38 @@ function timeOnly(f: BillFilter): DayRange | null {
   return narrowed ? null : wholeDays(f.yearAndMonth, f.makeTimeStart, f.makeTimeEnd)
 }
 
-const BILL_ORDER = 'ORDER BY b.make_time DESC, b.id DESC LIMIT ? OFFSET ?'
-
 /** The newest bills first. */
-export function billPage(db: Db, f: BillFilter, window: PageWindow) {
+export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   const range = timeOnly(f)
   if (!range) {
     // any other filter is answered by the rows it picks
     const where = billWhere(f)
-    const total = db.prepare(`SELECT COUNT(*) FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).pluck().get(...where.params) as number
-    const rows = db.prepare(`${BILL_SELECT} WHERE ${where.sql} ${BILL_ORDER}`).all(...where.params, window.limit, window.offset) as BillRow[]
+    const { total } = await billsWithPlaces(db).select((eb) => eb.fn.countAll<number>().as('total')).where(where).executeTakeFirstOrThrow()
+    const rows = await billsWithNames(db).where(where).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset).execute()
     return { rows: rows.map(billRecord), total }
   }
-  const { total, start } = dayTotalsPage(db, 'bill_day_totals', 'bills', f.owners, range, window.offset)
+  const { total, start } = await dayTotalsPage(db, 'bill_day_totals', f.owners, range, window.offset)
   if (!start) return { rows: [], total }
   // the page begins on its day: the rows before it that day are the only ones skipped
   const bounds = rowBounds({ from: range.from, to: start.day })
-  const where = ownerScopedWhere('b.cargo_owner_id', f.owners)
-  if (bounds.start) where.add('b.make_time >= ?', bounds.start)
-  if (bounds.end) where.add('b.make_time <= ?', bounds.end)
-  const rows = db.prepare(`${BILL_SELECT} WHERE ${where.sql()} ${BILL_ORDER}`).all(...where.params, window.limit, start.skip) as BillRow[]
+  const rows = await billsBetween.all(db, { owners: f.owners, ...bounds, limit: window.limit, offset: start.skip })
   return { rows: rows.map(billRecord), total }
 }
+
+/** A page of the owners' bills made between two times (either end open), the newest first. */
+const billsBetween = prepared<
+  { owners: readonly string[]; start: string | null; end: string | null; limit: number; offset: number },
+  { start: boolean; end: boolean }
+>((a) => ({ start: a.start !== null, end: a.end !== null }))((db, $, shape) =>
+  billsWithNames(db)
+    .where('b.cargo_owner_id', 'in', $.owners)
+    .$if(shape.start, (q) => q.where('b.make_time', '>=', $.start!))
+    .$if(shape.end, (q) => q.where('b.make_time', '<=', $.end!))
+    .orderBy('b.make_time', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit($.limit)
+    .offset($.offset),
+)
 
 export interface Totals {
   n: number
@@ -190,9 +238,6 @@ export interface Totals {
   discount: number | null
 }
 
-const TOTALS_SQL = `COUNT(*) AS n, SUM(b.total_cost_cents) AS total, SUM(b.received_cents) AS received,
-  SUM(b.outstanding_cents) AS outstanding, SUM(b.discount_cents) AS discount`
-
 export const totalsRecord = (t: Totals) => ({
   billCount: t.n,
   totalCostRice: formatCents(t.total ?? 0),
@@ -201,29 +246,56 @@ export const totalsRecord = (t: Totals) => ({
   discountRice: formatCents(t.discount ?? 0),
 })
 
-const DAY_SUMS_SQL = `COALESCE(SUM(bills), 0) AS n, SUM(total_cost_cents) AS total, SUM(received_cents) AS received,
-  SUM(outstanding_cents) AS outstanding, SUM(discount_cents) AS discount`
+/** The sums of the day totals' rows, under the names `Totals` reads. */
+export const daySums = (eb: ExpressionBuilder<Tables, 'bill_day_totals'>) =>
+  [
+    eb.fn.coalesce(eb.fn.sum<number>('bills'), eb.lit(0)).as('n'),
+    eb.fn.sum<number | null>('total_cost_cents').as('total'),
+    eb.fn.sum<number | null>('received_cents').as('received'),
+    eb.fn.sum<number | null>('outstanding_cents').as('outstanding'),
+    eb.fn.sum<number | null>('discount_cents').as('discount'),
+  ] as const
+
+/** The sums of bills' rows, under the names `Totals` reads. */
+export const billSums = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) =>
+  [
+    eb.fn.countAll<number>().as('n'),
+    eb.fn.sum<number | null>('b.total_cost_cents').as('total'),
+    eb.fn.sum<number | null>('b.received_cents').as('received'),
+    eb.fn.sum<number | null>('b.outstanding_cents').as('outstanding'),
+    eb.fn.sum<number | null>('b.discount_cents').as('discount'),
+  ] as const
 
 /** The sums over the bills a filter picks; none when it picks no bill. */
-export function billTotals(db: Db, f: BillFilter): ReturnType<typeof totalsRecord> | null {
+export async function billTotals(db: Db, f: BillFilter): Promise<ReturnType<typeof totalsRecord> | null> {
   const range = timeOnly(f)
-  let t: Totals
-  if (range) {
-    t = db
-      .prepare(`SELECT ${DAY_SUMS_SQL} FROM bill_day_totals WHERE cargo_owner_id IN (${marks(f.owners.length)}) AND day BETWEEN ? AND ?`)
-      .get(...f.owners, range.from, range.to) as Totals
-  } else {
-    const where = billWhere(f)
-    t = db.prepare(`SELECT ${TOTALS_SQL} FROM bills b JOIN billing_places p ON p.id = b.place_id WHERE ${where.sql}`).get(...where.params) as Totals
-  }
+  const t: Totals = range
+    ? (await daySumsBetween.first(db, { owners: f.owners, from: range.from, to: range.to }))!
+    : await billsWithPlaces(db).select(billSums).where(billWhere(f)).executeTakeFirstOrThrow()
   return t.n === 0 ? null : totalsRecord(t)
 }
 
+const daySumsBetween = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>
+  db.selectFrom('bill_day_totals').select(daySums).where('cargo_owner_id', 'in', $.owners).where('day', '>=', $.from).where('day', '<=', $.to),
+)
+
+const monthsOf = (db: Db, owners: readonly string[]) =>
+  db
+    .selectFrom('bill_day_totals')
+    .select((eb) => [leading('day', 7).as('month'), ...daySums(eb)])
+    .where('cargo_owner_id', 'in', owners)
+    .groupBy(leading('day', 7))
+    .having((eb) => eb.fn.sum('bills'), '>', sql.lit(0))
+const monthCount = prepared<{ owners: readonly string[] }>()((db, $) =>
+  db.selectFrom(monthsOf(db, $.owners).as('m')).select((eb) => eb.fn.countAll<number>().as('total')),
+)
+const monthPage = prepared<{ owners: readonly string[]; limit: number; offset: number }>()((db, $) =>
+  monthsOf(db, $.owners).orderBy('month', 'desc').limit($.limit).offset($.offset),
+)
+
 /** The sums of each month that has bills, the newest month first; the total counts the months. */
-export function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
-  const months = `SELECT substr(day, 1, 7) AS month, ${DAY_SUMS_SQL} FROM bill_day_totals
-    WHERE cargo_owner_id IN (${marks(owners.length)}) GROUP BY substr(day, 1, 7) HAVING SUM(bills) > 0`
-  const total = db.prepare(`SELECT COUNT(*) FROM (${months})`).pluck().get(...owners) as number
-  const rows = db.prepare(`${months} ORDER BY month DESC LIMIT ? OFFSET ?`).all(...owners, limit, offset) as (Totals & { month: string })[]
+export async function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
+  const { total } = (await monthCount.first(db, { owners }))!
+  const rows = await monthPage.all(db, { owners, limit, offset })
   return { rows: rows.map((r) => ({ year: r.month.slice(0, 4), month: r.month.slice(5, 7), ...totalsRecord(r) })), total }
 }

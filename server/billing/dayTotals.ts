@@ -1,74 +1,7 @@
 import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
-
-// a row's share of its day, counted in (NEW) or taken out (OLD); an update does both
-const addBill = (row: 'NEW') => `
-    INSERT INTO bill_day_totals VALUES (${row}.cargo_owner_id, substr(${row}.make_time, 1, 10), 1,
-      ${row}.total_cost_cents, ${row}.discount_cents, ${row}.received_cents, ${row}.outstanding_cents)
-    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET bills = bills + 1,
-      total_cost_cents = total_cost_cents + excluded.total_cost_cents, discount_cents = discount_cents + excluded.discount_cents,
-      received_cents = received_cents + excluded.received_cents, outstanding_cents = outstanding_cents + excluded.outstanding_cents;`
-const takeBill = (row: 'OLD') => `
-    UPDATE bill_day_totals SET bills = bills - 1,
-      total_cost_cents = total_cost_cents - ${row}.total_cost_cents, discount_cents = discount_cents - ${row}.discount_cents,
-      received_cents = received_cents - ${row}.received_cents, outstanding_cents = outstanding_cents - ${row}.outstanding_cents
-    WHERE cargo_owner_id = ${row}.cargo_owner_id AND day = substr(${row}.make_time, 1, 10);`
-// payments, refunded bills and converted deposits add to the balance; refunds (TK) and deductions (ZDDK) take from it
-const signed = (prefix: string) => `CASE WHEN ${prefix}transaction_type IN ('TK', 'ZDDK') THEN -${prefix}amount_cents ELSE ${prefix}amount_cents END`
-const addEntry = (row: 'NEW') => `
-    INSERT INTO advance_day_totals VALUES (${row}.cargo_owner_id, substr(${row}.transaction_time, 1, 10), 1, ${signed(`${row}.`)})
-    ON CONFLICT (cargo_owner_id, day) DO UPDATE SET entries = entries + 1, signed_cents = signed_cents + excluded.signed_cents;`
-const takeEntry = (row: 'OLD') => `
-    UPDATE advance_day_totals SET entries = entries - 1, signed_cents = signed_cents - ${signed(`${row}.`)}
-    WHERE cargo_owner_id = ${row}.cargo_owner_id AND day = substr(${row}.transaction_time, 1, 10);`
-
-/**
- * Counts and sums of bills and of advance-payment entries per cargo owner and day, kept by
- * triggers in the same transaction as every write, so a list's total, a month's amount or a deep
- * page is found from a few hundred day rows instead of every bill. A database made before these
- * tables existed fills them from its rows once, at the first start.
- */
-export const DAY_TOTALS_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS bill_day_totals (
-    cargo_owner_id TEXT NOT NULL,
-    day TEXT NOT NULL,
-    bills INTEGER NOT NULL,
-    total_cost_cents INTEGER NOT NULL,
-    discount_cents INTEGER NOT NULL,
-    received_cents INTEGER NOT NULL,
-    outstanding_cents INTEGER NOT NULL,
-    PRIMARY KEY (cargo_owner_id, day)
-  ) WITHOUT ROWID;
-  CREATE TRIGGER IF NOT EXISTS bills_day_totals_insert AFTER INSERT ON bills BEGIN${addBill('NEW')}
-  END;
-  CREATE TRIGGER IF NOT EXISTS bills_day_totals_delete AFTER DELETE ON bills BEGIN${takeBill('OLD')}
-  END;
-  CREATE TRIGGER IF NOT EXISTS bills_day_totals_update
-  AFTER UPDATE OF cargo_owner_id, make_time, payment_status, total_cost_cents, discount_cents, received_cents ON bills BEGIN${takeBill('OLD')}${addBill('NEW')}
-  END;
-  INSERT INTO bill_day_totals
-    SELECT cargo_owner_id, substr(make_time, 1, 10), COUNT(*), SUM(total_cost_cents), SUM(discount_cents), SUM(received_cents), SUM(outstanding_cents)
-    FROM bills WHERE NOT EXISTS (SELECT 1 FROM bill_day_totals) GROUP BY 1, 2;
-
-  CREATE TABLE IF NOT EXISTS advance_day_totals (
-    cargo_owner_id TEXT NOT NULL,
-    day TEXT NOT NULL,
-    entries INTEGER NOT NULL,
-    signed_cents INTEGER NOT NULL,
-    PRIMARY KEY (cargo_owner_id, day)
-  ) WITHOUT ROWID;
-  CREATE TRIGGER IF NOT EXISTS advance_day_totals_insert AFTER INSERT ON advance_transactions BEGIN${addEntry('NEW')}
-  END;
-  CREATE TRIGGER IF NOT EXISTS advance_day_totals_delete AFTER DELETE ON advance_transactions BEGIN${takeEntry('OLD')}
-  END;
-  CREATE TRIGGER IF NOT EXISTS advance_day_totals_update
-  AFTER UPDATE OF cargo_owner_id, transaction_time, transaction_type, amount_cents ON advance_transactions BEGIN${takeEntry('OLD')}${addEntry('NEW')}
-  END;
-  INSERT INTO advance_day_totals
-    SELECT cargo_owner_id, substr(transaction_time, 1, 10), COUNT(*),
-      SUM(${signed('')})
-    FROM advance_transactions WHERE NOT EXISTS (SELECT 1 FROM advance_day_totals) GROUP BY 1, 2;
-`
+import { sql } from 'kysely'
+import { prepared } from '../lib/prepared.js'
 
 /** Day texts outside any real date: the open ends of a range. */
 const FIRST_DAY = '0000-00-00'
@@ -115,32 +48,63 @@ export interface PageStart {
   skip: number
 }
 
+type DayTable = 'bill_day_totals' | 'advance_day_totals'
+const countOf = (table: DayTable) => (table === 'bill_day_totals' ? 'bills' : 'entries')
+
+const rangeTotal = prepared<{ table: DayTable; owners: readonly string[]; from: string; to: string }, DayTable>((a) => a.table)((db, $, table) =>
+  db
+    .selectFrom(table)
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(countOf(table)), eb.lit(0)).as('total'))
+    .where('cargo_owner_id', 'in', $.owners)
+    .where('day', '>=', $.from)
+    .where('day', '<=', $.to),
+)
+
+// several owners' days are merged by day; a later batch goes on below the day the one before ended on
+const daysNewestFirst = prepared<
+  { table: DayTable; owners: readonly string[]; from: string; to: string; below: boolean; limit: number },
+  { table: DayTable; below: boolean }
+>((a) => ({ table: a.table, below: a.below }))((db, $, shape) =>
+  db
+    .selectFrom(shape.table)
+    .select((eb) => ['day', eb.fn.sum<number>(countOf(shape.table)).as('n')])
+    .where('cargo_owner_id', 'in', $.owners)
+    .where('day', '>=', $.from)
+    .where('day', shape.below ? '<' : '<=', $.to)
+    .groupBy('day')
+    .having((eb) => eb.fn.sum(countOf(shape.table)), '>', sql.lit(0))
+    .orderBy('day', 'desc')
+    .limit($.limit),
+)
+
+/** Day rows read at first, and how much more each further batch reads: a first page needs a few. */
+const FIRST_DAYS = 64
+const MORE_DAYS = 8
+
 /**
- * The row count of a range, and where a page at `offset` starts: the newest day on the page and
- * how many of that day's rows (newest first) come before it. No start when the page lies past the
- * last row. Reads the range's day rows, newest first, only as far as the page.
+ * Counts and sums of bills and of advance-payment entries per cargo owner and day are kept by
+ * triggers in the same transaction as every write (see the first migration), so a list's total, a
+ * month's amount or a deep page is found from a few hundred day rows instead of every bill.
+ *
+ * This answers the row count of a range, and where a page at `offset` starts: the newest day on
+ * the page and how many of that day's rows (newest first) come before it. No start when the page
+ * lies past the last row. The days are read newest first, in growing batches, only as far as the page.
  */
-export function dayTotalsPage(
-  db: Db,
-  table: 'bill_day_totals' | 'advance_day_totals',
-  count: 'bills' | 'entries',
-  owners: readonly string[],
-  range: DayRange,
-  offset: number,
-): { total: number; start: PageStart | null } {
-  const where = `cargo_owner_id IN (${owners.map(() => '?').join(', ')}) AND day BETWEEN ? AND ?`
-  const params = [...owners, range.from, range.to]
-  const total = db.prepare(`SELECT COALESCE(SUM(${count}), 0) FROM ${table} WHERE ${where}`).pluck().get(...params) as number
+export async function dayTotalsPage(db: Db, table: DayTable, owners: readonly string[], range: DayRange, offset: number): Promise<{ total: number; start: PageStart | null }> {
+  const { total } = (await rangeTotal.first(db, { table, owners, from: range.from, to: range.to }))!
   if (offset >= total) return { total, start: null }
-  // one cargo owner's days come in key order; several owners' are merged by day first
-  const days =
-    owners.length === 1
-      ? `SELECT day, ${count} AS n FROM ${table} WHERE ${where} AND ${count} > 0 ORDER BY day DESC`
-      : `SELECT day, SUM(${count}) AS n FROM ${table} WHERE ${where} GROUP BY day HAVING SUM(${count}) > 0 ORDER BY day DESC`
   let before = 0
-  for (const { day, n } of db.prepare(days).iterate(...params) as Iterable<{ day: string; n: number }>) {
-    if (offset < before + n) return { total, start: { day, skip: offset - before } }
-    before += n
+  let to = range.to
+  let below = false
+  for (let limit = FIRST_DAYS; ; limit *= MORE_DAYS) {
+    const days = await daysNewestFirst.all(db, { table, owners, from: range.from, to, below, limit })
+    for (const { day, n } of days) {
+      if (offset < before + n) return { total, start: { day, skip: offset - before } }
+      before += n
+    }
+    if (days.length < limit) return { total, start: null }
+    // the next batch lies below the last day read
+    to = days[days.length - 1]!.day
+    below = true
   }
-  return { total, start: null }
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import { formatDate, formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
@@ -13,27 +14,34 @@ const DEMO_FEE = '冷藏仓储费'
  * arrives in the demo, where no billing system feeds the service. Its code cannot meet a seeded
  * one: it carries the bill's id, two digits longer.
  */
-export function makeDemoBill(db: Db, cargoOwnerId: string, cents: number, now: Date): { id: number; code: string } | undefined {
-  return db.transaction(() => {
-    const place = db.prepare('SELECT id FROM billing_places WHERE cargo_owner_id = ? ORDER BY position LIMIT 1').pluck().get(cargoOwnerId) as string | undefined
+export function makeDemoBill(db: Db, cargoOwnerId: string, cents: number, now: Date): Promise<{ id: number; code: string } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const place = await trx.selectFrom('billing_places').select('id').where('cargo_owner_id', '=', cargoOwnerId).orderBy('position').limit(1).executeTakeFirst()
     if (!place) return undefined
-    const nextId = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM bills').pluck().get() as number)
-    const code = `ZD${formatDate(now).replaceAll('-', '')}${String(nextId).padStart(7, '0')}`
     const day = formatDate(now)
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO bills (id, code, cargo_owner_id, place_id, asset_name, payment_status, make_time, start_time, end_time,
-             total_cost_cents, discount_cents, received_cents, remark) VALUES (?, ?, ?, ?, '', '0', ?, ?, ?, ?, 0, 0, '')`,
-        )
-        .run(nextId, code, cargoOwnerId, place, formatDateTime(now), day, day, cents).lastInsertRowid,
-    )
-    db.prepare(
-      `INSERT INTO bill_lines (bill_id, position, batch_code, payment_status, cost_name, unit_price_cents, quantity, unit, goods_name, asset_name)
-       VALUES (?, 1, ?, 2, ?, ?, 1, '月', '', '')`,
-    ).run(id, `PC${code.slice(2)}01`, DEMO_FEE, cents)
+    // the code carries the id the store gives the bill, so the bill goes in first under a code of its own
+    const { id } = await trx
+      .insertInto('bills')
+      .values({
+        code: `pending-${randomUUID()}`,
+        cargo_owner_id: cargoOwnerId,
+        place_id: place.id,
+        payment_status: '0',
+        make_time: formatDateTime(now),
+        start_time: day,
+        end_time: day,
+        total_cost_cents: cents,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const code = `ZD${day.replaceAll('-', '')}${String(id).padStart(7, '0')}`
+    await trx.updateTable('bills').set({ code }).where('id', '=', id).execute()
+    await trx
+      .insertInto('bill_lines')
+      .values({ bill_id: id, position: 1, batch_code: `PC${code.slice(2)}01`, payment_status: 2, cost_name: DEMO_FEE, unit_price_cents: cents, quantity: 1, unit: '月' })
+      .execute()
     return { id, code }
-  })()
+  })
 }
 
 const demoBill = z.object({
@@ -58,7 +66,7 @@ export const demoBillRoutes: RouteModule = (app, ctx) => {
     if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send('Not found')
     const result = demoBill.safeParse(req.body ?? {})
     if (!result.success) return reply.code(400).send({ message: result.error.issues[0]?.message ?? 'bad request' })
-    const bill = makeDemoBill(ctx.db, result.data.cargoOwnerId, result.data.amount, new Date(ctx.now()))
+    const bill = await makeDemoBill(ctx.db, result.data.cargoOwnerId, result.data.amount, new Date(ctx.now()))
     if (!bill) return reply.code(404).send({ message: 'no such cargo owner, or it has no billing place' })
     ctx.push.billMade(bill.id)
     return bill

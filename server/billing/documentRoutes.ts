@@ -20,7 +20,7 @@ const plain = (reply: FastifyReply, status: number, text: string) =>
 export const documentRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { file: string }; Querystring: { token?: unknown } }>(`${DOCUMENT_ROUTE}/:file`, async (req, reply) => {
     const token = req.query.token
-    const link = typeof token === 'string' && /^[A-Za-z0-9_-]{32}$/.test(token) ? resolveDocumentLink(ctx, token) : null
+    const link = typeof token === 'string' && /^[A-Za-z0-9_-]{32}$/.test(token) ? await resolveDocumentLink(ctx, token) : null
     if (!link || req.params.file !== `${link.kind}.pdf`) return plain(reply, 404, '文件不存在或链接已过期')
     const problem = fontProblem()
     if (problem) return plain(reply, 503, problem)

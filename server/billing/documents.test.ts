@@ -56,7 +56,7 @@ describe('bill statement PDF', () => {
     expect((await fetchPdf(url)).statusCode).toBe(404)
 
     f.clock.now -= DOCUMENT_TTL_MS + 1
-    endSessionsOf(f.db, 1)
+    await endSessionsOf(f.db, 1)
     expect((await fetchPdf(url)).statusCode).toBe(404)
   })
 

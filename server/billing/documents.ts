@@ -26,12 +26,15 @@ const RENEW_AFTER_MS = 60 * 1000
 
 const linkKeys = new WeakMap<ServiceContext['db'], Buffer>()
 
-/** The database's own key for document tokens, made the first time one is needed. */
-function linkKey(ctx: ServiceContext): Buffer {
+/**
+ * The database's own key for document tokens, made the first time one is needed: every instance
+ * on the database derives the same tokens. The first to make it wins; the others read its key.
+ */
+async function linkKey(ctx: ServiceContext): Promise<Buffer> {
   let key = linkKeys.get(ctx.db)
   if (!key) {
-    ctx.db.prepare('INSERT OR IGNORE INTO document_keys (id, secret) VALUES (1, ?)').run(randomBytes(32))
-    key = ctx.db.prepare('SELECT secret FROM document_keys WHERE id = 1').pluck().get() as Buffer
+    await ctx.db.insertInto('document_keys').values({ id: 1, secret: randomBytes(32) }).onConflict((oc) => oc.column('id').doNothing()).execute()
+    key = Buffer.from((await ctx.db.selectFrom('document_keys').select('secret').where('id', '=', 1).executeTakeFirstOrThrow()).secret)
     linkKeys.set(ctx.db, key)
   }
   return key
@@ -43,23 +46,27 @@ function linkKey(ctx: ServiceContext): Buffer {
  * its token is derived from both with the database's key (the same token every time, while only its
  * hash is stored), and the row is written only when it is missing, about to run out or stale.
  */
-export function issueDocumentLink(ctx: ServiceContext, base: string, ref: DocumentRef, session: Session): string {
-  const token = createHmac('sha256', linkKey(ctx)).update(`${session.tokenHash}:${ref.kind}:${ref.refId}`).digest().subarray(0, 24).toString('base64url')
+export async function issueDocumentLink(ctx: ServiceContext, base: string, ref: DocumentRef, session: Session): Promise<string> {
+  const token = createHmac('sha256', await linkKey(ctx)).update(`${session.tokenHash}:${ref.kind}:${ref.refId}`).digest().subarray(0, 24).toString('base64url')
   const tokenHash = hashToken(token)
   const now = ctx.now()
-  const row = ctx.db
-    .prepare('SELECT token_hash, expires_at FROM document_links WHERE session_hash = ? AND kind = ? AND ref_id = ?')
-    .get(session.tokenHash, ref.kind, ref.refId) as { token_hash: string; expires_at: number } | undefined
+  const row = await ctx.db
+    .selectFrom('document_links')
+    .select(['token_hash', 'expires_at'])
+    .where('session_hash', '=', session.tokenHash)
+    .where('kind', '=', ref.kind)
+    .where('ref_id', '=', ref.refId)
+    .executeTakeFirst()
   if (!row || row.token_hash !== tokenHash || row.expires_at - now < DOCUMENT_TTL_MS - RENEW_AFTER_MS) {
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM document_links WHERE expires_at <= ?').run(now)
-      ctx.db
-        .prepare(
-          `INSERT INTO document_links (token_hash, kind, ref_id, session_hash, expires_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (session_hash, kind, ref_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
-        )
-        .run(tokenHash, ref.kind, ref.refId, session.tokenHash, now + DOCUMENT_TTL_MS)
-    })()
+    const expires_at = now + DOCUMENT_TTL_MS
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('document_links').where('expires_at', '<=', now).execute()
+      await trx
+        .insertInto('document_links')
+        .values({ token_hash: tokenHash, kind: ref.kind, ref_id: ref.refId, session_hash: session.tokenHash, expires_at })
+        .onConflict((oc) => oc.columns(['session_hash', 'kind', 'ref_id']).doUpdateSet({ token_hash: tokenHash, expires_at }))
+        .execute()
+    })
   }
   // The token rides in the query, which the service log leaves out.
   return `${base}${DOCUMENT_ROUTE}/${ref.kind}.pdf?token=${token}`
@@ -70,26 +77,32 @@ export interface ResolvedLink extends DocumentRef {
 }
 
 /** The document behind a token, while the token and the session it was issued to are both alive. */
-export function resolveDocumentLink(ctx: ServiceContext, token: string): ResolvedLink | null {
+export async function resolveDocumentLink(ctx: ServiceContext, token: string): Promise<ResolvedLink | null> {
   const now = ctx.now()
-  const row = ctx.db
-    .prepare(
-      `SELECT d.kind, d.ref_id, s.user_id FROM document_links d
-       JOIN sessions s ON s.token_hash = d.session_hash
-       JOIN users u ON u.id = s.user_id
-       WHERE d.token_hash = ? AND d.expires_at > ? AND s.expires_at > ? AND u.status = 'active'`,
-    )
-    .get(hashToken(token), now, now) as { kind: DocumentRef['kind']; ref_id: number; user_id: number } | undefined
+  const row = await ctx.db
+    .selectFrom('document_links as d')
+    .innerJoin('sessions as s', 's.token_hash', 'd.session_hash')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['d.kind', 'd.ref_id', 's.user_id'])
+    .where('d.token_hash', '=', hashToken(token))
+    .where('d.expires_at', '>', now)
+    .where('s.expires_at', '>', now)
+    .where('u.status', '=', 'active')
+    .executeTakeFirst()
   return row ? { kind: row.kind, refId: row.ref_id, userId: row.user_id } : null
 }
 
 /** A bill's statement, for a user who may still act for its cargo owner. */
 export async function billStatement(ctx: ServiceContext, billId: number, userId: number): Promise<{ name: string; bytes: Uint8Array } | null> {
-  const bill = findBill(ctx.db, billId)
-  if (!bill || !mayActFor(ctx.db, userId, bill.cargo_owner_id)) return null
+  const bill = await findBill(ctx.db, billId)
+  if (!bill || !(await mayActFor(ctx.db, userId, bill.cargo_owner_id))) return null
   const r = billRecord(bill)
-  const organizationName = ctx.db.prepare('SELECT organization_name FROM cargo_owners WHERE id = ?').pluck().get(bill.cargo_owner_id) as string
-  const lines = billLines(ctx.db, bill.id).map((l) => ({
+  const { organization_name: organizationName } = await ctx.db
+    .selectFrom('cargo_owners')
+    .select('organization_name')
+    .where('id', '=', bill.cargo_owner_id)
+    .executeTakeFirstOrThrow()
+  const lines = (await billLines(ctx.db, bill.id)).map((l) => ({
     batchCode: l.batch_code,
     costName: l.cost_name,
     goodsName: l.goods_name,
@@ -125,8 +138,8 @@ export async function billStatement(ctx: ServiceContext, billId: number, userId:
 
 /** An issued invoice, for a user who may still act for its cargo owner. */
 export async function invoiceDocument(ctx: ServiceContext, invoiceId: number, userId: number): Promise<{ name: string; bytes: Uint8Array } | null> {
-  const invoice = findInvoice(ctx.db, invoiceId)
-  if (!invoice || invoice.status !== 30 || !mayActFor(ctx.db, userId, invoice.cargo_owner_id)) return null
+  const invoice = await findInvoice(ctx.db, invoiceId)
+  if (!invoice || invoice.status !== 30 || !(await mayActFor(ctx.db, userId, invoice.cargo_owner_id))) return null
   const tax = taxOf(invoice.amount_cents)
   const issueTime = invoice.issue_time ?? invoice.apply_time
   const invoiceNo = invoice.invoice_no ?? invoiceNumber(invoice.id, issueTime)

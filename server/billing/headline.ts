@@ -1,29 +1,35 @@
 import type { FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../lib/context.js'
-import { actingCargoOwner, requireCaller } from '../lib/access.js'
-import { marks } from './access.js'
-import { advanceBalance } from './advance.js'
-import { formatDate } from '../lib/clock.js'
 import { formatCents } from '../../contract/rules/money.js'
+import { actingCargoOwner, requireCaller } from '../lib/access.js'
+import { formatDate } from '../lib/clock.js'
+import type { ServiceContext } from '../lib/context.js'
+import { advanceBalance } from './advance.js'
+import { leading } from './bills.js'
 import { gates, passes } from '../../contract/authorization.js'
 import { permissionHolder } from '../lib/authorize.js'
 
 /** The headline figures of an organization: this month's bills, what is owed, the advance balance, invoicing. */
-export function headlineFigures(ctx: ServiceContext, owners: readonly string[]) {
+export async function headlineFigures(ctx: ServiceContext, owners: readonly string[]) {
   const { db } = ctx
-  const inOwners = `cargo_owner_id IN (${marks(owners.length)})`
   const month = formatDate(new Date(ctx.now())).slice(0, 7)
-  const thisMonth = db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(total_cost_cents), 0) AS total FROM bills WHERE ${inOwners} AND substr(make_time, 1, 7) = ?`)
-    .get(...owners, month) as { n: number; total: number }
-  const owed = db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(outstanding_cents), 0) AS total FROM bills WHERE ${inOwners} AND payment_status IN ('0', '1')`)
-    .get(...owners) as { n: number; total: number }
-  const invoicing = db
-    .prepare(`SELECT COUNT(*) FROM invoices i JOIN bills b ON b.id = i.bill_id WHERE b.${inOwners} AND i.status = 10`)
-    .pluck()
-    .get(...owners) as number
-  const balance = owners.reduce((sum, id) => sum + advanceBalance(db, id), 0)
+  const ownBills = db.selectFrom('bills').where('cargo_owner_id', 'in', owners)
+  const thisMonth = await ownBills
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('total_cost_cents'), eb.lit(0)).as('total')])
+    .where(leading('make_time', 7), '=', month)
+    .executeTakeFirstOrThrow()
+  const owed = await ownBills
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('outstanding_cents'), eb.lit(0)).as('total')])
+    .where('payment_status', 'in', ['0', '1'])
+    .executeTakeFirstOrThrow()
+  const { invoicing } = await db
+    .selectFrom('invoices as i')
+    .innerJoin('bills as b', 'b.id', 'i.bill_id')
+    .select((eb) => eb.fn.countAll<number>().as('invoicing'))
+    .where('b.cargo_owner_id', 'in', owners)
+    .where('i.status', '=', 10)
+    .executeTakeFirstOrThrow()
+  let balance = 0
+  for (const id of owners) balance += await advanceBalance(db, id)
   return {
     yearAndMonth: month,
     monthBillCount: thisMonth.n,
@@ -41,12 +47,12 @@ export function headlineFigures(ctx: ServiceContext, owners: readonly string[]) 
  * are those of the bill list and the advance-payment list, so each comes only to a user whose
  * permission set opens its list.
  */
-export async function billingHeadline(ctx: ServiceContext, req: FastifyRequest): Promise<Partial<ReturnType<typeof headlineFigures>>> {
+export async function billingHeadline(ctx: ServiceContext, req: FastifyRequest): Promise<Partial<Awaited<ReturnType<typeof headlineFigures>>>> {
   if (!req.headers['cargoownerinfo']) return {}
-  const caller = requireCaller(ctx, req)
+  const caller = await requireCaller(ctx, req)
   const holder = await permissionHolder(ctx.db, caller.user)
   const [bills, advance] = [passes(gates.bills, holder), passes(gates.advancePayments, holder)]
   if (!bills && !advance) return {}
-  const { advanceMoney, ...billFigures } = headlineFigures(ctx, [actingCargoOwner(ctx, req, caller)])
+  const { advanceMoney, ...billFigures } = await headlineFigures(ctx, [await actingCargoOwner(ctx, req, caller)])
   return { ...(bills ? billFigures : {}), ...(advance ? { advanceMoney } : {}) }
 }

@@ -3,6 +3,7 @@ import { calls } from '../../contract/schemas/index.js'
 import { mayActFor, requireCaller } from '../lib/access.js'
 import { formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
+import { isUniqueViolation } from '../lib/db.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow } from '../lib/validate.js'
@@ -28,19 +29,19 @@ const NO_TITLE = '未维护开票信息，请联系财务部'
 
 export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  settleDemoInvoicesWhenDue(ctx)
+  settleDemoInvoicesWhenDue(ctx).catch((error: unknown) => app.log.error({ err: error }, 'the demo invoices could not be looked at'))
 
-  call(app, calls.queryInvoiceAccountsPage, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const owners = organizationOwners(ctx, req, caller, input.organizationCode)
-    settleDemoInvoices(ctx)
-    const { rows, total } = invoiceableBillPage(db, owners, pageWindow(input))
+  call(app, calls.queryInvoiceAccountsPage, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
+    await settleDemoInvoices(ctx)
+    const { rows, total } = await invoiceableBillPage(db, owners, pageWindow(input))
     return ok(rows, total)
   })
 
-  call(app, calls.getInvoiceCargoInfo, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const title = titleOf(db, organizationOwners(ctx, req, caller, input.organizationCode))
+  call(app, calls.getInvoiceCargoInfo, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const title = await titleOf(db, await organizationOwners(ctx, req, caller, input.organizationCode))
     if (!title) throw new Refusal(NO_TITLE)
     // The application page merges this over the bill's own fields, so no bill field name may appear here.
     return ok({
@@ -56,42 +57,46 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     })
   })
 
-  call(app, calls.invoiceAdd, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const bill = findBill(db, input.id)
-    if (!bill || !mayActFor(db, caller.user.id, bill.cargo_owner_id)) throw new Refusal(NO_SUCH_BILL)
-    settleDemoInvoices(ctx)
+  call(app, calls.invoiceAdd, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const bill = await findBill(db, input.id)
+    if (!bill || !(await mayActFor(db, caller.user.id, bill.cargo_owner_id))) throw new Refusal(NO_SUCH_BILL)
+    await settleDemoInvoices(ctx)
     const now = ctx.now()
     const issueAt = now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS)
-    const id = db.transaction(() => {
-      if (hasOpenInvoice(db, bill.id)) throw new Refusal(ALREADY_APPLIED)
-      if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
-      const title = titleOf(db, [bill.cargo_owner_id])
-      if (!title) throw new Refusal(NO_TITLE)
-      if (title.identity === 'qy' && !title.license_no) throw new Refusal('企业单位开票需有公司税号，请联系财务部')
-      return addApplication(db, {
-        billId: bill.id,
-        applyTime: formatDateTime(new Date(now)),
-        amountCents: bill.received_cents,
-        title,
-        appliedBy: caller.user.id,
-        demoIssueAt: ctx.demo ? issueAt : null,
+    const apply = () =>
+      db.transaction().execute(async (trx) => {
+        if (await hasOpenInvoice(trx, bill.id)) throw new Refusal(ALREADY_APPLIED)
+        if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
+        const title = await titleOf(trx, [bill.cargo_owner_id])
+        if (!title) throw new Refusal(NO_TITLE)
+        if (title.identity === 'qy' && !title.license_no) throw new Refusal('企业单位开票需有公司税号，请联系财务部')
+        return addApplication(trx, {
+          billId: bill.id,
+          applyTime: formatDateTime(new Date(now)),
+          amountCents: bill.received_cents,
+          title,
+          appliedBy: caller.user.id,
+          demoIssueAt: ctx.demo ? issueAt : null,
+        })
       })
-    })()
-    settleDemoInvoicesWhenDue(ctx, issueAt)
-    const invoice = findInvoice(db, id)
+    // the table's rule decides between two applications made at once (on another instance, say)
+    const id = await apply().catch((error: unknown) => {
+      throw isUniqueViolation(error) ? new Refusal(ALREADY_APPLIED) : error
+    })
+    await settleDemoInvoicesWhenDue(ctx, issueAt)
+    const invoice = await findInvoice(db, id)
     return ok(invoice ? invoiceRecord(invoice, '') : null)
   })
 
-  call(app, calls.invoiceQueryPage, (input, req) => {
-    const caller = requireCaller(ctx, req)
-    const owners = organizationOwners(ctx, req, caller, input.organizationCode)
-    settleDemoInvoices(ctx)
-    const { rows, total } = invoicePage(db, owners, pageWindow(input))
+  call(app, calls.invoiceQueryPage, async (input, req) => {
+    const caller = await requireCaller(ctx, req)
+    const owners = await organizationOwners(ctx, req, caller, input.organizationCode)
+    await settleDemoInvoices(ctx)
+    const { rows, total } = await invoicePage(db, owners, pageWindow(input))
     const base = documentBase(ctx, app.prefix)
-    return ok(
-      rows.map((r) => invoiceRecord(r, r.status === 30 ? issueDocumentLink(ctx, base, { kind: 'invoice', refId: r.id }, caller.session) : '')),
-      total,
-    )
+    const records = []
+    for (const r of rows) records.push(invoiceRecord(r, r.status === 30 ? await issueDocumentLink(ctx, base, { kind: 'invoice', refId: r.id }, caller.session) : ''))
+    return ok(records, total)
   })
 }

@@ -6,6 +6,7 @@ import { issueSession } from '../lib/auth.js'
 import { DOCUMENT_TTL_MS } from './documents.js'
 import { ALREADY_APPLIED } from './invoiceRoutes.js'
 import { DEMO_ISSUE_DELAY_MS } from './invoices.js'
+import { run, valueOf } from '../lib/testSql.js'
 import { buildFixture, type Fixture } from './testFixture.js'
 
 let f: Fixture
@@ -66,7 +67,7 @@ describe('invoicing', () => {
     ['a personal title, which needs no tax number', "UPDATE invoice_titles SET identity = 'gr', license_no = '' WHERE cargo_owner_id = 'CO-A'", null],
   ])('an application with %s', async (_name, change, refusal) => {
     f = await buildFixture()
-    f.db.prepare(change).run()
+    await run(f.db, change)
     const answer = await apply('B3')
     if (refusal === null) {
       expect(answer).toMatchObject({ ResultCode: RESULT_OK, Tag: { accountsCode: 'B3', identity: 'gr', companyTaxNumber: '' } })
@@ -94,17 +95,17 @@ describe('invoicing', () => {
 
   it('reading the history again and again keeps one link per session and issued invoice, renewed as it is handed out', async () => {
     f = await buildFixture()
-    const links = () => f.db.prepare('SELECT COUNT(*) FROM document_links').pluck().get()
+    const links = async () => Number(await valueOf(f.db, 'SELECT COUNT(*) FROM document_links'))
     const urls = async (headers?: Record<string, string>) =>
       (await f.call<Invoice[]>('POST', '/cargoowner/invoice/queryPage', { organizationCode: 'ORGA', pageNum: 1, pageSize: 20 }, headers)).Tag.map((i) => i.url).filter(Boolean)
     const first = await urls()
     expect(first).toHaveLength(1)
     for (let i = 0; i < 5; i++) expect(await urls()).toEqual(first)
-    expect(links()).toBe(1)
+    expect(await links()).toBe(1)
     // another session of the same user gets an address of its own
-    const other = await urls({ authorization: issueSession(f.db, 1, f.clock.now) })
+    const other = await urls({ authorization: await issueSession(f.db, 1, f.clock.now) })
     expect(other).not.toEqual(first)
-    expect(links()).toBe(2)
+    expect(await links()).toBe(2)
     // handed out again shortly before it would run out, the same address lives on
     f.clock.now += DOCUMENT_TTL_MS - 1_000
     expect(await urls()).toEqual(first)

@@ -2,7 +2,6 @@ import { formatDateTime } from '../lib/clock.js'
 import type { ServiceContext } from '../lib/context.js'
 import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
-import { marks } from './access.js'
 import { invoiceStatusNames } from './bills.js'
 import { formatCents } from '../../contract/rules/money.js'
 
@@ -21,21 +20,26 @@ export const invoiceNumber = (id: number, issueTime: string): string => `${issue
  * issued (another service on the same database may have issued it first). Runs at the start of
  * every read that shows an invoicing state, and when an application's time comes.
  */
-export function settleDemoInvoices(ctx: ServiceContext): void {
+export async function settleDemoInvoices(ctx: ServiceContext): Promise<void> {
   if (!ctx.demo) return
   const now = ctx.now()
-  const due = ctx.db.prepare('SELECT id, demo_issue_at FROM invoices WHERE status = 10 AND demo_issue_at <= ?').all(now) as {
-    id: number
-    demo_issue_at: number
-  }[]
-  const issue = ctx.db.prepare('UPDATE invoices SET status = 30, invoice_no = ?, issue_time = ?, demo_issue_at = NULL WHERE id = ? AND status = 10')
-  const issued = ctx.db.transaction(() =>
-    due.filter((row) => {
-      const issueTime = formatDateTime(new Date(row.demo_issue_at))
-      return issue.run(invoiceNumber(row.id, issueTime), issueTime, row.id).changes === 1
-    }),
-  )()
-  for (const row of issued) ctx.push.invoiceSettled(row.id)
+  const due = await ctx.db.selectFrom('invoices').select(['id', 'demo_issue_at']).where('status', '=', 10).where('demo_issue_at', '<=', now).execute()
+  if (due.length === 0) return
+  const issued = await ctx.db.transaction().execute(async (trx) => {
+    const mine: number[] = []
+    for (const row of due) {
+      const issueTime = formatDateTime(new Date(row.demo_issue_at ?? now))
+      const { numUpdatedRows } = await trx
+        .updateTable('invoices')
+        .set({ status: 30, invoice_no: invoiceNumber(row.id, issueTime), issue_time: issueTime, demo_issue_at: null })
+        .where('id', '=', row.id)
+        .where('status', '=', 10)
+        .executeTakeFirst()
+      if (numUpdatedRows === 1n) mine.push(row.id)
+    }
+    return mine
+  })
+  for (const id of issued) ctx.push.invoiceSettled(id)
 }
 
 /**
@@ -43,14 +47,14 @@ export function settleDemoInvoices(ctx: ServiceContext): void {
  * at the next look at the invoicing pages. Without a time: the applications an earlier run left,
  * one after the other.
  */
-export function settleDemoInvoicesWhenDue(ctx: ServiceContext, at?: number): void {
+export async function settleDemoInvoicesWhenDue(ctx: ServiceContext, at?: number): Promise<void> {
   if (!ctx.demo) return
   if (at !== undefined) return ctx.later(Math.max(0, at - ctx.now()), () => settleDemoInvoices(ctx))
-  const next = ctx.db.prepare('SELECT MIN(demo_issue_at) FROM invoices WHERE status = 10').pluck().get() as number | null
+  const { next } = await ctx.db.selectFrom('invoices').select((eb) => eb.fn.min('demo_issue_at').as('next')).where('status', '=', 10).executeTakeFirstOrThrow()
   if (next === null) return
-  ctx.later(Math.max(0, next - ctx.now()), () => {
-    settleDemoInvoices(ctx)
-    settleDemoInvoicesWhenDue(ctx)
+  ctx.later(Math.max(0, next - ctx.now()), async () => {
+    await settleDemoInvoices(ctx)
+    await settleDemoInvoicesWhenDue(ctx)
   })
 }
 
@@ -70,13 +74,28 @@ export interface InvoiceRow {
   issue_time: string | null
 }
 
-export const INVOICE_SELECT = `
-  SELECT i.id, i.bill_id, b.code AS bill_code, b.cargo_owner_id, i.status, i.apply_time, i.amount_cents, i.identity,
-         i.company_name, i.company_tax_number, i.remark, i.invoice_no, i.issue_time
-  FROM invoices i JOIN bills b ON b.id = i.bill_id`
+/** Invoices with their bill's code and cargo owner. */
+const invoicesWithBills = (db: Db) =>
+  db
+    .selectFrom('invoices as i')
+    .innerJoin('bills as b', 'b.id', 'i.bill_id')
+    .select([
+      'i.id',
+      'i.bill_id',
+      'b.code as bill_code',
+      'b.cargo_owner_id',
+      'i.status',
+      'i.apply_time',
+      'i.amount_cents',
+      'i.identity',
+      'i.company_name',
+      'i.company_tax_number',
+      'i.remark',
+      'i.invoice_no',
+      'i.issue_time',
+    ])
 
-export const findInvoice = (db: Db, id: number): InvoiceRow | undefined =>
-  db.prepare(`${INVOICE_SELECT} WHERE i.id = ?`).get(id) as InvoiceRow | undefined
+export const findInvoice = (db: Db, id: number): Promise<InvoiceRow | undefined> => invoicesWithBills(db).where('i.id', '=', id).executeTakeFirst()
 
 export function invoiceRecord(r: InvoiceRow, url: string) {
   return {
@@ -100,28 +119,22 @@ export function invoiceRecord(r: InvoiceRow, url: string) {
 /** The tax inside an amount that includes it, to the nearest cent. */
 export const taxOf = (grossCents: number): number => Math.round((grossCents * TAX_RATE) / (100 + TAX_RATE))
 
-/** Fully paid bills without an invoice in progress or issued can be invoiced online. */
-const INVOICEABLE_SQL = `b.payment_status = '2' AND b.received_cents > 0
-  AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.bill_id = b.id AND i.status IN (10, 30))`
-
-/** The owners' invoiceable bills, the newest first. */
-export function invoiceableBillPage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
-  const where = `b.cargo_owner_id IN (${marks(owners.length)}) AND ${INVOICEABLE_SQL}`
-  const total = db.prepare(`SELECT COUNT(*) FROM bills b WHERE ${where}`).pluck().get(...owners) as number
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.code, b.make_time, b.received_cents, b.total_cost_cents, b.bill_cents, b.payment_status
-       FROM bills b WHERE ${where} ORDER BY b.make_time DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...owners, limit, offset) as {
-    id: number
-    code: string
-    make_time: string
-    received_cents: number
-    total_cost_cents: number
-    bill_cents: number
-    payment_status: string
-  }[]
+/** The owners' invoiceable bills, the newest first: fully paid bills without an invoice in progress or issued. */
+export async function invoiceableBillPage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
+  const invoiceable = db
+    .selectFrom('bills as b')
+    .where('b.cargo_owner_id', 'in', owners)
+    .where('b.payment_status', '=', '2')
+    .where('b.received_cents', '>', 0)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('invoices as i').select('i.id').whereRef('i.bill_id', '=', 'b.id').where('i.status', 'in', [10, 30]))))
+  const { total } = await invoiceable.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await invoiceable
+    .select(['b.id', 'b.code', 'b.make_time', 'b.received_cents', 'b.total_cost_cents', 'b.bill_cents', 'b.payment_status'])
+    .orderBy('b.make_time', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return {
     rows: rows.map((r) => ({
       id: String(r.id),
@@ -149,13 +162,11 @@ export interface TitleRow {
 }
 
 /** The invoice title kept for an organization: that of its first cargo owner that has one. */
-export const titleOf = (db: Db, owners: readonly string[]): TitleRow | undefined =>
-  db.prepare(`SELECT * FROM invoice_titles WHERE cargo_owner_id IN (${marks(owners.length)}) ORDER BY cargo_owner_id LIMIT 1`).get(...owners) as
-    | TitleRow
-    | undefined
+export const titleOf = (db: Db, owners: readonly string[]): Promise<TitleRow | undefined> =>
+  db.selectFrom('invoice_titles').selectAll().where('cargo_owner_id', 'in', owners).orderBy('cargo_owner_id').limit(1).executeTakeFirst()
 
-export const hasOpenInvoice = (db: Db, billId: number): boolean =>
-  db.prepare('SELECT 1 FROM invoices WHERE bill_id = ? AND status IN (10, 30)').get(billId) !== undefined
+export const hasOpenInvoice = async (db: Db, billId: number): Promise<boolean> =>
+  (await db.selectFrom('invoices').select('id').where('bill_id', '=', billId).where('status', 'in', [10, 30]).executeTakeFirst()) !== undefined
 
 export interface Application {
   billId: number
@@ -168,32 +179,33 @@ export interface Application {
 }
 
 /** A pending application under the title as it stands; a personal title carries no tax number. */
-export function addApplication(db: Db, a: Application): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO invoices (bill_id, status, apply_time, amount_cents, identity, company_name, company_tax_number, applied_by, demo_issue_at)
-         VALUES (?, 10, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        a.billId,
-        a.applyTime,
-        a.amountCents,
-        a.title.identity,
-        a.title.company_name,
-        a.title.identity === 'qy' ? a.title.license_no : '',
-        a.appliedBy,
-        a.demoIssueAt,
-      ).lastInsertRowid,
-  )
+export async function addApplication(db: Db, a: Application): Promise<number> {
+  const { id } = await db
+    .insertInto('invoices')
+    .values({
+      bill_id: a.billId,
+      status: 10,
+      apply_time: a.applyTime,
+      amount_cents: a.amountCents,
+      identity: a.title.identity,
+      company_name: a.title.company_name,
+      company_tax_number: a.title.identity === 'qy' ? a.title.license_no : '',
+      applied_by: a.appliedBy,
+      demo_issue_at: a.demoIssueAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /** The owners' invoices, the latest application first. */
-export function invoicePage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
-  const where = `b.cargo_owner_id IN (${marks(owners.length)})`
-  const total = db.prepare(`SELECT COUNT(*) FROM invoices i JOIN bills b ON b.id = i.bill_id WHERE ${where}`).pluck().get(...owners) as number
-  const rows = db
-    .prepare(`${INVOICE_SELECT} WHERE ${where} ORDER BY i.apply_time DESC, i.id DESC LIMIT ? OFFSET ?`)
-    .all(...owners, limit, offset) as InvoiceRow[]
+export async function invoicePage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
+  const { total } = await db
+    .selectFrom('invoices as i')
+    .innerJoin('bills as b', 'b.id', 'i.bill_id')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('b.cargo_owner_id', 'in', owners)
+    .executeTakeFirstOrThrow()
+  const rows = await invoicesWithBills(db).where('b.cargo_owner_id', 'in', owners).orderBy('i.apply_time', 'desc').orderBy('i.id', 'desc').limit(limit).offset(offset).execute()
   return { rows, total }
 }

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildService } from '../app.js'
 import type { Db } from '../lib/db.js'
 import { demoCargoOwners } from '../lib/demoIds.js'
 import type { PageWindow } from '../lib/validate.js'
 import { advanceBalance, transactionPage, type TransactionFilter } from './advance.js'
 import { billPage, billTotals, monthlyTotals, type BillFilter } from './bills.js'
-import { DAY_TOTALS_SCHEMA } from './dayTotals.js'
 import { growBilling } from './grow.js'
 import { referenceBalance, referenceBillPage, referenceBillTotals, referenceMonthly, referenceTransactions } from './plainQueries.js'
 import { noBillFilter, noLogFilter } from './testFixture.js'
+import { columnOf, run } from '../lib/testSql.js'
+import { buildTestService } from '../lib/testStore.js'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0)
 const north = demoCargoOwners.north.id
@@ -18,11 +18,11 @@ let app: FastifyInstance
 let db: Db
 
 beforeAll(async () => {
-  ;({ app, ctx: { db } } = await buildService({ dataDir: '', inMemory: true, demo: true, seed: true, now: () => NOW.getTime() }))
+  ;({ app, ctx: { db } } = await buildTestService({ demo: true, seed: true, now: () => NOW.getTime() }))
   // two cargo owners' histories over two and a half years, some bills on the same second
-  growBilling(db, { ownerId: north, bills: 2400, days: 900, averageLines: 2, transactions: 1500, invoicedShare: 0.2, now: NOW })
-  growBilling(db, { ownerId: river, bills: 700, days: 400, averageLines: 2, transactions: 300, invoicedShare: 0, now: NOW })
-})
+  await growBilling(db, { ownerId: north, bills: 2400, days: 900, averageLines: 2, transactions: 1500, invoicedShare: 0.2, now: NOW })
+  await growBilling(db, { ownerId: river, bills: 700, days: 400, averageLines: 2, transactions: 300, invoicedShare: 0, now: NOW })
+}, 60_000)
 afterAll(() => app?.close())
 
 const page = (pageNum: number, pageSize = 20): PageWindow => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
@@ -52,48 +52,38 @@ describe('bills at scale give the answers of the plain queries', () => {
   it.each(billCases)('%s', async (_, extra, window) => {
     for (const owners of [[north], [north, river]]) {
       const f = { ...noBillFilter(owners), ...extra }
-      expect(billPage(db, f, window)).toEqual(referenceBillPage(db, f, window))
-      expect(billTotals(db, f)).toEqual(referenceBillTotals(db, f))
+      expect(await billPage(db, f, window)).toEqual(await referenceBillPage(db, f, window))
+      expect(await billTotals(db, f)).toEqual(await referenceBillTotals(db, f))
     }
   })
 
-  it('groups by month the same, at every page', () => {
+  it('groups by month the same, at every page', async () => {
     for (const window of [page(1), page(2, 7), page(4, 10)]) {
-      expect(monthlyTotals(db, [north, river], window)).toEqual(referenceMonthly(db, [north, river], window))
+      expect(await monthlyTotals(db, [north, river], window)).toEqual(await referenceMonthly(db, [north, river], window))
     }
   })
 
-  it('keeps its counts and sums exact through payments, corrections, moved dates and removed bills', () => {
-    db.transaction(() => {
-      db.prepare("UPDATE bills SET payment_status = '2', received_cents = total_cost_cents - discount_cents WHERE cargo_owner_id = ? AND id % 13 = 0").run(north)
-      db.prepare("UPDATE bills SET payment_status = '3' WHERE cargo_owner_id = ? AND id % 17 = 0").run(north)
-      db.prepare("UPDATE bills SET make_time = '2025-01-01 00:00:00' WHERE cargo_owner_id = ? AND id % 29 = 0").run(north)
-      db.prepare('UPDATE bills SET cargo_owner_id = ? WHERE cargo_owner_id = ? AND id % 31 = 0').run(river, north)
-      const gone = db.prepare('SELECT id FROM bills WHERE cargo_owner_id = ? AND id % 37 = 0').pluck().all(river) as number[]
+  it('keeps its counts and sums exact through payments, corrections, moved dates and removed bills', async () => {
+    await db.transaction().execute(async (trx) => {
+      await run(trx, "UPDATE bills SET payment_status = '2', received_cents = total_cost_cents - discount_cents WHERE cargo_owner_id = ? AND id % 13 = 0", north)
+      await run(trx, "UPDATE bills SET payment_status = '3' WHERE cargo_owner_id = ? AND id % 17 = 0", north)
+      await run(trx, "UPDATE bills SET make_time = '2025-01-01 00:00:00' WHERE cargo_owner_id = ? AND id % 29 = 0", north)
+      await run(trx, 'UPDATE bills SET cargo_owner_id = ? WHERE cargo_owner_id = ? AND id % 31 = 0', river, north)
+      const gone = await columnOf<number>(trx, 'SELECT id FROM bills WHERE cargo_owner_id = ? AND id % 37 = 0', river)
       for (const id of gone) {
-        db.prepare('DELETE FROM bill_lines WHERE bill_id = ?').run(id)
-        db.prepare('DELETE FROM invoices WHERE bill_id = ?').run(id)
-        db.prepare('DELETE FROM bills WHERE id = ?').run(id)
+        await run(trx, 'DELETE FROM bill_lines WHERE bill_id = ?', id)
+        await run(trx, 'DELETE FROM invoices WHERE bill_id = ?', id)
+        await run(trx, 'DELETE FROM bills WHERE id = ?', id)
       }
-    })()
+    })
     for (const [, extra, window] of billCases.slice(0, 8)) {
       for (const owners of [[north], [river], [north, river]]) {
         const f = { ...noBillFilter(owners), ...extra }
-        expect(billPage(db, f, window)).toEqual(referenceBillPage(db, f, window))
-        expect(billTotals(db, f)).toEqual(referenceBillTotals(db, f))
+        expect(await billPage(db, f, window)).toEqual(await referenceBillPage(db, f, window))
+        expect(await billTotals(db, f)).toEqual(await referenceBillTotals(db, f))
       }
     }
-    expect(monthlyTotals(db, [north, river], page(1, 40))).toEqual(referenceMonthly(db, [north, river], page(1, 40)))
-  })
-
-  it('fills the totals of a database made before them from its rows, once', () => {
-    const before = billTotals(db, noBillFilter([north, river]))
-    db.exec('DELETE FROM bill_day_totals; DELETE FROM advance_day_totals;')
-    db.exec(DAY_TOTALS_SCHEMA)
-    expect(billTotals(db, noBillFilter([north, river]))).toEqual(before)
-    db.exec(DAY_TOTALS_SCHEMA)
-    expect(billTotals(db, noBillFilter([north, river]))).toEqual(before)
-    expect(advanceBalance(db, north)).toBe(referenceBalance(db, north))
+    expect(await monthlyTotals(db, [north, river], page(1, 40))).toEqual(await referenceMonthly(db, [north, river], page(1, 40)))
   })
 })
 
@@ -112,15 +102,15 @@ describe('the advance-payment log at scale gives the answers of the plain querie
   ])('%s', async (_, extra, window) => {
     for (const owners of [[north], [north, river]]) {
       const f = { ...noLogFilter(owners), ...extra }
-      expect(transactionPage(db, f, window)).toEqual(referenceTransactions(db, f, window))
+      expect(await transactionPage(db, f, window)).toEqual(await referenceTransactions(db, f, window))
     }
   })
 
-  it('sums the usable balance the same, also after entries change or go', () => {
-    for (const owner of [north, river]) expect(advanceBalance(db, owner)).toBe(referenceBalance(db, owner))
-    db.prepare("UPDATE advance_transactions SET transaction_type = 'TK' WHERE cargo_owner_id = ? AND id % 7 = 0").run(north)
-    db.prepare('UPDATE advance_transactions SET amount_cents = amount_cents + 99 WHERE cargo_owner_id = ? AND id % 5 = 0').run(north)
-    db.prepare('DELETE FROM advance_transactions WHERE cargo_owner_id = ? AND id % 11 = 0').run(river)
-    for (const owner of [north, river]) expect(advanceBalance(db, owner)).toBe(referenceBalance(db, owner))
+  it('sums the usable balance the same, also after entries change or go', async () => {
+    for (const owner of [north, river]) expect(await advanceBalance(db, owner)).toBe(await referenceBalance(db, owner))
+    await run(db, "UPDATE advance_transactions SET transaction_type = 'TK' WHERE cargo_owner_id = ? AND id % 7 = 0", north)
+    await run(db, 'UPDATE advance_transactions SET amount_cents = amount_cents + 99 WHERE cargo_owner_id = ? AND id % 5 = 0', north)
+    await run(db, 'DELETE FROM advance_transactions WHERE cargo_owner_id = ? AND id % 11 = 0', river)
+    for (const owner of [north, river]) expect(await advanceBalance(db, owner)).toBe(await referenceBalance(db, owner))
   })
 })

@@ -1,5 +1,6 @@
 import { demoCargoOwners } from '../lib/demoIds.js'
 import type { Db } from '../lib/db.js'
+import type { PaymentStatus } from '../lib/tables.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
 import type { TransactionType } from '../../contract/schemas/billingFields.js'
 import { cycle } from '../lib/cycle.js'
@@ -134,7 +135,7 @@ const FAILURE_REMARKS = ['购方名称与税号不一致，请核对后重新申
 
 const TRANSACTION_TYPES: readonly TransactionType[] = ['SK', 'ZDDK', 'CCZR', 'TK', 'BZJZYSK']
 
-export function seedBilling(db: Db, now: Date): void {
+export async function seedBilling(db: Db, now: Date): Promise<void> {
   const rand = random(Number(formatDate(now).replaceAll('-', '')))
   const pick = <T>(items: readonly T[]): T => cycle(items, Math.floor(rand() * items.length))
   const between = (min: number, max: number): number => min + Math.floor(rand() * (max - min + 1))
@@ -147,33 +148,17 @@ export function seedBilling(db: Db, now: Date): void {
     return d.getTime() > nowMs ? new Date(nowMs - 3600_000) : d
   }
 
-  const addSystem = db.prepare('INSERT OR IGNORE INTO billing_systems (code, name, position) VALUES (?, ?, ?)')
-  SYSTEMS.forEach((s, i) => addSystem.run(s.code, s.name, i))
-  const addPlace = db.prepare('INSERT INTO billing_places (id, cargo_owner_id, system_code, name, position) VALUES (?, ?, ?, ?, ?)')
-  const addAsset = db.prepare('INSERT INTO billing_assets (cargo_owner_id, place_id, name) VALUES (?, ?, ?)')
-  const addBill = db.prepare(
-    `INSERT INTO bills (code, cargo_owner_id, place_id, asset_name, payment_status, make_time, start_time, end_time,
-       total_cost_cents, discount_cents, received_cents, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const setTotals = db.prepare('UPDATE bills SET total_cost_cents = ?, discount_cents = ?, received_cents = ? WHERE id = ?')
-  const addLine = db.prepare(
-    `INSERT INTO bill_lines (bill_id, position, batch_code, payment_status, cost_name, unit_price_cents, quantity, unit, goods_name, asset_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addTransaction = db.prepare(
-    'INSERT INTO advance_transactions (code, cargo_owner_id, place_id, transaction_type, transaction_time, amount_cents) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const addTitle = db.prepare('INSERT INTO invoice_titles (cargo_owner_id, identity, company_name, license_no, address, phone) VALUES (?, ?, ?, ?, ?, ?)')
-  const addInvoice = db.prepare(
-    `INSERT INTO invoices (bill_id, status, apply_time, amount_cents, identity, company_name, company_tax_number, remark, invoice_no, issue_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const exists = db.prepare('SELECT 1 FROM cargo_owners WHERE id = ?')
+  await db
+    .insertInto('billing_systems')
+    .values(SYSTEMS.map((sys, i) => ({ code: sys.code, name: sys.name, position: i })))
+    .onConflict((oc) => oc.column('code').doNothing())
+    .execute()
+  const known = new Set((await db.selectFrom('cargo_owners').select('id').execute()).map((r) => r.id))
 
   let billSeq = 0
   let txSeq = 0
   const compact = (d: Date) => formatDate(d).replaceAll('-', '')
-  const lineStatusOf: Record<string, number> = { '0': 2, '1': 3, '2': 4, '3': 1 }
+  const lineStatusOf: Record<PaymentStatus, number> = { '0': 2, '1': 3, '2': 4, '3': 1 }
 
   interface NewBill {
     ownerId: string
@@ -189,35 +174,50 @@ export function seedBilling(db: Db, now: Date): void {
     remark?: string
   }
 
-  const makeBill = (b: NewBill): number => {
+  const makeBill = async (b: NewBill): Promise<number> => {
     billSeq += 1
     const code = `ZD${compact(b.make)}${String(billSeq).padStart(5, '0')}`
-    const id = Number(
-      addBill.run(code, b.ownerId, b.placeId, b.assetName, b.status, formatDateTime(b.make), b.start, b.end, 0, 0, 0, b.remark ?? '').lastInsertRowid,
-    )
     let total = 0
+    const lines = []
     for (let i = 0; i < b.lines; i++) {
       const cost = b.periodCosts ? cycle(PERIOD_COSTS, i) : pick(COSTS)
       const unitPrice = b.periodCosts && cost.unit === '月' ? between(80000, 600000) : between(35, 4800)
       const quantity = cost.unit === '月' ? 1 : between(1, 160)
       total += unitPrice * quantity
-      addLine.run(
-        id,
-        i + 1,
-        `PC${compact(b.make)}${String(billSeq).padStart(5, '0')}${String(i + 1).padStart(2, '0')}`,
-        lineStatusOf[b.status],
-        cost.name,
-        unitPrice,
+      lines.push({
+        position: i + 1,
+        batch_code: `PC${compact(b.make)}${String(billSeq).padStart(5, '0')}${String(i + 1).padStart(2, '0')}`,
+        payment_status: lineStatusOf[b.status as PaymentStatus],
+        cost_name: cost.name,
+        unit_price_cents: unitPrice,
         quantity,
-        cost.unit,
-        b.periodCosts ? '' : pick(GOODS),
-        b.assetName || `${between(1, 8)}号冷间`,
-      )
+        unit: cost.unit,
+        goods_name: b.periodCosts ? '' : pick(GOODS),
+        asset_name: b.assetName || `${between(1, 8)}号冷间`,
+      })
     }
     const discount = b.discounts && total > 0 ? Math.floor((total * between(2, 10)) / 100) : 0
     const owed = total - discount
     const received = b.status === '2' ? owed : b.status === '1' ? Math.floor((owed * between(20, 80)) / 100) : 0
-    setTotals.run(total, discount, received, id)
+    const { id } = await db
+      .insertInto('bills')
+      .values({
+        code,
+        cargo_owner_id: b.ownerId,
+        place_id: b.placeId,
+        asset_name: b.assetName,
+        payment_status: b.status as PaymentStatus,
+        make_time: formatDateTime(b.make),
+        start_time: b.start,
+        end_time: b.end,
+        total_cost_cents: total,
+        discount_cents: discount,
+        received_cents: received,
+        remark: b.remark ?? '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (lines.length) await db.insertInto('bill_lines').values(lines.map((l) => ({ ...l, bill_id: id }))).execute()
     return id
   }
 
@@ -225,13 +225,13 @@ export function seedBilling(db: Db, now: Date): void {
 
   for (const plan of plans) {
     const ownerId = plan.owner.id
-    if (!exists.get(ownerId)) continue
+    if (!known.has(ownerId)) continue
     const placeIds: string[] = []
     let position = 0
     for (const system of SYSTEMS) {
       for (const [i, name] of (plan.places[system.code] ?? []).entries()) {
         const id = `${ownerId}-${system.code}-${i + 1}`
-        addPlace.run(id, ownerId, system.code, name, position++)
+        await db.insertInto('billing_places').values({ id, cargo_owner_id: ownerId, system_code: system.code, name, position: position++ }).execute()
         placeIds.push(id)
       }
     }
@@ -243,11 +243,11 @@ export function seedBilling(db: Db, now: Date): void {
       return name
     }
 
-    plan.recentDays.forEach((daysBack, i) => {
+    for (const [i, daysBack] of plan.recentDays.entries()) {
       const make = at(daysBack)
       const day = formatDate(make)
       const special = plan.owner === demoCargoOwners.north ? (i === 5 ? 'long' : i === 8 ? 'empty' : null) : null
-      makeBill({
+      await makeBill({
         ownerId,
         placeId: cycle(placeIds, i),
         assetName: '',
@@ -259,12 +259,12 @@ export function seedBilling(db: Db, now: Date): void {
         discounts: plan.discounts,
         remark: special === 'empty' ? '账单已作废，费用明细已撤销' : i % 4 === 0 ? '请于开单后15日内付款，逾期将产生滞纳金。' : '',
       })
-    })
+    }
 
     for (let m = 4; m < 4 + plan.olderMonths; m++) {
       for (const [k, day] of [5, 18].entries()) {
         const make = new Date(now.getFullYear(), now.getMonth() - m, day, between(9, 17), between(0, 59), between(0, 59))
-        makeBill({
+        await makeBill({
           ownerId,
           placeId: cycle(placeIds, m + k),
           assetName: '',
@@ -280,13 +280,13 @@ export function seedBilling(db: Db, now: Date): void {
 
     for (const asset of plan.assets ?? []) {
       const placeId = placeOf(asset.place)
-      addAsset.run(ownerId, placeId, asset.name)
+      await db.insertInto('billing_assets').values({ cargo_owner_id: ownerId, place_id: placeId, name: asset.name }).execute()
       for (let m = 1; m <= (plan.periodMonths ?? 0); m++) {
         const start = new Date(now.getFullYear(), now.getMonth() - m, 1)
         const end = new Date(now.getFullYear(), now.getMonth() - m + 1, 0)
         let make = new Date(now.getFullYear(), now.getMonth() - m + 1, 2, 9, 30, 0)
         if (make.getTime() > nowMs) make = new Date(nowMs - 3600_000)
-        makeBill({
+        await makeBill({
           ownerId,
           placeId,
           assetName: asset.name,
@@ -304,39 +304,60 @@ export function seedBilling(db: Db, now: Date): void {
     // An opening payment well before the log's default range keeps every balance positive.
     const opening = at(150)
     txSeq += 1
-    addTransaction.run(`YF${compact(opening)}${String(txSeq).padStart(5, '0')}`, ownerId, placeIds[0], 'SK', formatDateTime(opening), 20000000)
+    const entries = [{ code: `YF${compact(opening)}${String(txSeq).padStart(5, '0')}`, place_id: cycle(placeIds, 0), transaction_type: 'SK', transaction_time: formatDateTime(opening), amount_cents: 20000000 }]
     plan.transactionDays.forEach((daysBack, i) => {
       const type = cycle(TRANSACTION_TYPES, i)
       const time = at(daysBack)
       const amount =
         type === 'SK' || type === 'BZJZYSK' ? between(500000, 5000000) : type === 'ZDDK' ? between(100000, 800000) : between(5000, 300000)
       txSeq += 1
-      addTransaction.run(`YF${compact(time)}${String(txSeq).padStart(5, '0')}`, ownerId, cycle(placeIds, i), type, formatDateTime(time), amount)
+      entries.push({ code: `YF${compact(time)}${String(txSeq).padStart(5, '0')}`, place_id: cycle(placeIds, i), transaction_type: type, transaction_time: formatDateTime(time), amount_cents: amount })
     })
+    await db.insertInto('advance_transactions').values(entries.map((e) => ({ ...e, cargo_owner_id: ownerId }))).execute()
 
-    if (plan.title) addTitle.run(ownerId, plan.title.identity, plan.title.companyName, plan.title.licenseNo, '浙江省杭州市余杭区冷链路8号', '0571-88886666')
+    if (plan.title) {
+      await db
+        .insertInto('invoice_titles')
+        .values({ cargo_owner_id: ownerId, identity: plan.title.identity, company_name: plan.title.companyName, license_no: plan.title.licenseNo, address: '浙江省杭州市余杭区冷链路8号', phone: '0571-88886666' })
+        .execute()
+    }
 
     // The newest paid bills carry the history, each applied for a few days after it was made.
-    const paid = db
-      .prepare("SELECT id, make_time, received_cents FROM bills WHERE cargo_owner_id = ? AND payment_status = '2' AND received_cents > 0 ORDER BY make_time DESC")
-      .all(ownerId) as { id: number; make_time: string; received_cents: number }[]
+    const paid = await db
+      .selectFrom('bills')
+      .select(['id', 'make_time', 'received_cents'])
+      .where('cargo_owner_id', '=', ownerId)
+      .where('payment_status', '=', '2')
+      .where('received_cents', '>', 0)
+      .orderBy('make_time', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
     const statuses = plan.everyPaidBillInvoiced ? paid.map(() => 30 as const) : plan.invoices
     let failures = 0
-    statuses.forEach((status, i) => {
+    for (const [i, status] of statuses.entries()) {
       const bill = paid[i]
-      if (!bill || !plan.title) return
+      if (!bill || !plan.title) continue
       const applied = new Date(new Date(bill.make_time.replace(' ', 'T')).getTime() + 3 * 86400_000)
       const applyTime = formatDateTime(applied.getTime() > nowMs ? new Date(nowMs - 7200_000) : applied)
       const issueTime = status === 30 || status === -10 ? formatDateTime(new Date(Math.min(applied.getTime() + 86400_000, nowMs - 3600_000))) : null
       const remark = status === 20 ? cycle(FAILURE_REMARKS, failures++) : status === -10 ? '发票信息有误，已作废' : ''
-      const taxNumber = plan.title.identity === 'qy' ? plan.title.licenseNo : ''
-      const invoiceId = Number(
-        addInvoice.run(bill.id, status, applyTime, bill.received_cents, plan.title.identity, plan.title.companyName, taxNumber, remark, null, issueTime)
-          .lastInsertRowid,
-      )
-      if (issueTime) {
-        db.prepare('UPDATE invoices SET invoice_no = ? WHERE id = ?').run(invoiceNumber(invoiceId, issueTime), invoiceId)
-      }
-    })
+      const { id: invoiceId } = await db
+        .insertInto('invoices')
+        .values({
+          bill_id: bill.id,
+          status,
+          apply_time: applyTime,
+          amount_cents: bill.received_cents,
+          identity: plan.title.identity,
+          company_name: plan.title.companyName,
+          company_tax_number: plan.title.identity === 'qy' ? plan.title.licenseNo : '',
+          remark,
+          invoice_no: null,
+          issue_time: issueTime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (issueTime) await db.updateTable('invoices').set({ invoice_no: invoiceNumber(invoiceId, issueTime) }).where('id', '=', invoiceId).execute()
+    }
   }
 }

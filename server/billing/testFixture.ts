@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { ADVANCE_PAYMENT_ROUTE, BILL_LIST_ROUTE } from '../../contract/authorization.js'
-import { buildService } from '../app.js'
 import type { Envelope } from '../lib/envelope.js'
 import { issueCargoOwnerToken, issueSession, type Session } from '../lib/auth.js'
 import { hashToken } from '../lib/auth.js'
+import type { Insertable } from 'kysely'
 import type { Db } from '../lib/db.js'
+import type { AdvanceTransactionsTable } from '../lib/tables.js'
+import { syncIdentities } from '../lib/migrate.js'
+import { buildTestService } from '../lib/testStore.js'
 import type { TransactionFilter } from './advance.js'
 import type { BillFilter } from './bills.js'
 
 /**
- * A small billing world for the service tests: user 1 acts for two organizations (ORGA, ORGB),
+ * A small billing world for the service tests, on the test store: user 1 acts for two organizations (ORGA, ORGB),
  * user 2 for a third (ORGC); both may open the bill list and the advance payments. ORGA holds
  * seven bills chosen so that each filter picks a known set.
  */
@@ -82,64 +85,116 @@ export const noLogFilter = (owners: readonly string[]): TransactionFilter => ({
 
 export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream; publicUrl?: string } = {}): Promise<Fixture> {
   const clock = { now: T0 }
-  const { app, ctx } = await buildService({ dataDir: ':memory:', inMemory: true, seed: false, demo: options.demo ?? true, logStream: options.logStream, publicUrl: options.publicUrl, now: () => clock.now })
+  const { app, ctx } = await buildTestService({ seed: false, demo: options.demo ?? true, logStream: options.logStream, publicUrl: options.publicUrl, now: () => clock.now })
   const db = ctx.db
-  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
-  for (const [id, org] of [['CO-A', 'ORGA'], ['CO-B', 'ORGB'], ['CO-C', 'ORGC']]) {
-    run('INSERT INTO cargo_owners (id, code, name, organization_code, organization_name) VALUES (?, ?, ?, ?, ?)', id, id, `货主${id}`, org, `企业${org}`)
-  }
-  run("INSERT INTO users (id, account, phone, name, created_at) VALUES (1, 'u1', '13900000001', '甲', 0), (2, 'u2', '13900000002', '乙', 0)")
-  run("INSERT INTO user_cargo_owners (user_id, cargo_owner_id) VALUES (1, 'CO-A'), (1, 'CO-B'), (2, 'CO-C')")
+  await db
+    .insertInto('cargo_owners')
+    .values(([['CO-A', 'ORGA'], ['CO-B', 'ORGB'], ['CO-C', 'ORGC']] as const).map(([id, org]) => ({ id, code: id, name: `货主${id}`, organization_code: org, organization_name: `企业${org}` })))
+    .execute()
+  await db
+    .insertInto('users')
+    .values([
+      { id: 1, account: 'u1', phone: '13900000001', name: '甲', created_at: 0 },
+      { id: 2, account: 'u2', phone: '13900000002', name: '乙', created_at: 0 },
+    ])
+    .execute()
+  await db
+    .insertInto('user_cargo_owners')
+    .values([{ user_id: 1, cargo_owner_id: 'CO-A' }, { user_id: 1, cargo_owner_id: 'CO-B' }, { user_id: 2, cargo_owner_id: 'CO-C' }])
+    .execute()
   // both may open the bill list and the advance payments, so only the organizations tell them apart
-  for (const user of [1, 2]) {
-    for (const route of [BILL_LIST_ROUTE, ADVANCE_PAYMENT_ROUTE]) run('INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)', user, route)
+  for (const user_id of [1, 2]) {
+    for (const route_url of [BILL_LIST_ROUTE, ADVANCE_PAYMENT_ROUTE]) await db.insertInto('user_routes').values({ user_id, route_url }).execute()
   }
-  run("INSERT INTO billing_systems (code, name, position) VALUES ('WMS', '仓储管理系统', 0), ('PMS', '园区管理系统', 1)")
-  for (const [id, owner, system] of [['A-W1', 'CO-A', 'WMS'], ['A-W2', 'CO-A', 'WMS'], ['A-P1', 'CO-A', 'PMS'], ['B-W1', 'CO-B', 'WMS'], ['C-W1', 'CO-C', 'WMS']]) {
-    run('INSERT INTO billing_places (id, cargo_owner_id, system_code, name) VALUES (?, ?, ?, ?)', id, owner, system, `场地${id}`)
-  }
-  run("INSERT INTO billing_assets (cargo_owner_id, place_id, name) VALUES ('CO-A', 'A-P1', '一号房'), ('CO-A', 'A-P1', '二号房')")
+  await db.insertInto('billing_systems').values([{ code: 'WMS', name: '仓储管理系统', position: 0 }, { code: 'PMS', name: '园区管理系统', position: 1 }]).execute()
+  await db
+    .insertInto('billing_places')
+    .values(([['A-W1', 'CO-A', 'WMS'], ['A-W2', 'CO-A', 'WMS'], ['A-P1', 'CO-A', 'PMS'], ['B-W1', 'CO-B', 'WMS'], ['C-W1', 'CO-C', 'WMS']] as const).map(([id, owner, system]) => ({ id, cargo_owner_id: owner, system_code: system, name: `场地${id}` })))
+    .execute()
+  await db.insertInto('billing_assets').values([{ cargo_owner_id: 'CO-A', place_id: 'A-P1', name: '一号房' }, { cargo_owner_id: 'CO-A', place_id: 'A-P1', name: '二号房' }]).execute()
+  const ids = new Map<string, number>()
   for (const b of fixtureBills) {
     const day = b.make.slice(0, 10)
-    run(
-      `INSERT INTO bills (code, cargo_owner_id, place_id, asset_name, payment_status, make_time, start_time, end_time, total_cost_cents, discount_cents, received_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      b.code, b.owner ?? 'CO-A', b.place, b.asset ?? '', b.status, b.make, b.period?.[0] ?? day, b.period?.[1] ?? day, b.total, b.discount ?? 0, b.received ?? 0,
-    )
+    const { id } = await db
+      .insertInto('bills')
+      .values({
+        code: b.code,
+        cargo_owner_id: b.owner ?? 'CO-A',
+        place_id: b.place,
+        asset_name: b.asset ?? '',
+        payment_status: b.status,
+        make_time: b.make,
+        start_time: b.period?.[0] ?? day,
+        end_time: b.period?.[1] ?? day,
+        total_cost_cents: b.total,
+        discount_cents: b.discount ?? 0,
+        received_cents: b.received ?? 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.set(b.code, id)
   }
-  const billId = (code: string) => String(db.prepare('SELECT id FROM bills WHERE code = ?').pluck().get(code))
+  const billId = (code: string) => String(ids.get(code))
   // B1 has 45 fee lines, B2 none.
-  for (let i = 1; i <= 45; i++) {
-    run(
-      `INSERT INTO bill_lines (bill_id, position, batch_code, payment_status, cost_name, unit_price_cents, quantity, unit, goods_name, asset_name)
-       VALUES (?, ?, ?, 2, '冷藏仓储费', 150, ?, '吨', '速冻水饺', '1号冷间')`,
-      billId('B1'), i, `PC${String(i).padStart(3, '0')}`, i,
+  await db
+    .insertInto('bill_lines')
+    .values(
+      Array.from({ length: 45 }, (_, k) => ({
+        bill_id: ids.get('B1')!,
+        position: k + 1,
+        batch_code: `PC${String(k + 1).padStart(3, '0')}`,
+        payment_status: 2,
+        cost_name: '冷藏仓储费',
+        unit_price_cents: 150,
+        quantity: k + 1,
+        unit: '吨',
+        goods_name: '速冻水饺',
+        asset_name: '1号冷间',
+      })),
     )
-  }
-  run("INSERT INTO invoice_titles (cargo_owner_id, identity, company_name, license_no) VALUES ('CO-A', 'qy', '甲公司', '91330000TESTA'), ('CO-B', 'gr', '乙单位', '')")
-  const addInvoice = "INSERT INTO invoices (bill_id, status, apply_time, amount_cents, identity, company_name, company_tax_number, remark, invoice_no, issue_time) VALUES (?, ?, ?, ?, 'qy', '甲公司', '91330000TESTA', ?, ?, ?)"
-  run(addInvoice, billId('B7'), 30, '2024-06-02 10:00:00', 99999, '', '2024060200000001', '2024-06-03 10:00:00')
-  run(addInvoice, billId('B5'), 20, '2024-04-16 10:00:00', 100000, '税号有误', null, null)
-  for (const [type, time, cents] of [
-    ['SK', '2024-03-05 09:00:00', 100000],
-    ['SK', '2024-03-05 16:00:00', 50000],
-    ['ZDDK', '2024-04-10 10:00:00', 30000],
-    ['TK', '2024-05-01 10:00:00', 12345],
-    ['CCZR', '2024-05-20 10:00:00', 4000],
-    ['BZJZYSK', '2024-06-10 10:00:00', 20000],
-  ] as const) {
-    run(
-      'INSERT INTO advance_transactions (code, cargo_owner_id, place_id, transaction_type, transaction_time, amount_cents) VALUES (?, ?, ?, ?, ?, ?)',
-      `T-${type}-${time}`, 'CO-A', type === 'ZDDK' || type === 'TK' ? 'A-W2' : 'A-W1', type, time, cents,
-    )
-  }
-  run("INSERT INTO advance_transactions (code, cargo_owner_id, place_id, transaction_type, transaction_time, amount_cents) VALUES ('T-C', 'CO-C', 'C-W1', 'SK', '2024-05-01 10:00:00', 777)")
+    .execute()
+  await db
+    .insertInto('invoice_titles')
+    .values([
+      { cargo_owner_id: 'CO-A', identity: 'qy', company_name: '甲公司', license_no: '91330000TESTA' },
+      { cargo_owner_id: 'CO-B', identity: 'gr', company_name: '乙单位', license_no: '' },
+    ])
+    .execute()
+  const invoice = { identity: 'qy', company_name: '甲公司', company_tax_number: '91330000TESTA' }
+  await db
+    .insertInto('invoices')
+    .values([
+      { ...invoice, bill_id: ids.get('B7')!, status: 30, apply_time: '2024-06-02 10:00:00', amount_cents: 99999, remark: '', invoice_no: '2024060200000001', issue_time: '2024-06-03 10:00:00' },
+      { ...invoice, bill_id: ids.get('B5')!, status: 20, apply_time: '2024-04-16 10:00:00', amount_cents: 100000, remark: '税号有误', invoice_no: null, issue_time: null },
+    ])
+    .execute()
+  const entries: Insertable<AdvanceTransactionsTable>[] = (
+    [
+      ['SK', '2024-03-05 09:00:00', 100000],
+      ['SK', '2024-03-05 16:00:00', 50000],
+      ['ZDDK', '2024-04-10 10:00:00', 30000],
+      ['TK', '2024-05-01 10:00:00', 12345],
+      ['CCZR', '2024-05-20 10:00:00', 4000],
+      ['BZJZYSK', '2024-06-10 10:00:00', 20000],
+    ] as const
+  ).map(([type, time, cents]) => ({
+    code: `T-${type}-${time}`,
+    cargo_owner_id: 'CO-A',
+    place_id: type === 'ZDDK' || type === 'TK' ? 'A-W2' : 'A-W1',
+    transaction_type: type,
+    transaction_time: time,
+    amount_cents: cents,
+  }))
+  entries.push({ code: 'T-C', cargo_owner_id: 'CO-C', place_id: 'C-W1', transaction_type: 'SK', transaction_time: '2024-05-01 10:00:00', amount_cents: 777 })
+  await db.insertInto('advance_transactions').values(entries).execute()
+  // the users were written with their own ids
+  await syncIdentities(db)
 
-  const token = issueSession(db, 1, clock.now)
+  const token = await issueSession(db, 1, clock.now)
   const session: Session = { userId: 1, tokenHash: hashToken(token) }
-  const tokenA = issueCargoOwnerToken(db, session, 'CO-A', clock.now)
-  const tokenB = issueCargoOwnerToken(db, session, 'CO-B', clock.now)
-  const token2 = issueSession(db, 2, clock.now)
+  const tokenA = await issueCargoOwnerToken(db, session, 'CO-A', clock.now)
+  const tokenB = await issueCargoOwnerToken(db, session, 'CO-B', clock.now)
+  const token2 = await issueSession(db, 2, clock.now)
 
   const call: Fixture['call'] = async (method, path, args = {}, headers = { authorization: token }) => {
     const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(args).map(([k, v]): [string, string] => [k, String(v)]))}` : ''

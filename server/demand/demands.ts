@@ -21,11 +21,18 @@ interface DemandRow {
   created_at: number
 }
 
-const SELECT = `SELECT d.*, c.organization_code, c.name AS cargo_owner_name, p.name AS park_name
-  FROM demands d JOIN cargo_owners c ON c.id = d.cargo_owner_id JOIN parks p ON p.id = d.park_id`
+/** The registrations a user sees: those of the cargo owners they may act for. */
+const visibleTo = (db: Db, userId: number) =>
+  db
+    .selectFrom('demands as d')
+    .where('d.cargo_owner_id', 'in', db.selectFrom('user_cargo_owners').select('cargo_owner_id').where('user_id', '=', userId))
 
-// A user sees the registrations of the cargo owners they may act for.
-const SCOPE = 'd.cargo_owner_id IN (SELECT cargo_owner_id FROM user_cargo_owners WHERE user_id = ?)'
+const withNames = (db: Db, userId: number) =>
+  visibleTo(db, userId)
+    .innerJoin('cargo_owners as c', 'c.id', 'd.cargo_owner_id')
+    .innerJoin('parks as p', 'p.id', 'd.park_id')
+    .selectAll('d')
+    .select(['c.organization_code', 'c.name as cargo_owner_name', 'p.name as park_name'])
 
 function demandOut(d: DemandRow) {
   const typeName = businessTypes[d.type] ?? ''
@@ -54,15 +61,15 @@ function demandOut(d: DemandRow) {
   }
 }
 
-export const demandCount = (db: Db, userId: number): number =>
-  db.prepare(`SELECT COUNT(*) FROM demands d WHERE ${SCOPE}`).pluck().get(userId) as number
+export const demandCount = async (db: Db, userId: number): Promise<number> =>
+  (await visibleTo(db, userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 
 /** The newest registrations first. */
-export const demandPage = (db: Db, userId: number, { limit, offset }: PageWindow) =>
-  (db.prepare(`${SELECT} WHERE ${SCOPE} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset) as DemandRow[]).map(demandOut)
+export const demandPage = async (db: Db, userId: number, { limit, offset }: PageWindow) =>
+  (await withNames(db, userId).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').limit(limit).offset(offset).execute()).map(demandOut)
 
-export function findDemand(db: Db, id: number, userId: number) {
-  const row = db.prepare(`${SELECT} WHERE d.id = ? AND ${SCOPE}`).get(id, userId) as DemandRow | undefined
+export async function findDemand(db: Db, id: number, userId: number) {
+  const row = await withNames(db, userId).where('d.id', '=', id).executeTakeFirst()
   return row && demandOut(row)
 }
 
@@ -82,27 +89,25 @@ export interface NewDemand {
   createdAt: number
 }
 
-export function addDemand(db: Db, d: NewDemand): number {
-  const result = db
-    .prepare(
-      `INSERT INTO demands (cargo_owner_id, park_id, type, intention_type, intention_area_size_min, intention_area_size_max,
-         intention_price_min, intention_price_max, expect_approach_time, customer_demand, other_message, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      d.cargoOwnerId,
-      d.parkId,
-      d.type,
-      d.intentionType,
-      d.intentionAreaSizeMin,
-      d.intentionAreaSizeMax,
-      d.intentionPriceMin,
-      d.intentionPriceMax,
-      d.expectApproachTime,
-      d.customerDemand,
-      d.otherMessage,
-      d.createdBy,
-      d.createdAt,
-    )
-  return Number(result.lastInsertRowid)
+export async function addDemand(db: Db, d: NewDemand): Promise<number> {
+  const { id } = await db
+    .insertInto('demands')
+    .values({
+      cargo_owner_id: d.cargoOwnerId,
+      park_id: d.parkId,
+      type: d.type,
+      intention_type: d.intentionType,
+      intention_area_size_min: d.intentionAreaSizeMin,
+      intention_area_size_max: d.intentionAreaSizeMax,
+      intention_price_min: d.intentionPriceMin,
+      intention_price_max: d.intentionPriceMax,
+      expect_approach_time: d.expectApproachTime,
+      customer_demand: d.customerDemand,
+      other_message: d.otherMessage,
+      created_by: d.createdBy,
+      created_at: d.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }

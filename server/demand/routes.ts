@@ -10,23 +10,23 @@ import { addDemand, demandCount, demandPage, findDemand } from './demands.js'
 export const demandRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, calls.queryDemandList, (input, req) => {
-    const { user } = requireUser(ctx, req)
-    return ok(demandPage(db, user.id, pageWindow(input)), demandCount(db, user.id))
+  call(app, calls.queryDemandList, async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    return ok(await demandPage(db, user.id, pageWindow(input)), await demandCount(db, user.id))
   })
 
-  call(app, calls.demandAdd, (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const owner = cargoOwnersOf(db, user.id).find((c) => c.organization_code === input.organizationCode)
+  call(app, calls.demandAdd, async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const owner = (await cargoOwnersOf(db, user.id)).find((c) => c.organization_code === input.organizationCode)
     if (!owner) throw new Refusal('请选择企业')
-    if (!isParkOf(db, input.parkId, owner.id)) throw new Refusal('所选园区不属于该企业')
-    const businessId = addDemand(db, { ...input, cargoOwnerId: owner.id, createdBy: user.id, createdAt: ctx.now() })
+    if (!(await isParkOf(db, input.parkId, owner.id))) throw new Refusal('所选园区不属于该企业')
+    const businessId = await addDemand(db, { ...input, cargoOwnerId: owner.id, createdBy: user.id, createdAt: ctx.now() })
     return ok({ businessId })
   })
 
-  call(app, calls.demandDetail, (input, req) => {
-    const { user } = requireUser(ctx, req)
-    const demand = findDemand(db, input.businessId, user.id)
+  call(app, calls.demandDetail, async (input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const demand = await findDemand(db, input.businessId, user.id)
     if (!demand) throw new Refusal('需求登记不存在')
     return ok(demand)
   })

@@ -9,11 +9,11 @@ const entryTime = (now: Date, monthsAhead: number): string => {
 }
 
 /** demo01's organization's registrations, one a day back from seeding. */
-export function seedDemands(db: Db, now: Date): void {
+export async function seedDemands(db: Db, now: Date): Promise<void> {
   const t = now.getTime()
   const co = demoCargoOwners.north.id
   for (let i = 1; i <= DEMO_DEMAND_COUNT; i++) {
-    addDemand(db, {
+    await addDemand(db, {
       cargoOwnerId: co,
       parkId: `${co}-P${(i % 2) + 1}`,
       type: ((i - 1) % 7) + 1,

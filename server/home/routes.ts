@@ -15,11 +15,11 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   call(app, calls.getSystems, () => ok(subSystems.map((s) => ({ ...s }))))
 
   call(app, calls.getHomeData, async (_input, req) => {
-    const { user } = requireUser(ctx, req)
+    const { user } = await requireUser(ctx, req)
     return ok({
-      cargoOwnerCount: cargoOwnersOf(db, user.id).length,
-      storeCount: user.enterprise_id ? storeCount(db, user.enterprise_id) : 0,
-      demandCount: demandCount(db, user.id),
+      cargoOwnerCount: (await cargoOwnersOf(db, user.id)).length,
+      storeCount: user.enterprise_id ? await storeCount(db, user.enterprise_id) : 0,
+      demandCount: await demandCount(db, user.id),
       ...(await billingHeadline(ctx, req)),
     })
   })

@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db.js'
 import { requireCargoOwner, requireSession, type Session } from './auth.js'
 import { Refusal } from './envelope.js'
+import { prepared } from './prepared.js'
 
 export interface UserRow {
   id: number
@@ -17,8 +19,18 @@ export interface UserRow {
   status: string
 }
 
-export const findUser = (db: Db, where: 'id' | 'phone' | 'account', value: unknown): UserRow | undefined =>
-  db.prepare(`SELECT * FROM users WHERE ${where} = ? AND status = 'active'`).get(value) as UserRow | undefined
+const USER_COLUMNS = ['id', 'account', 'phone', 'name', 'images', 'password_hash', 'role_code', 'enterprise_id', 'status'] as const
+
+const userBy = prepared<{ where: 'id' | 'phone' | 'account'; value: number | string }, 'id' | 'phone' | 'account'>((a) => a.where)((db, $, where) =>
+  db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .where(where, '=', $.value as never)
+    .where('status', '=', sql.lit('active')),
+)
+
+export const findUser = <W extends 'id' | 'phone' | 'account'>(db: Db, where: W, value: W extends 'id' ? number : string): Promise<UserRow | undefined> =>
+  userBy.first(db, { where, value })
 
 export interface Caller {
   session: Session
@@ -29,11 +41,11 @@ export interface Caller {
 const callers = new WeakMap<FastifyRequest, Caller>()
 
 /** The signed-in user; a closed account counts as signed out. */
-export function requireUser(ctx: ServiceContext, req: FastifyRequest): Caller {
+export async function requireUser(ctx: ServiceContext, req: FastifyRequest): Promise<Caller> {
   const known = callers.get(req)
   if (known) return known
-  const session = requireSession(ctx.db, req, ctx.now())
-  const user = findUser(ctx.db, 'id', session.userId)
+  const session = await requireSession(ctx.db, req, ctx.now())
+  const user = await findUser(ctx.db, 'id', session.userId)
   if (!user) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
   const caller = { session, user }
   callers.set(req, caller)
@@ -50,20 +62,27 @@ export interface CargoOwnerRow {
 }
 
 /** The cargo owners a user may act for, in the order they were bound. */
-export const cargoOwnersOf = (db: Db, userId: number): CargoOwnerRow[] =>
+export const cargoOwnersOf = (db: Db, userId: number): Promise<CargoOwnerRow[]> =>
   db
-    .prepare(
-      `SELECT c.* FROM cargo_owners c JOIN user_cargo_owners u ON u.cargo_owner_id = c.id
-       WHERE u.user_id = ? ORDER BY u.position, c.id`,
-    )
-    .all(userId) as CargoOwnerRow[]
+    .selectFrom('cargo_owners as c')
+    .innerJoin('user_cargo_owners as u', 'u.cargo_owner_id', 'c.id')
+    .selectAll('c')
+    .where('u.user_id', '=', userId)
+    .orderBy('u.position')
+    .orderBy('c.id')
+    .execute()
 
-export const mayActFor = (db: Db, userId: number, cargoOwnerId: string): boolean =>
-  db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? AND cargo_owner_id = ?').get(userId, cargoOwnerId) !== undefined
+const binding = prepared<{ userId: number; cargoOwnerId: string }>()((db, $) =>
+  db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', $.userId).where('cargo_owner_id', '=', $.cargoOwnerId),
+)
+const anyBinding = prepared<{ userId: number }>()((db, $) =>
+  db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', $.userId).limit(sql.lit(1)),
+)
+
+export const mayActFor = async (db: Db, userId: number, cargoOwnerId: string): Promise<boolean> => (await binding.first(db, { userId, cargoOwnerId })) !== undefined
 
 /** A user bound to no warehouse may sign in but acts for nobody. */
-export const isBoundToAny = (db: Db, userId: number): boolean =>
-  db.prepare('SELECT 1 FROM user_cargo_owners WHERE user_id = ? LIMIT 1').get(userId) !== undefined
+export const isBoundToAny = async (db: Db, userId: number): Promise<boolean> => (await anyBinding.first(db, { userId })) !== undefined
 
 export const NOT_YOUR_CARGO_OWNER = '无权访问该货主信息'
 
@@ -71,23 +90,26 @@ export const NOT_YOUR_CARGO_OWNER = '无权访问该货主信息'
  * A user bound to no warehouse may sign in but acts for nobody: whatever would act for a cargo
  * owner gets the no-warehouse answer, which the pages take as an empty result.
  */
-export function requireBound(ctx: ServiceContext, caller: Caller): Caller {
-  if (!isBoundToAny(ctx.db, caller.user.id)) throw new Refusal(NO_WAREHOUSE_MESSAGE)
+export async function requireBound(ctx: ServiceContext, caller: Caller): Promise<Caller> {
+  if (!(await isBoundToAny(ctx.db, caller.user.id))) throw new Refusal(NO_WAREHOUSE_MESSAGE)
   return caller
 }
 
 /** The signed-in user, bound to some warehouse; a closed account counts as signed out. */
-export const requireCaller = (ctx: ServiceContext, req: FastifyRequest): Caller => requireBound(ctx, requireUser(ctx, req))
+export const requireCaller = async (ctx: ServiceContext, req: FastifyRequest): Promise<Caller> => requireBound(ctx, await requireUser(ctx, req))
 
 /**
  * The cargo owner chosen for this session (header `CargoOwnerInfo`), still bound to the caller: a
  * binding removed after the token was issued ends what the token opens.
  */
-export function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): string {
-  const id = requireCargoOwner(ctx.db, req, caller.session, ctx.now())
-  if (!mayActFor(ctx.db, caller.user.id, id)) throw new Refusal(NOT_YOUR_CARGO_OWNER)
+export async function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest, caller: Caller): Promise<string> {
+  const id = await requireCargoOwner(ctx.db, req, caller.session, ctx.now())
+  if (!(await mayActFor(ctx.db, caller.user.id, id))) throw new Refusal(NOT_YOUR_CARGO_OWNER)
   return id
 }
 
-export const routesOf = (db: Db, userId: number): string[] =>
-  db.prepare('SELECT route_url FROM user_routes WHERE user_id = ? ORDER BY rowid').pluck().all(userId) as string[]
+/** The routes a user was granted, in the order they were granted. */
+export const routesOf = async (db: Db, userId: number): Promise<string[]> =>
+  (await db.selectFrom('user_routes').select('route_url').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.route_url)
+
+

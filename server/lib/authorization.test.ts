@@ -5,16 +5,24 @@ import { callTable, type CallName } from '../../contract/calls.js'
 import { RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import { demoUsers } from './demoIds.js'
 import { startService, type TestService } from './serviceHarness.js'
+import { columnOf, rowsOf, run, valueOf } from './testSql.js'
+import { onPostgres } from './testStore.js'
 
 let service: TestService
 afterEach(() => service?.close())
 
 /** Every row of every table, so a refused call that wrote anything at all shows. */
-function databaseDigest(s: TestService): string {
+async function databaseDigest(s: TestService): Promise<string> {
   const { db } = s.ctx
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+  const tables = onPostgres
+    ? await columnOf<string>(db, "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name")
+    : await columnOf<string>(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
   const hash = createHash('sha256')
-  for (const table of tables) hash.update(table).update(JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).raw().all()))
+  for (const table of tables) {
+    // in an order of the rows' own, as PostgreSQL keeps no order of rows
+    const rows = (await rowsOf(db, `SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort()
+    hash.update(table).update(JSON.stringify(rows))
+  }
   return hash.digest('hex')
 }
 
@@ -22,11 +30,11 @@ function databaseDigest(s: TestService): string {
  * Arguments that demo01's data makes real: a refused call with them would have written (a shop, a
  * binding, a renamed enterprise, an invoice application, a document link) had it been let through.
  */
-function argumentsFor(s: TestService): Partial<Record<CallName, Record<string, unknown>>> {
+async function argumentsFor(s: TestService): Promise<Partial<Record<CallName, Record<string, unknown>>>> {
   const { db } = s.ctx
-  const paidBill = db.prepare("SELECT id FROM bills WHERE cargo_owner_id = 'CO1001' AND payment_status = '2' AND received_cents > 0 ORDER BY id").pluck().get()
-  const store = db.prepare('SELECT id FROM stores WHERE enterprise_id = 1 ORDER BY id').pluck().get()
-  const binding = db.prepare('SELECT id FROM user_roles WHERE user_id = 2001').pluck().get()
+  const paidBill = await valueOf(db, "SELECT id FROM bills WHERE cargo_owner_id = 'CO1001' AND payment_status = '2' AND received_cents > 0 ORDER BY id")
+  const store = await valueOf(db, 'SELECT id FROM stores WHERE enterprise_id = 1 ORDER BY id')
+  const binding = await valueOf(db, 'SELECT id FROM user_roles WHERE user_id = 2001')
   const shop = { name: '新开门店', code: 'NEW01', address: '冷链路1号', contactsName: '林晓', contactsPhone: '13800138001' }
   return {
     queryBillDetailPage: { id: paidBill },
@@ -47,7 +55,7 @@ function argumentsFor(s: TestService): Partial<Record<CallName, Record<string, u
   }
 }
 
-type Subject = { account: string; refusedRoads: GateName[]; prepare?: (s: TestService) => void }
+type Subject = { account: string; refusedRoads: GateName[]; prepare?: (s: TestService) => Promise<void> }
 
 /** Which roads of the app each demo account's permission set leaves closed. */
 const subjects: Record<string, Subject> = {
@@ -59,9 +67,9 @@ const subjects: Record<string, Subject> = {
   'demo01 stripped of its routes and role': {
     account: 'demo01',
     refusedRoads: ['bills', 'advancePayments', 'enterprise', 'userManagement'],
-    prepare: (s) => {
-      s.ctx.db.prepare('DELETE FROM user_routes WHERE user_id = ?').run(demoUsers.demo01.id)
-      s.ctx.db.prepare("UPDATE users SET role_code = 'operator' WHERE id = ?").run(demoUsers.demo01.id)
+    prepare: async (s) => {
+      await run(s.ctx.db, 'DELETE FROM user_routes WHERE user_id = ?', demoUsers.demo01.id)
+      await run(s.ctx.db, "UPDATE users SET role_code = 'operator' WHERE id = ?", demoUsers.demo01.id)
     },
   },
 }
@@ -81,9 +89,9 @@ describe('the permission table', () => {
 
   it.each(Object.entries(subjects))('is what the service enforces on all 54 calls for %s', async (_name, subject) => {
     service = await startService()
-    subject.prepare?.(service)
+    await subject.prepare?.(service)
     const headers = { ...(await service.actAs(subject.account)), 'enterprise-id': '1' }
-    const args = argumentsFor(service)
+    const args = await argumentsFor(service)
     const answer = async (name: CallName) => {
       const { method, path } = callTable[name]
       const { body } = await service.send(method, path, args[name] ?? {}, headers)
@@ -91,9 +99,9 @@ describe('the permission table', () => {
     }
 
     const refused = walkOrder.filter((name) => refusedByTable(name, subject.refusedRoads))
-    const before = databaseDigest(service)
+    const before = await databaseDigest(service)
     for (const name of refused) expect([name, await answer(name)]).toEqual([name, expect.objectContaining({ ResultCode: 400, Message: NO_PERMISSION, Success: false })])
-    expect(databaseDigest(service), 'a refused call changed the data').toBe(before)
+    expect(await databaseDigest(service), 'a refused call changed the data').toBe(before)
 
     for (const name of walkOrder.filter((n) => !refused.includes(n))) {
       const body = await answer(name)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PushNotifier } from '../push/notifier.js'
+import type { PushNotifier } from '../push/pushNotifier.js'
 import type { Db } from './db.js'
 import type { LimitSettings } from './limits.js'
 import type { Reader } from './reader.js'

@@ -1,28 +1,37 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder, type SqlBool } from 'kysely'
+import { checkReachable, createPool } from './pgStore.js'
+import { ServiceSqliteDialect, type SqliteDriver } from './sqliteDriver.js'
+import type { Tables } from './tables.js'
 
-export type Db = Database.Database
+/** The service's database, on either store; a transaction is one too. */
+export type Db = Kysely<Tables>
+export type StoreKind = 'sqlite' | 'postgres'
+
+export interface Store {
+  db: Db
+  kind: StoreKind
+  /** The SQLite file, which read workers open for themselves; null in memory and on PostgreSQL. */
+  sqliteFile: string | null
+  close(): Promise<void>
+}
 
 /**
- * A part of the service that owns tables: its schema (idempotent DDL) and the demo rows it seeds
- * into a new database. Modules run in the order given, so a module may refer to earlier ones' tables.
+ * A part of the service that owns tables (their schema is in `server/migrations/`): the demo rows
+ * it seeds into a new database. Modules seed in the order given, so a module may refer to earlier
+ * ones' rows.
  */
 export interface DbModule {
   name: string
-  schema: string
-  /** Brings a file made by an earlier version up to `schema`; runs at every start, so each step checks first. */
-  upgrade?: (db: Db) => void
-  seed?: (db: Db, now: Date) => void
+  seed?: (db: Db, now: Date) => Promise<void>
 }
 
-/** A column that an earlier version's table lacks, added in place (SQLite has no ADD COLUMN IF NOT EXISTS). */
-export function addMissingColumn(db: Db, table: string, column: string, definition: string): void {
-  const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
-  if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
-}
+/** Which store a handle (or a transaction of it) is on, for the few statements the two spell differently. */
+export const storeKind = (db: Db): StoreKind => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
-/** How long a starter waits for another one that holds the database (seeding it, say). */
-const BUSY_WAIT_MS = 30_000
+/** How long a starter waits for another one that holds the database (migrating or seeding it, say). */
+export const BUSY_WAIT_MS = 30_000
 
 /**
  * The database file and its companions are the service user's alone: they hold password hashes
@@ -34,33 +43,7 @@ function ownerOnly(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
 }
 
-/** How many compiled statements a connection keeps; the service writes far fewer distinct ones. */
-const STATEMENT_CACHE = 500
-
-/**
- * Compiling a statement costs several times more than running a small one, and the service asks
- * for the same few statements on every call: the connection keeps them compiled. A statement comes
- * back with plucking (and its siblings) off, as a freshly prepared one would be.
- */
-export function cacheStatements(db: Db): Db {
-  const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  const prepare = (sql: string) => {
-    let statement = kept.get(sql)
-    if (!statement) {
-      statement = compile(sql)
-      if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string)
-      kept.set(sql, statement)
-    } else if (statement.reader) {
-      statement.pluck(false).expand(false).raw(false)
-    }
-    return statement
-  }
-  db.prepare = prepare as Db['prepare']
-  return db
-}
-
-const isBusy = (error: unknown) =>
+export const isBusy = (error: unknown) =>
   error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
 
 /**
@@ -69,37 +52,97 @@ const isBusy = (error: unknown) =>
  * starting together on a new file would see one of them fail. The start retries such steps
  * itself, within the same wait as the busy handler, a few milliseconds apart.
  */
-function whenFree<T>(step: () => T): T {
+export async function whenFree<T>(step: () => T | Promise<T>): Promise<T> {
   const deadline = Date.now() + BUSY_WAIT_MS
-  const pause = new Int32Array(new SharedArrayBuffer(4))
   for (;;) {
     try {
-      return step()
+      return await step()
     } catch (error) {
       if (!isBusy(error) || Date.now() >= deadline) throw error
-      Atomics.wait(pause, 0, 0, 5 + Math.random() * 20)
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20))
     }
   }
 }
 
-export function openDatabase(file: string, modules: readonly DbModule[], options: { seed: boolean; now?: Date }): Db {
+/** A connection to a SQLite file (or ":memory:"), in WAL mode with foreign keys enforced. */
+export async function openSqliteStore(file: string): Promise<Store> {
   if (file !== ':memory:') ownerOnly(file)
-  const db = cacheStatements(new Database(file, { timeout: BUSY_WAIT_MS }))
-  whenFree(() => db.pragma('journal_mode = WAL'))
-  db.pragma('foreign_keys = ON')
-  // One write transaction taken up front: a second service starting on the same new file waits
-  // here until the first has seeded, then finds the seeded version and seeds nothing.
-  whenFree(() => db.transaction(() => {
-    const isNew = (db.pragma('user_version', { simple: true }) as number) === 0
-    for (const module of modules) {
-      db.exec(module.schema)
-      module.upgrade?.(db)
-    }
-    if (isNew && options.seed) {
-      const now = options.now ?? new Date()
-      for (const module of modules) module.seed?.(db, now)
-    }
-    db.pragma('user_version = 1')
-  }).immediate())
+  const database = new Database(file, { timeout: BUSY_WAIT_MS })
+  await whenFree(() => database.pragma('journal_mode = WAL'))
+  database.pragma('foreign_keys = ON')
+  const db = sqliteKysely(database)
+  return { db, kind: 'sqlite', sqliteFile: file === ':memory:' ? null : file, close: () => db.destroy() }
+}
+
+/** A read-only connection to the service's SQLite file, for a read worker. */
+export function openSqliteReader(file: string): Db {
+  const database = new Database(file, { fileMustExist: true, timeout: 5000 })
+  database.pragma('query_only = ON')
+  return sqliteKysely(database)
+}
+
+const sqliteDrivers = new WeakMap<Db, SqliteDriver>()
+
+function sqliteKysely(database: Database.Database): Db {
+  const dialect = new ServiceSqliteDialect(database)
+  const db = new Kysely<Tables>({ dialect })
+  sqliteDrivers.set(db, dialect.driver)
   return db
 }
+
+/** The SQLite connection behind a handle (not a transaction's), for queries that may run at once (see `prepared.ts`). */
+export const sqliteDriverOf = (db: Db): SqliteDriver | undefined => sqliteDrivers.get(db)
+
+export interface PostgresSettings {
+  /** Connections this process keeps open at most. */
+  poolSize?: number
+  /** Told of connections the server dropped. */
+  onConnectionError?: (error: Error) => void
+}
+
+/** A pool of connections to the database at `url`; fails with the one-line reason when it cannot connect. */
+export async function openPostgresStore(url: string, settings: PostgresSettings = {}): Promise<Store> {
+  const pool = createPool(url, { max: settings.poolSize, onConnectionError: settings.onConnectionError })
+  try {
+    await checkReachable(pool, url)
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return { db, kind: 'postgres', sqliteFile: null, close: () => db.destroy() }
+}
+
+/** A write that broke a unique rule: a second of something that may exist once. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/**
+ * Holds the named keys for the rest of the transaction, so that checking a count and adding to it
+ * cannot interleave with another instance doing the same. On SQLite a transaction already holds
+ * the one write lock from its start; on PostgreSQL each key is an advisory lock, taken in sorted
+ * order so that two transactions never wait for each other.
+ */
+export async function lockKeys(trx: Db, keys: readonly string[]): Promise<void> {
+  if (storeKind(trx) !== 'postgres') return
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`SELECT pg_advisory_xact_lock(${sql.lit(KEY_SPACE)}, hashtext(${key}))`.execute(trx)
+  }
+}
+
+/** The first number of the two-number advisory locks the service takes (see `lockKeys`). */
+export const KEY_SPACE = 7_240_101
+
+/** Runs `work` in a transaction, or within the one `db` already is. */
+export const atomically = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
+
+const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/**
+ * `column` holds `text`, taken literally, with ASCII letters in either case matching as SQLite's
+ * LIKE matches them (PostgreSQL's LIKE tells case apart; its ILIKE, on "C" text, folds ASCII only).
+ */
+export const holdsText = (db: Db, column: string, text: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`${sql.ref(column)} ${sql.raw(storeKind(db) === 'postgres' ? 'ILIKE' : 'LIKE')} ${`%${likeEscape(text)}%`} ESCAPE '\\'`

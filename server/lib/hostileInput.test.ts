@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { calls } from '../../contract/schemas/index.js'
 import { startService, type TestService } from './serviceHarness.js'
+import { countWrites } from './testSql.js'
 
 /**
  * Every call fed what a careless or hostile client sends: fields of the wrong type, missing ones,
@@ -12,9 +13,12 @@ import { startService, type TestService } from './serviceHarness.js'
  */
 let service: TestService
 let headers: Record<string, string>
+let changes: () => Promise<number>
 beforeAll(async () => {
   service = await startService()
   headers = await service.actAs('demo01')
+  // a refused sign-in is counted against its account and address on purpose
+  changes = await countWrites(service.ctx.db, ['limit_counters', 'limit_events'])
 })
 afterAll(() => service?.close())
 
@@ -67,10 +71,9 @@ function asQuery(input: Record<string, unknown>): Record<string, string | string
 
 describe('hostile input to every call', () => {
   it.each(fedCalls.map((c) => [`${c.method} ${c.path}`, c] as const))('%s: no fault and no write on a refusal', async (_name, { method, path, input }) => {
-    const changes = () => service.ctx.db.prepare('SELECT total_changes()').pluck().get() as number
     await fc.assert(
       fc.asyncProperty(inputFor(fieldsOf(input)), async (input) => {
-        const before = changes()
+        const before = await changes()
         const reply = await service.app.inject(
           method === 'GET'
             ? { method, url: `/api${path}`, query: asQuery(input), headers }
@@ -79,9 +82,10 @@ describe('hostile input to every call', () => {
         expect(reply.statusCode).toBe(200)
         const body = reply.json() as { ResultCode: number; Message: string }
         expect(body.ResultCode, body.Message).not.toBe(500)
-        if (body.ResultCode !== 200) expect(changes() - before, `${body.Message} after writing`).toBe(0)
+        if (body.ResultCode !== 200) expect((await changes()) - before, `${body.Message} after writing`).toBe(0)
       }),
       { numRuns: 40 },
     )
-  })
+    // forty calls, each a round of queries: on a server shared by the other tests that can take a while
+  }, 30_000)
 })

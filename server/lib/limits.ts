@@ -1,6 +1,11 @@
+import type { Db } from './db.js'
+
 /**
- * Limits on what one client may try. They live in memory: a restart forgets them, which costs an
- * attacker a restart they cannot cause, and keeps refused tries from writing to the database.
+ * Limits on what one client may try, counted in the database so that every instance of the
+ * service sees the same counts and a restart forgets none. The store is keyed counters and
+ * windows; which keys a rule counts (an account, a client address, a phone) and what it does with
+ * the counts are the rule's own (see `account/guards.ts`), so a rule can change without a change
+ * here. Callers that check and then count hold the key (`lockKeys`) in one transaction.
  */
 
 /** The limits a deployment may set (see the README's settings). */
@@ -37,18 +42,6 @@ export function limitsFromEnv(env: Record<string, string | undefined>): { limits
   return { limits, ignored }
 }
 
-// Keys are chosen by clients (account texts, addresses); past this many, forgotten entries are dropped first, then the oldest.
-const MAX_KEYS = 50_000
-
-function bound<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
-  if (map.size < MAX_KEYS) return
-  for (const [key, value] of map) if (stale(value)) map.delete(key)
-  for (const key of map.keys()) {
-    if (map.size < MAX_KEYS) break
-    map.delete(key)
-  }
-}
-
 export interface FailurePolicy {
   /** Failures that cost nothing; each one after them doubles the wait before the next try, from 1 s. */
   freeFailures: number
@@ -60,85 +53,94 @@ export interface FailurePolicy {
 
 export type Hold = { kind: 'wait'; seconds: number } | { kind: 'locked'; minutes: number }
 
-interface FailureEntry {
-  count: number
-  last: number
-}
-
 /**
  * Counts failed tries per key, with growing waits between them and a temporary lock. A try is
  * counted as failed when it starts (`fail`) and taken back when it succeeds (`forgive`, `clear`), so
  * a burst of parallel tries cannot all slip past the count while the password checks run.
  */
-export class FailureLimiter {
-  private readonly entries = new Map<string, FailureEntry>()
+export class FailureCounter {
+  constructor(
+    /** The name of the rule, which its rows carry: two rules never share a count. */
+    readonly scope: string,
+    private readonly policy: FailurePolicy,
+  ) {}
 
-  constructor(private readonly policy: FailurePolicy) {}
-
-  private live(key: string, now: number): FailureEntry | undefined {
-    const entry = this.entries.get(key)
-    if (entry && now - entry.last >= this.policy.lockMs) {
-      this.entries.delete(key)
-      return undefined
-    }
-    return entry
-  }
+  /** What `lockKeys` holds for this rule and key. */
+  lockName = (key: string): string => `${this.scope}:${key}`
 
   /** Why the key may not try now, or undefined when it may. */
-  hold(key: string, now: number): Hold | undefined {
-    const entry = this.live(key, now)
-    if (!entry) return undefined
-    if (entry.count >= this.policy.lockAfter) return { kind: 'locked', minutes: Math.ceil((entry.last + this.policy.lockMs - now) / 60_000) }
-    const over = entry.count - this.policy.freeFailures
+  async hold(db: Db, key: string, now: number): Promise<Hold | undefined> {
+    const row = await db
+      .selectFrom('limit_counters')
+      .select(['count', 'last_at'])
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .executeTakeFirst()
+    if (!row || now - row.last_at >= this.policy.lockMs) return undefined
+    if (row.count >= this.policy.lockAfter) return { kind: 'locked', minutes: Math.ceil((row.last_at + this.policy.lockMs - now) / 60_000) }
+    const over = row.count - this.policy.freeFailures
     if (over <= 0) return undefined
-    const readyAt = entry.last + Math.min(1000 * 2 ** (over - 1), this.policy.lockMs)
+    const readyAt = row.last_at + Math.min(1000 * 2 ** (over - 1), this.policy.lockMs)
     return readyAt > now ? { kind: 'wait', seconds: Math.ceil((readyAt - now) / 1000) } : undefined
   }
 
-  fail(key: string, now: number): void {
-    const entry = this.live(key, now) ?? { count: 0, last: now }
-    entry.count += 1
-    entry.last = now
-    // re-inserted, so the map stays in order of last use and the oldest go first when it is full
-    this.entries.delete(key)
-    this.entries.set(key, entry)
-    bound(this.entries, (e) => now - e.last >= this.policy.lockMs)
+  /** One more failure; a count whose last failure is older than the lock starts again. */
+  async fail(db: Db, key: string, now: number): Promise<void> {
+    const stale = now - this.policy.lockMs
+    await db
+      .insertInto('limit_counters')
+      .values({ scope: this.scope, key, count: 1, last_at: now, expires_at: now + this.policy.lockMs })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key']).doUpdateSet((eb) => ({
+          count: eb.case().when('limit_counters.last_at', '<=', stale).then(1).else(eb('limit_counters.count', '+', 1)).end(),
+          last_at: now,
+          expires_at: now + this.policy.lockMs,
+        })),
+      )
+      .execute()
   }
 
   /** Takes back one failure counted ahead of a try that then succeeded. */
-  forgive(key: string): void {
-    const entry = this.entries.get(key)
-    if (entry && entry.count > 0) entry.count -= 1
+  async forgive(db: Db, key: string): Promise<void> {
+    await db
+      .updateTable('limit_counters')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute()
   }
 
-  clear(key: string): void {
-    this.entries.delete(key)
+  async clear(db: Db, key: string): Promise<void> {
+    await db.deleteFrom('limit_counters').where('scope', '=', this.scope).where('key', '=', key).execute()
   }
 }
 
 /** At most `limit` events per key in any window of `windowMs`. */
-export class WindowLimiter {
-  private readonly events = new Map<string, number[]>()
-
+export class EventWindow {
   constructor(
+    readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    return (this.events.get(key) ?? []).filter((t) => now - t < this.windowMs)
-  }
+  lockName = (key: string): string => `${this.scope}:${key}`
 
   /** Whether one more event fits now. */
-  allows(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.limit
+  async allows(db: Db, key: string, now: number): Promise<boolean> {
+    const { n } = await db
+      .selectFrom('limit_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('at', '>', now - this.windowMs)
+      .executeTakeFirstOrThrow()
+    return n < this.limit
   }
 
-  record(key: string, now: number): void {
-    const times = this.recent(key, now)
-    times.push(now)
-    this.events.delete(key)
-    this.events.set(key, times)
-    bound(this.events, (t) => t.every((at) => now - at >= this.windowMs))
+  /** Counts an event; the key's events that left the window go as it does. */
+  async record(db: Db, key: string, now: number): Promise<void> {
+    await db.deleteFrom('limit_events').where('scope', '=', this.scope).where('key', '=', key).where('at', '<=', now - this.windowMs).execute()
+    await db.insertInto('limit_events').values({ scope: this.scope, key, at: now, expires_at: now + this.windowMs }).execute()
   }
 }

@@ -8,6 +8,7 @@ import { readTasks } from '../readTasks.js'
 import { demoCargoOwners } from './demoIds.js'
 import { createReadPool } from './readPool.js'
 import { inlineReader } from './reader.js'
+import { onPostgres } from './testStore.js'
 import type { ServiceContext } from './context.js'
 import type { FastifyInstance } from 'fastify'
 import { EncodedEnvelope, okEncoded, ok } from './envelope.js'
@@ -19,31 +20,31 @@ let dir: string
 let app: FastifyInstance
 let ctx: ServiceContext
 
+// read workers are SQLite's: on PostgreSQL the pool reads in parallel and the tasks run on it
 beforeAll(async () => {
+  if (onPostgres) return
   dir = mkdtempSync(path.join(tmpdir(), 'qelvora-reads-'))
   ;({ app, ctx } = await buildService({ dataDir: dir, demo: true, seed: true, readers: 2 }))
 })
 afterAll(async () => {
   await app?.close()
-  rmSync(dir, { recursive: true, force: true })
+  if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-describe('reads on worker threads', () => {
+describe.skipIf(onPostgres)('reads on worker threads', () => {
   it('answers as the same query on the service connection does, also for many calls at once', async () => {
     const windows = Array.from({ length: 12 }, (_, i) => ({ limit: 7, offset: i * 7 }))
     const pooled = await Promise.all(windows.map((w) => ctx.reads.run('billPage', filter, w)))
-    expect(pooled).toEqual(windows.map((w) => readTasks.billPage(ctx.db, filter, w)))
-    expect(await ctx.reads.run('billTotals', filter)).toEqual(readTasks.billTotals(ctx.db, filter))
+    expect(pooled).toEqual(await Promise.all(windows.map((w) => readTasks.billPage(ctx.db, filter, w))))
+    expect(await ctx.reads.run('billTotals', filter)).toEqual(await readTasks.billTotals(ctx.db, filter))
   })
 
   it('sees a bill as soon as the service connection has written it', async () => {
     const before = await ctx.reads.run('billPage', filter, { limit: 1, offset: 0 })
-    ctx.db
-      .prepare(
-        `INSERT INTO bills (code, cargo_owner_id, place_id, payment_status, make_time, start_time, end_time, total_cost_cents)
-         VALUES ('ZD-NEW', ?, ?, '0', '2099-01-01 08:00:00', '2099-01-01', '2099-01-01', 12345)`,
-      )
-      .run(north, `${north}-WMS-1`)
+    await ctx.db
+      .insertInto('bills')
+      .values({ code: 'ZD-NEW', cargo_owner_id: north, place_id: `${north}-WMS-1`, payment_status: '0', make_time: '2099-01-01 08:00:00', start_time: '2099-01-01', end_time: '2099-01-01', total_cost_cents: 12345 })
+      .execute()
     const after = await ctx.reads.run('billPage', filter, { limit: 1, offset: 0 })
     expect(envelopeOf(after).TotalRecord).toBe(envelopeOf(before).TotalRecord + 1)
     expect(envelopeOf(after).Tag[0]).toMatchObject({ code: 'ZD-NEW', totalCostRice: '123.45' })
@@ -61,7 +62,7 @@ describe('reads on worker threads', () => {
     )
     await expect.poll(() => warnings.length).toBe(2)
     expect(warnings.at(-1)).toContain('reads run on the main connection')
-    expect(await pool.run('billTotals', filter)).toEqual(readTasks.billTotals(ctx.db, filter))
+    expect(await pool.run('billTotals', filter)).toEqual(await readTasks.billTotals(ctx.db, filter))
     await pool.close()
   })
 })

@@ -1,25 +1,23 @@
 import { parentPort, workerData } from 'node:worker_threads'
-import Database from 'better-sqlite3'
-import { cacheStatements } from './db.js'
+import { openSqliteReader } from './db.js'
 import type { ReadRequest, ReadResponse } from './readPool.js'
 import type { TaskTable } from './reader.js'
 
 /**
  * The loop of one read worker: its own connection to the database file, answering tasks by name.
  * WAL lets it read while the service's own connection writes; each task sees what was committed
- * before it began.
+ * before its statements began.
  */
 export function serveReads(tasks: TaskTable): void {
-  const db = cacheStatements(new Database((workerData as { file: string }).file, { fileMustExist: true, timeout: 5000 }))
-  db.pragma('query_only = ON')
+  const db = openSqliteReader((workerData as { file: string }).file)
   const port = parentPort
   if (!port) throw new Error('serveReads runs in a worker thread')
-  port.on('message', (request: ReadRequest) => {
+  port.on('message', async (request: ReadRequest) => {
     let response: ReadResponse
     try {
       const task = tasks[request.name]
       if (!task) throw new Error(`no read task named ${request.name}`)
-      response = { id: request.id, result: task(db, ...request.args) }
+      response = { id: request.id, result: await task(db, ...request.args) }
     } catch (error) {
       response = { id: request.id, error: error instanceof Error ? error.message : String(error) }
     }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { valueOf } from './testSql.js'
 import { startService, type TestService } from './serviceHarness.js'
 
 let service: TestService
@@ -18,14 +19,14 @@ describe('hostile input through the calls', () => {
   it('a shop address with a directional override is refused and nothing is stored', async () => {
     service = await startService()
     const headers = await service.actAs('demo01')
-    const count = () => service.ctx.db.prepare('SELECT COUNT(*) FROM stores').pluck().get()
-    const before = count()
+    const count = () => valueOf(service.ctx.db, 'SELECT COUNT(*) FROM stores')
+    const before = await count()
     const shop = { name: '新门店', code: 'NEW-1', address: '上海\u202E路', contactsName: '', contactsPhone: '' }
     expect((await service.send('POST', '/psi/mobile/store/add', shop, headers)).body).toMatchObject({
       ResultCode: 400,
       Message: '门店地址不能包含控制字符或不可见的格式字符',
     })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('a bill range bound that is no date is refused', async () => {

@@ -1,7 +1,8 @@
 import type { InjectOptions } from 'fastify'
 import type { Envelope } from '../../contract/envelope.js'
-import { buildService, type ServiceOptions } from '../app.js'
+import type { ServiceOptions } from '../app.js'
 import type { AnswerFault } from './answerCheck.js'
+import { buildTestService } from './testStore.js'
 
 /** Answers that broke their contract while a service ran; `assertNone` fails the test that saw one. */
 export function answerFaults() {
@@ -14,14 +15,12 @@ export function answerFaults() {
   }
 }
 
-/** A seeded in-memory service with a clock the test moves, and helpers that sign in through the calls. */
+/** A seeded service on the test store, with a clock the test moves, and helpers that sign in through the calls. */
 export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits' | 'demoIssueDelayMs' | 'vapid' | 'pushDelivery'> = {}) {
   let clock = Date.parse('2026-03-01T08:00:00Z')
   const faults = answerFaults()
-  const { app, ctx } = await buildService({
+  const { app, ctx } = await buildTestService({
     ...options,
-    dataDir: '',
-    inMemory: true,
     demo: options.demo ?? true,
     now: () => clock,
     checkAnswers: true,

@@ -6,11 +6,11 @@ import { call } from '../lib/route.js'
 import { bindDevice } from './devices.js'
 
 export const messageRoutes: RouteModule = (app, ctx) => {
-  call(app, calls.deviceBindUserId, (input, req) => {
-    const { user, session } = requireUser(ctx, req)
+  call(app, calls.deviceBindUserId, async (input, req) => {
+    const { user, session } = await requireUser(ctx, req)
     // A device is bound to the signed-in user only, never to someone named in the body.
     if (input.userId !== String(user.id)) throw new Refusal('用户信息不一致，请重新登录')
-    bindDevice(ctx.db, input.cid, user.id, session.tokenHash, ctx.now())
+    await bindDevice(ctx.db, input.cid, user.id, session.tokenHash, ctx.now())
     return ok(null)
   })
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { NO_WAREHOUSE_MESSAGE } from '../../contract/envelope.js'
 import { pageRoutes } from '../../contract/pageRoutes.js'
 import { NOT_YOUR_CARGO_OWNER } from '../lib/access.js'
+import { run } from '../lib/testSql.js'
 import { demoUsers } from '../lib/demoIds.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 
@@ -39,7 +40,7 @@ describe('cargo owners', () => {
     service = await startService()
     const token = await service.login('demo03')
     // Every route but no warehouse, so each call gets past the right to open its page.
-    for (const route of pageRoutes) service.ctx.db.prepare('INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)').run(demoUsers.demo03.id, `/${route}`)
+    for (const route of pageRoutes) await run(service.ctx.db, 'INSERT INTO user_routes (user_id, route_url) VALUES (?, ?)', demoUsers.demo03.id, `/${route}`)
     expect((await service.send(method, url, { ...args }, { authorization: token })).body).toMatchObject({ ResultCode: 400, Message: NO_WAREHOUSE_MESSAGE })
   })
 
@@ -61,9 +62,9 @@ describe('cargo owners', () => {
     service = await startService()
     const headers = await service.actAs('demo01')
     expect((await service.send(method, url, { ...args }, headers)).body.ResultCode).toBe(200)
-    service.ctx.db.prepare("DELETE FROM user_cargo_owners WHERE cargo_owner_id = 'CO1001'").run()
+    await run(service.ctx.db, "DELETE FROM user_cargo_owners WHERE cargo_owner_id = 'CO1001'")
     // still bound to another cargo owner, so it is the token's that is refused, not the user
-    service.ctx.db.prepare("INSERT INTO user_cargo_owners (user_id, cargo_owner_id, position) SELECT id, 'CO2001', 9 FROM users WHERE account = 'demo01'").run()
+    await run(service.ctx.db, "INSERT INTO user_cargo_owners (user_id, cargo_owner_id, position) SELECT id, 'CO2001', 9 FROM users WHERE account = 'demo01'")
     expect((await service.send(method, url, { ...args }, headers)).body).toMatchObject({ ResultCode: 400, Message: NOT_YOUR_CARGO_OWNER })
   })
 

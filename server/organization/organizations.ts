@@ -1,19 +1,19 @@
 import type { CargoOwnerRow } from '../lib/access.js'
 import type { Db } from '../lib/db.js'
 
-export const parksOf = (db: Db, cargoOwnerId: string): { id: string; name: string }[] =>
-  db.prepare('SELECT id, name FROM parks WHERE cargo_owner_id = ? ORDER BY id').all(cargoOwnerId) as { id: string; name: string }[]
+export const parksOf = (db: Db, cargoOwnerId: string): Promise<{ id: string; name: string }[]> =>
+  db.selectFrom('parks').select(['id', 'name']).where('cargo_owner_id', '=', cargoOwnerId).orderBy('id').execute()
 
-export const isParkOf = (db: Db, parkId: string, cargoOwnerId: string): boolean =>
-  db.prepare('SELECT id FROM parks WHERE id = ? AND cargo_owner_id = ?').get(parkId, cargoOwnerId) !== undefined
+export const isParkOf = async (db: Db, parkId: string, cargoOwnerId: string): Promise<boolean> =>
+  (await db.selectFrom('parks').select('id').where('id', '=', parkId).where('cargo_owner_id', '=', cargoOwnerId).executeTakeFirst()) !== undefined
 
 /** A cargo owner as the organization choice lists it, with its parks. */
-export const organizationRecord = (db: Db, c: CargoOwnerRow) => ({
+export const organizationRecord = async (db: Db, c: CargoOwnerRow) => ({
   cargoOwnerCode: c.code,
   cargoOwnerId: c.id,
   cargoOwnerName: c.name,
   organizationCode: c.organization_code,
   organizationName: c.organization_name,
   ifTms: c.if_tms,
-  parkList: parksOf(db, c.id),
+  parkList: await parksOf(db, c.id),
 })

@@ -10,19 +10,19 @@ import { organizationRecord } from './organizations.js'
 export const organizationRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  call(app, calls.getWarehouseDataInfo, (_input, req) => {
-    const { user } = requireUser(ctx, req)
-    const owners = cargoOwnersOf(db, user.id)
+  call(app, calls.getWarehouseDataInfo, async (_input, req) => {
+    const { user } = await requireUser(ctx, req)
+    const owners = await cargoOwnersOf(db, user.id)
     if (owners.length === 0) throw new Refusal(NO_WAREHOUSE_MESSAGE, 400, [])
-    return ok(owners.map((c) => organizationRecord(db, c)))
+    return ok(await Promise.all(owners.map((c) => organizationRecord(db, c))))
   })
 
-  call(app, calls.QueryHeaderInformation, (input, req) => {
-    const caller = requireUser(ctx, req)
-    const owners = cargoOwnersOf(db, caller.user.id)
+  call(app, calls.QueryHeaderInformation, async (input, req) => {
+    const caller = await requireUser(ctx, req)
+    const owners = await cargoOwnersOf(db, caller.user.id)
     if (owners.length === 0) throw new Refusal(NO_WAREHOUSE_MESSAGE)
     // The token is issued for the id only; the other fields are the app's copy of the record.
     if (!owners.some((c) => c.id === input.cargoOwnerId)) throw new Refusal(NOT_YOUR_CARGO_OWNER)
-    return ok(issueCargoOwnerToken(db, caller.session, input.cargoOwnerId, ctx.now()))
+    return ok(await issueCargoOwnerToken(db, caller.session, input.cargoOwnerId, ctx.now()))
   })
 }

@@ -10,25 +10,21 @@ const bindings: Record<DemoUserKey, DemoCargoOwnerKey[]> = {
   demo08: ['dairy'],
 }
 
-export function seedOrganizations(db: Db): void {
-  for (const co of Object.values(demoCargoOwners)) {
-    db.prepare('INSERT INTO cargo_owners (id, code, name, organization_code, organization_name, if_tms) VALUES (?, ?, ?, ?, ?, ?)').run(
-      co.id,
-      co.code,
-      co.name,
-      co.organizationCode,
-      co.organizationName,
-      co.ifTms,
-    )
-    for (const [i, park] of ['一号冷链园区', '二号物流园区'].entries()) {
-      db.prepare('INSERT INTO parks (id, cargo_owner_id, name) VALUES (?, ?, ?)').run(`${co.id}-P${i + 1}`, co.id, `${co.name.slice(0, 2)}${park}`)
-    }
-  }
+export async function seedOrganizations(db: Db): Promise<void> {
+  const owners = Object.values(demoCargoOwners)
+  await db
+    .insertInto('cargo_owners')
+    .values(owners.map((co) => ({ id: co.id, code: co.code, name: co.name, organization_code: co.organizationCode, organization_name: co.organizationName, if_tms: co.ifTms })))
+    .execute()
+  await db
+    .insertInto('parks')
+    .values(owners.flatMap((co) => ['一号冷链园区', '二号物流园区'].map((park, i) => ({ id: `${co.id}-P${i + 1}`, cargo_owner_id: co.id, name: `${co.name.slice(0, 2)}${park}` }))))
+    .execute()
 
-  const bind = db.prepare('INSERT INTO user_cargo_owners (user_id, cargo_owner_id, position) VALUES (?, ?, ?)')
-  for (const [key, owners] of Object.entries(bindings) as [DemoUserKey, DemoCargoOwnerKey[]][]) {
-    owners.forEach((co, i) => bind.run(demoUsers[key].id, demoCargoOwners[co].id, i))
-  }
+  const bound = (Object.entries(bindings) as [DemoUserKey, DemoCargoOwnerKey[]][]).flatMap(([key, list]) =>
+    list.map((co, i) => ({ user_id: demoUsers[key].id, cargo_owner_id: demoCargoOwners[co].id, position: i })),
+  )
   // demo01's colleagues work for its organization.
-  for (let i = 1; i <= DEMO_STAFF_COUNT; i++) bind.run(demoStaffId(i), demoCargoOwners.north.id, 0)
+  const colleagues = Array.from({ length: DEMO_STAFF_COUNT }, (_, k) => ({ user_id: demoStaffId(k + 1), cargo_owner_id: demoCargoOwners.north.id, position: 0 }))
+  await db.insertInto('user_cargo_owners').values([...bound, ...colleagues]).execute()
 }

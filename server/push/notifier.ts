@@ -5,23 +5,8 @@ import type { EndpointPolicy } from './endpoint.js'
 import { billMessage, invoiceMessage, type PushData } from './messages.js'
 import { createSender, defaultDelivery, type DeliverySettings, type SenderLog } from './sender.js'
 import { deleteSubscription, isStored, recipientsOf } from './subscriptions.js'
+import type { PushNotifier } from './pushNotifier.js'
 import type { VapidKeys } from './vapid.js'
-
-/**
- * What the rest of the service tells push about. Each call only queues the work: the messages are
- * made and sent after the call that caused them has been answered, and nothing here throws into it.
- */
-export interface PushNotifier {
-  /** The public key browsers subscribe with; none when push is off. */
-  readonly publicKey: string | undefined
-  /** An invoice application was issued or failed. */
-  invoiceSettled(invoiceId: number): void
-  /** A bill was made for a cargo owner. */
-  billMade(billId: number): void
-  /** Settles once every queued message has been delivered or given up (tests wait for it). */
-  idle(): Promise<void>
-  close(): void
-}
 
 export interface NotifierDeps {
   db: Db
@@ -49,18 +34,21 @@ export function createPushNotifier(deps: NotifierDeps): PushNotifier {
   const queued = new Set<NodeJS.Immediate>()
   let closed = false
 
+  const composing = new Set<Promise<void>>()
+
   /** Reads what to say once the causing call is done, and hands it to the sender for each recipient. */
-  function later(compose: () => { cargoOwnerId: string; data: PushData } | undefined): void {
+  function later(compose: () => Promise<{ cargoOwnerId: string; data: PushData } | undefined>): void {
     if (closed) return
     const task = setImmediate(() => {
       queued.delete(task)
-      try {
-        const message = compose()
-        if (!message) return
-        for (const subscription of recipientsOf(db, message.cargoOwnerId, deps.now())) sender.send(subscription, message.data)
-      } catch (error) {
-        deps.log.warn({ reason: (error as Error).message }, 'push message not made')
-      }
+      const made = (async () => {
+        const message = await compose()
+        if (!message || closed) return
+        for (const subscription of await recipientsOf(db, message.cargoOwnerId, deps.now())) sender.send(subscription, message.data)
+      })()
+        .catch((error: unknown) => deps.log.warn({ reason: (error as Error).message }, 'push message not made'))
+        .finally(() => composing.delete(made))
+      composing.add(made)
     })
     queued.add(task)
   }
@@ -68,20 +56,23 @@ export function createPushNotifier(deps: NotifierDeps): PushNotifier {
   return {
     publicKey: keys.publicKey,
     invoiceSettled(invoiceId) {
-      later(() => {
-        const invoice = findInvoice(db, invoiceId)
+      later(async () => {
+        const invoice = await findInvoice(db, invoiceId)
         const data = invoice && invoiceMessage(invoice)
         return invoice && data ? { cargoOwnerId: invoice.cargo_owner_id, data } : undefined
       })
     },
     billMade(billId) {
-      later(() => {
-        const bill = findBill(db, billId)
+      later(async () => {
+        const bill = await findBill(db, billId)
         return bill ? { cargoOwnerId: bill.cargo_owner_id, data: billMessage(bill) } : undefined
       })
     },
     async idle() {
-      while (queued.size > 0) await new Promise((resolve) => setImmediate(resolve))
+      while (queued.size > 0 || composing.size > 0) {
+        await new Promise((resolve) => setImmediate(resolve))
+        await Promise.all(composing)
+      }
       await sender.idle()
     },
     close() {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { demoCargoOwners, demoUsers } from '../lib/demoIds.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
 import { createTestSubscriber, startPushEndpoint, verifyVapid, type PushEndpoint, type TestSubscriber } from '../../tests/support/pushEndpoint.js'
+import { rowsOf, run, valueOf } from '../lib/testSql.js'
 import { DEMO_BILLS_PATH } from '../billing/demoBills.js'
 import { BAD_SUBSCRIPTION, PUSH_OFF, SUBSCRIPTIONS_PER_ADDRESS, TOO_MANY_SUBSCRIPTIONS } from './routes.js'
 import { IDLE_SUBSCRIPTION_MS } from './subscriptions.js'
@@ -43,8 +44,8 @@ async function device(account: 'demo01' | 'demo02', name: string) {
 const makeBill = (cargoOwnerId: string, amount = '1280.50') =>
   service.app.inject({ method: 'POST', url: DEMO_BILLS_PATH, payload: { cargoOwnerId, amount } }).then((r) => r.json() as { id: number; code: string })
 
-const stored = (cid: string) => service.ctx.db.prepare('SELECT COUNT(*) FROM push_subscriptions WHERE id = ?').pluck().get(cid)
-const bindings = (cid: string) => service.ctx.db.prepare('SELECT COUNT(*) FROM device_bindings WHERE cid = ?').pluck().get(cid)
+const stored = (cid: string) => valueOf(service.ctx.db, 'SELECT COUNT(*) FROM push_subscriptions WHERE id = ?', cid)
+const bindings = (cid: string) => valueOf(service.ctx.db, 'SELECT COUNT(*) FROM device_bindings WHERE cid = ?', cid)
 
 describe('web push messages', () => {
   it('an invoice issued by itself reaches the organization’s devices once, encrypted and signed, with the app’s message shape', async () => {
@@ -89,19 +90,18 @@ describe('web push messages', () => {
   it('an application that failed says so; one still in progress or voided says nothing', async () => {
     await start()
     const mine = await device('demo01', 'mine')
-    const rows = service.ctx.db
-      .prepare(
-        `SELECT i.id, b.code, i.amount_cents AS cents FROM invoices i JOIN bills b ON b.id = i.bill_id
-         WHERE b.cargo_owner_id = ? ORDER BY i.id LIMIT 3`,
-      )
-      .all(demoCargoOwners.north.id) as { id: number; code: string; cents: number }[]
-    const setStatus = service.ctx.db.prepare('UPDATE invoices SET status = ? WHERE id = ?')
+    const rows = await rowsOf<{ id: number; code: string; cents: number }>(
+      service.ctx.db,
+      `SELECT i.id, b.code, i.amount_cents AS cents FROM invoices i JOIN bills b ON b.id = i.bill_id
+       WHERE b.cargo_owner_id = ? ORDER BY i.id LIMIT 3`,
+      demoCargoOwners.north.id,
+    )
     const [failed] = rows
     if (!failed || rows.length < 3) throw new Error('the north organization has fewer than three invoices')
-    rows.forEach((row, i) => {
-      setStatus.run([20, 10, -10][i], row.id)
+    for (const [i, row] of rows.entries()) {
+      await run(service.ctx.db, 'UPDATE invoices SET status = ? WHERE id = ?', [20, 10, -10][i], row.id)
       service.ctx.push.invoiceSettled(row.id)
-    })
+    }
     await service.ctx.push.idle()
     expect(endpoint.received.map((r) => JSON.parse(mine.subscriber.decrypt(r.body)).content)).toEqual([
       JSON.stringify({ messageTitle: '开票失败', messageContent: `账单${failed.code}开票失败，金额¥${(failed.cents / 100).toFixed(2)}` }),
@@ -159,7 +159,7 @@ describe('web push messages', () => {
     expect(endpoint.received).toHaveLength(requests)
     // each try is encrypted afresh, and decrypts
     for (const r of endpoint.received) expect(JSON.parse(mine.subscriber.decrypt(r.body)).payload.title).toBe('新账单')
-    expect([stored(mine.cid), bindings(mine.cid)]).toEqual(kept ? [1, 1] : [0, 0])
+    expect([await stored(mine.cid), await bindings(mine.cid)]).toEqual(kept ? [1, 1] : [0, 0])
   })
 
   it('the call that made the bill is answered while the push service has not answered, and a push service that is down changes nothing for it', async () => {
@@ -230,10 +230,10 @@ describe('subscriptions', () => {
     await start()
     const mine = await device('demo01', 'mine')
     expect(await subscribe(mine.subscriber, 'mine')).toBe(mine.cid)
-    expect(bindings(mine.cid)).toBe(1)
+    expect(await bindings(mine.cid)).toBe(1)
     const renewed = await subscribe(createTestSubscriber(), 'mine')
     expect(renewed).not.toBe(mine.cid)
-    expect([stored(mine.cid), bindings(mine.cid), bindings(renewed)]).toEqual([0, 0, 0])
+    expect([await stored(mine.cid), await bindings(mine.cid), await bindings(renewed)]).toEqual([0, 0, 0])
   })
 
   it('limits the registrations of one client address in a minute', async () => {
@@ -255,7 +255,7 @@ describe('subscriptions', () => {
       service.advance(1)
       await service.send('POST', BIND, { cid: cids[i], userId: demoUsers.demo01.id }, { authorization })
     }
-    expect(cids.map(bindings)).toEqual([0, ...Array(10).fill(1)])
+    expect(await Promise.all(cids.map(bindings))).toEqual([0, ...Array(10).fill(1)])
   })
 
   it('a new registration drops subscriptions no start has registered for 30 days, unless a live sign-in holds them', async () => {
@@ -266,7 +266,7 @@ describe('subscriptions', () => {
     const authorization = await service.login('demo01')
     await service.send('POST', BIND, { cid: held, userId: demoUsers.demo01.id }, { authorization })
     await subscribe(createTestSubscriber(), 'new')
-    expect([stored(idle), stored(held)]).toEqual([0, 1])
+    expect([await stored(idle), await stored(held)]).toEqual([0, 1])
   })
 
   it('production without keys has no push: no key to subscribe with, no registration', async () => {

@@ -3,7 +3,8 @@ import { BAD_SUBSCRIPTION, PUSH_OFF, type PushPublicKey, type PushRegistration }
 import { calls } from '../../contract/schemas/index.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
-import { WindowLimiter } from '../lib/limits.js'
+import { lockKeys } from '../lib/db.js'
+import { EventWindow } from '../lib/limits.js'
 import { call } from '../lib/route.js'
 import { endpointProblem, isAuthSecret, isClientKey } from './endpoint.js'
 import { saveSubscription } from './subscriptions.js'
@@ -16,7 +17,7 @@ export const SUBSCRIPTIONS_PER_ADDRESS = 20
 
 export const pushRoutes: RouteModule = (app, ctx) => {
   const policy = { allowLoopback: ctx.demo }
-  const perAddress = new WindowLimiter(SUBSCRIPTIONS_PER_ADDRESS, 60_000)
+  const perAddress = new EventWindow('push-subscribe', SUBSCRIPTIONS_PER_ADDRESS, 60_000)
   const requirePush = (): string => {
     const key = ctx.push.publicKey
     if (!key) throw new Refusal(PUSH_OFF)
@@ -25,14 +26,18 @@ export const pushRoutes: RouteModule = (app, ctx) => {
 
   call(app, calls.pushPublicKey, () => ok<PushPublicKey>({ publicKey: requirePush() }))
 
-  call(app, calls.pushSubscribe, (input, req: FastifyRequest) => {
+  call(app, calls.pushSubscribe, async (input, req: FastifyRequest) => {
     requirePush()
     const address = req.ip
     const now = ctx.now()
-    if (!perAddress.allows(address, now)) throw new Refusal(TOO_MANY_SUBSCRIPTIONS)
-    perAddress.record(address, now)
+    // counted as it is asked for, sound or not, in every instance's count
+    await ctx.db.transaction().execute(async (trx) => {
+      await lockKeys(trx, [perAddress.lockName(address)])
+      if (!(await perAddress.allows(trx, address, now))) throw new Refusal(TOO_MANY_SUBSCRIPTIONS)
+      await perAddress.record(trx, address, now)
+    })
     const { endpoint, keys } = input
     if (endpointProblem(endpoint, policy) || !isClientKey(keys.p256dh) || !isAuthSecret(keys.auth)) throw new Refusal(BAD_SUBSCRIPTION)
-    return ok<PushRegistration>({ id: saveSubscription(ctx.db, { endpoint, p256dh: keys.p256dh, auth: keys.auth }, now) })
+    return ok<PushRegistration>({ id: await saveSubscription(ctx.db, { endpoint, p256dh: keys.p256dh, auth: keys.auth }, now) })
   })
 }

@@ -7,15 +7,4 @@ import type { DbModule } from '../lib/db.js'
  */
 export const pushModule: DbModule = {
   name: 'push',
-  schema: `
-    CREATE TABLE IF NOT EXISTS push_subscriptions (
-      id TEXT PRIMARY KEY,
-      endpoint TEXT NOT NULL UNIQUE,
-      p256dh TEXT NOT NULL,
-      auth TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      seen_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS push_subscriptions_seen ON push_subscriptions(seen_at);
-  `,
 }

@@ -31,9 +31,9 @@ export interface SenderDeps {
   policy: EndpointPolicy
   delivery: DeliverySettings
   /** Whether a subscription is still stored: a retry does not go to one deleted meanwhile. */
-  isStored(id: string): boolean
+  isStored(id: string): Promise<boolean>
   /** The push service no longer knows the subscription. */
-  forget(id: string): void
+  forget(id: string): Promise<void>
   log: SenderLog
 }
 
@@ -122,8 +122,13 @@ export function createSender(deps: SenderDeps) {
     pending += 1
     const timer = setTimeout(() => {
       waits.delete(timer)
-      if (deps.isStored(subscription.id)) void run(subscription, body, attempt + 1)
-      settle()
+      deps
+        .isStored(subscription.id)
+        .then((stored) => {
+          if (stored && !abort.signal.aborted) void run(subscription, body, attempt + 1)
+        })
+        .catch((error: unknown) => log.warn({ push: originOf(subscription.endpoint), reason: (error as Error).message }, 'push not retried'))
+        .finally(settle)
     }, Math.max(wait, askedMs ?? 0))
     waits.add(timer)
     return true
@@ -146,7 +151,7 @@ export function createSender(deps: SenderDeps) {
       const answer = await post(details, policy, delivery.timeoutMs, abort.signal)
       if (answer.status >= 200 && answer.status < 300) return
       if (answer.status === 404 || answer.status === 410) {
-        deps.forget(subscription.id)
+        await deps.forget(subscription.id).catch((error: unknown) => log.warn({ push: origin, reason: (error as Error).message }, 'a gone subscription was not removed'))
         return
       }
       const passing = answer.status === 429 || answer.status >= 500

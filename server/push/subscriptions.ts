@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../lib/db.js'
+import { atomically, type Db } from '../lib/db.js'
 import { unbindDevice } from '../message/devices.js'
 
 /** What a browser's push service needs to reach one installation. */
@@ -26,63 +26,54 @@ const newId = (): string => `wp-${randomBytes(16).toString('base64url')}`
  * Registers a subscription and answers its client id. Every launch registers again: the same
  * subscription keeps its id (and its binding); new keys for a known endpoint make a new one.
  */
-export function saveSubscription(db: Db, keys: SubscriptionKeys, now: number): string {
-  return db.transaction(() => {
-    const known = db.prepare('SELECT id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?').get(keys.endpoint) as
-      | { id: string; p256dh: string; auth: string }
-      | undefined
+export function saveSubscription(db: Db, keys: SubscriptionKeys, now: number): Promise<string> {
+  return atomically(db, async (trx) => {
+    const known = await trx.selectFrom('push_subscriptions').select(['id', 'p256dh', 'auth']).where('endpoint', '=', keys.endpoint).executeTakeFirst()
     if (known && known.p256dh === keys.p256dh && known.auth === keys.auth) {
-      db.prepare('UPDATE push_subscriptions SET seen_at = ? WHERE id = ?').run(now, known.id)
+      await trx.updateTable('push_subscriptions').set({ seen_at: now }).where('id', '=', known.id).execute()
       return known.id
     }
-    if (known) deleteSubscription(db, known.id)
-    pruneIdle(db, now)
+    if (known) await deleteSubscription(trx, known.id)
+    await pruneIdle(trx, now)
     const id = newId()
-    db.prepare('INSERT INTO push_subscriptions (id, endpoint, p256dh, auth, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id,
-      keys.endpoint,
-      keys.p256dh,
-      keys.auth,
-      now,
-      now,
-    )
+    await trx.insertInto('push_subscriptions').values({ id, endpoint: keys.endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: now, seen_at: now }).execute()
     return id
-  })()
+  })
 }
 
-function pruneIdle(db: Db, now: number): void {
-  const idle = db
-    .prepare(
-      `SELECT id FROM push_subscriptions WHERE seen_at < ? AND id NOT IN (
-         SELECT b.cid FROM device_bindings b JOIN sessions s ON s.token_hash = b.session_hash WHERE s.expires_at > ?)`,
-    )
-    .pluck()
-    .all(now - IDLE_SUBSCRIPTION_MS, now) as string[]
-  for (const id of idle) deleteSubscription(db, id)
+async function pruneIdle(db: Db, now: number): Promise<void> {
+  const held = db
+    .selectFrom('device_bindings as b')
+    .innerJoin('sessions as s', 's.token_hash', 'b.session_hash')
+    .select('b.cid')
+    .where('s.expires_at', '>', now)
+  const idle = await db.selectFrom('push_subscriptions').select('id').where('seen_at', '<', now - IDLE_SUBSCRIPTION_MS).where('id', 'not in', held).execute()
+  for (const { id } of idle) await deleteSubscription(db, id)
 }
 
 /** A subscription the push service no longer knows: gone, with its binding. */
-export function deleteSubscription(db: Db, id: string): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM push_subscriptions WHERE id = ?').run(id)
-    unbindDevice(db, id)
-  })()
+export function deleteSubscription(db: Db, id: string): Promise<void> {
+  return atomically(db, async (trx) => {
+    await trx.deleteFrom('push_subscriptions').where('id', '=', id).execute()
+    await unbindDevice(trx, id)
+  })
 }
 
 /**
  * The subscriptions of everyone who acts for a cargo owner and is signed in on the device that
  * holds them (the binding's session still lives).
  */
-export const recipientsOf = (db: Db, cargoOwnerId: string, now: number): StoredSubscription[] =>
+export const recipientsOf = (db: Db, cargoOwnerId: string, now: number): Promise<StoredSubscription[]> =>
   db
-    .prepare(
-      `SELECT DISTINCT p.id, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p
-       JOIN device_bindings b ON b.cid = p.id
-       JOIN sessions s ON s.token_hash = b.session_hash AND s.expires_at > ?
-       JOIN user_cargo_owners u ON u.user_id = b.user_id AND u.cargo_owner_id = ?
-       ORDER BY p.id`,
-    )
-    .all(now, cargoOwnerId) as StoredSubscription[]
+    .selectFrom('push_subscriptions as p')
+    .innerJoin('device_bindings as b', 'b.cid', 'p.id')
+    .innerJoin('sessions as s', (join) => join.onRef('s.token_hash', '=', 'b.session_hash').on('s.expires_at', '>', now))
+    .innerJoin('user_cargo_owners as u', (join) => join.onRef('u.user_id', '=', 'b.user_id').on('u.cargo_owner_id', '=', cargoOwnerId))
+    .select(['p.id', 'p.endpoint', 'p.p256dh', 'p.auth'])
+    .distinct()
+    .orderBy('p.id')
+    .execute()
 
 /** Whether the subscription is still stored: a delivery that waited for a retry checks before it goes. */
-export const isStored = (db: Db, id: string): boolean => db.prepare('SELECT 1 FROM push_subscriptions WHERE id = ?').get(id) !== undefined
+export const isStored = async (db: Db, id: string): Promise<boolean> =>
+  (await db.selectFrom('push_subscriptions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined

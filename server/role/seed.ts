@@ -3,14 +3,18 @@ import { DEMO_ROLE_COUNT, DEMO_STAFF_COUNT, demoStaffId, demoUsers } from '../li
 
 const roleNames = ['仓库主管', '库管员', '财务', '出纳', '门店店长', '收银员', '采购', '调度', '客服', '质检员']
 
-export function seedRoles(db: Db): void {
-  const addRole = db.prepare('INSERT INTO roles (id, code, name, role_type_name) VALUES (?, ?, ?, ?)')
-  for (let i = 1; i <= DEMO_ROLE_COUNT; i++) {
+export async function seedRoles(db: Db): Promise<void> {
+  const roles = Array.from({ length: DEMO_ROLE_COUNT }, (_, k) => {
+    const i = k + 1
     // Every fourth role belongs to the warehouse back office, not to this app.
     const type = i % 4 === 0 ? '仓储管理端' : '货主端APP'
-    addRole.run(i, `R${String(i).padStart(3, '0')}`, `${roleNames[(i - 1) % roleNames.length]}${Math.ceil(i / roleNames.length)}`, type)
-  }
-  const bindRole = db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)')
-  for (const roleId of [1, 2, 4]) bindRole.run(demoUsers.demo01.id, roleId)
-  for (let i = 1; i <= DEMO_STAFF_COUNT; i++) bindRole.run(demoStaffId(i), ((i - 1) % DEMO_ROLE_COUNT) + 1)
+    return { id: i, code: `R${String(i).padStart(3, '0')}`, name: `${roleNames[(i - 1) % roleNames.length]}${Math.ceil(i / roleNames.length)}`, role_type_name: type }
+  })
+  await db.insertInto('roles').values(roles).execute()
+  const bindings = [
+    ...[1, 2, 4].map((role_id) => ({ user_id: demoUsers.demo01.id, role_id })),
+    ...Array.from({ length: DEMO_STAFF_COUNT }, (_, k) => ({ user_id: demoStaffId(k + 1), role_id: (k % DEMO_ROLE_COUNT) + 1 })),
+  ]
+  // one at a time, so the binding ids follow this order
+  for (const binding of bindings) await db.insertInto('user_roles').values(binding).execute()
 }

@@ -14,7 +14,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
     scope.post('/file/upload/one', async (req) => {
-      requireUser(ctx, req)
+      await requireUser(ctx, req)
       if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
       let picture: Buffer | undefined
       let businessType = ''

@@ -1,23 +1,8 @@
-import { HOME_PATH, LOGIN_PATH, pageTable } from '@/core/pageTable'
-
-/** How a page change is made. */
-export type NavOp = 'push' | 'replace' | 'replaceAll'
-
-/** The target of a page change: its path with a leading "/" and its decoded query. */
-export interface NavTarget {
-  path: string
-  query: Record<string, string>
-}
-
-export type GuardAnswer =
-  | { kind: 'proceed' }
-  | { kind: 'redirect'; path: string; op: NavOp }
-  /** No answer: the change does not happen and nothing is shown. */
-  | { kind: 'refuse' }
+import { canonicalPath, HOME_PATH, LOGIN_PATH, pageTable } from '@/core/pageTable'
+import type { GuardAnswer, NavTarget } from '@/platform/pageStack/navigation'
 
 /** Every page of the table, in order, with its leading "/"; "/" is the home page's alias. */
 export const routeList: readonly string[] = pageTable.map((entry) => '/' + entry.route)
-export const ROOT_ALIAS = '/'
 
 /** Pages anyone may open, compared with the target path exactly. */
 export const openList: readonly string[] = [
@@ -30,11 +15,6 @@ export const openList: readonly string[] = [
   '/pagesUser/pages/agreementList',
 ]
 
-/** The alias resolved: the path the guard and the router know the page by. */
-export function canonicalPath(path: string): string {
-  return path === ROOT_ALIAS || path === '' ? HOME_PATH : path
-}
-
 /** Decides a page change; it reads the session token at every change, so sign-in and sign-out apply at once. */
 export function navigationGuard(target: NavTarget, token: string): GuardAnswer {
   const path = canonicalPath(target.path)
@@ -45,6 +25,3 @@ export function navigationGuard(target: NavTarget, token: string): GuardAnswer {
   }
   return signedIn ? { kind: 'proceed' } : { kind: 'refuse' }
 }
-
-/** The router's error for a back navigation that finds no earlier page. */
-export const ROUTER_ERROR_NO_EARLIER_PAGE = 3

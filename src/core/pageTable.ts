@@ -1,22 +1,14 @@
 import { pageRoutes, type PageRoute } from '@contract/pageRoutes'
+import type { PageDirectory, StackPage } from '@/platform/pageStack/navigation'
 
 /**
  * Every page of the app, in registration order; the first is the entry page. The router, the guard
  * and the document title all read this table. Views are resolved lazily by route (see the page runtime).
  */
-export interface PageEntry {
-  /** Route without the leading "/", e.g. "pages/tabBarPage/home". */
+export interface PageEntry extends StackPage {
   route: PageRoute
-  /** Registered name; `null` when the page sets its own at run time. */
-  title: string | null
-  /** Does not scroll as a whole; its lists scroll inside it. */
-  fixed?: boolean
   /** Back from this page leaves the app. */
   entry?: boolean
-  /** Opening this page loads the "pagesUser" package in advance. */
-  preloadUser?: boolean
-  /** Pulling the page down runs its pull-down handlers (with the refresh spinner). */
-  pullDown?: boolean
 }
 
 /** What the app shows of each page and how it behaves; every route of the contract has its entry. */
@@ -81,3 +73,13 @@ export function findPage(path: string): PageEntry | undefined {
   const route = path === '/' || path === '' ? ENTRY_ROUTE : path.replace(/^\//, '')
   return byRoute.get(route)
 }
+
+export const ROOT_ALIAS = '/'
+
+/** The alias resolved: the path the guard and the router know the page by. */
+export function canonicalPath(path: string): string {
+  return path === ROOT_ALIAS || path === '' ? HOME_PATH : path
+}
+
+/** The page table as the page stack reads it; the router hands it over. */
+export const pageDirectory: PageDirectory = { find: findPage, home: HOME_PATH, canonical: canonicalPath }

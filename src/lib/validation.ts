@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PHONE_FORMAT_MESSAGE, PHONE_PATTERN as MOBILE_PHONE_PATTERN, SHOP_CODE_MESSAGE, SHOP_CODE_PATTERN } from '@contract/rules/patterns'
 
 /**
  * The input rules every form shares: names, codes and phones are checked the same way wherever they
@@ -15,12 +16,8 @@ export interface Rule {
 /** When a field is checked: while it is edited only its required rules speak; saving checks them all. */
 export type Trigger = 'blur' | 'change' | 'submit'
 
-/** "1", a digit from 3 to 9, nine more digits: eleven digits and nothing else. */
-export const MOBILE_PHONE_PATTERN = /^1[3-9]\d{9}$/
-export const PHONE_FORMAT_MESSAGE = '请输入正确格式的手机号码'
-
-export const SHOP_CODE_PATTERN = /^[A-Za-z0-9-]+$/
-export const SHOP_CODE_MESSAGE = '门店代码只能输入字母/数字/特殊符号"-"'
+// the patterns the service enforces too, from the contract: a value a form takes is never refused there
+export { MOBILE_PHONE_PATTERN, PHONE_FORMAT_MESSAGE, SHOP_CODE_MESSAGE, SHOP_CODE_PATTERN }
 
 /** A value as the rules read it: its text form, nothing for null or undefined. */
 export const fieldText = (value: unknown): string => (value == null ? '' : String(value))

@@ -11,7 +11,7 @@ import App from '@/App.vue'
 import { config } from '@/config'
 import { APP_CONTEXT_KEY } from '@/core/appContext'
 import { createCore } from '@/core/context'
-import { HOME_PATH } from '@/core/pageTable'
+import { HOME_PATH, pageDirectory } from '@/core/pageTable'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createPageStack } from '@/platform/pageStack/stack'
 import type { Platform } from '@/platform/types'
@@ -62,6 +62,7 @@ export async function renderHomeShell(): Promise<HomeShell> {
   const platform = waitingPlatform()
   const core = createCore(platform, config)
   const stack = createPageStack({
+    pages: pageDirectory,
     guard: () => ({ kind: 'proceed' }),
     resolveView: async () => HomeView,
     rendered: async () => {},

@@ -148,6 +148,16 @@ describe('bill list rows', () => {
     expect(card.status?.text).toBe(status)
   })
 
+  it('gives a row the same card each time it is drawn, and a new one once its organization shows amounts another way', async () => {
+    const { model } = await open('ORG1', 3)
+    const row = model.list.state.rows[0]
+    expect(model.card(row)).toBe(model.card(row))
+    const before = model.card(row)
+    model.state.hideDiscountRice = true
+    expect(model.card(row)).not.toBe(before)
+    expect(model.card(row).amounts.label).toBe('已付/未付')
+  })
+
   it('opens a bill\'s detail, and the monthly bill from the ball at width − 70, height − 300', async () => {
     const { t, model } = await open('ORG 1')
     expect([model.state.dragballX, model.state.dragballY]).toEqual([320, 544])

@@ -131,8 +131,22 @@ export function createBillListModel(ctx: AppContext) {
     }
   }
 
+  // One card per delivered row (rows are never changed in place) and per way of showing them: the
+  // list redraws its rows on every frame of a scroll, and a card made anew each time would have
+  // every card on screen drawn again with it.
+  const cards = new WeakMap<BillRow, { shownAs: string; card: BillCard }>()
+
   /** Worked out per drawn card, so a long list costs only the rows on screen. */
   function card(row: BillRow): BillCard {
+    const shownAs = `${state.isPeriodBilling}/${state.hideDiscountRice}`
+    const known = cards.get(row)
+    if (known?.shownAs === shownAs) return known.card
+    const made = makeCard(row)
+    cards.set(row, { shownAs, card: made })
+    return made
+  }
+
+  function makeCard(row: BillRow): BillCard {
     return {
       heading: row.monthAndDayShow ? asText(row.monthAndDay).replace('.', '-') : '',
       code: asText(row.code),

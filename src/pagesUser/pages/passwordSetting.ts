@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE } from '@contract/rules/patterns'
 import type { AppContext } from '@/core/appContext'
 import { isOk } from '@contract/envelope'
 import { LOGIN_PATH } from '@/core/pageTable'
@@ -7,7 +8,7 @@ export type PasswordTask = 'reset' | 'init' | 'change'
 
 export const titles: Record<PasswordTask, string> = { reset: '忘记密码', init: '设置密码', change: '修改密码' }
 
-export const PASSWORD_RULE_MESSAGE = '密码需为6-20位，数字、英文或符号的组合，不含空格'
+export { PASSWORD_RULE_MESSAGE }
 export const CODE_LABEL = '获取验证码'
 export const CODE_WAIT_SECONDS = 59
 
@@ -21,7 +22,7 @@ interface Rule {
 
 const passwordRules: Rule[] = [
   { required: true, message: '请输入密码' },
-  { pattern: /^[A-Za-z0-9-]{6,20}$/, message: PASSWORD_RULE_MESSAGE },
+  { pattern: PASSWORD_PATTERN, message: PASSWORD_RULE_MESSAGE },
 ]
 
 export const rules: Record<FieldName, Rule[]> = {

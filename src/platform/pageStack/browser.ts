@@ -1,6 +1,5 @@
 import { watchEffect } from 'vue'
-import { canonicalPath } from '@/core/guard'
-import { HOME_PATH } from '@/core/pageTable'
+import type { PageDirectory } from './navigation'
 import type { PageStack, StackChange } from './stack'
 import { formatAddress, parseAddress } from './url'
 
@@ -23,17 +22,18 @@ export function addressHash(change: Pick<StackChange, 'top'>): string {
   return '#' + formatAddress(change.top.path, change.top.query)
 }
 
-/** The address the app was opened at, from the hash; the entry page when there is none. */
-export function initialAddress(hash: string): string {
+/** The address the app was opened at, from the hash; the entry page (`home`) when there is none. */
+export function initialAddress(hash: string, home: string): string {
   const text = hash.replace(/^#/, '')
-  return text && text !== '/' ? (text.startsWith('/') ? text : '/' + text) : HOME_PATH
+  return text && text !== '/' ? (text.startsWith('/') ? text : '/' + text) : home
 }
 
 /**
  * Keeps the browser in step with the page stack: history entry n is the page at depth n, the address
  * bar and the document title follow the top page, and the back button goes back one page.
  */
-export function bindBrowser(stack: PageStack, win: Window = window) {
+export function bindBrowser(stack: PageStack, pages: PageDirectory, win: Window = window) {
+  const { home } = pages
   const { history } = win
   let index = depthOf(history.state) ?? 1
   let waiting: (() => void) | undefined
@@ -91,7 +91,7 @@ export function bindBrowser(stack: PageStack, win: Window = window) {
       // an address typed into the bar: open it on top, or step back to the page on screen
       history.replaceState({ [DEPTH]: current + 1 }, '', win.location.hash)
       index = current + 1
-      const typed = initialAddress(win.location.hash)
+      const typed = initialAddress(win.location.hash, home)
       const before = stack.top()
       // only a refused address leaves the same page on top; one sent elsewhere (the login page while
       // signed in) has opened its own page and put the history in step itself
@@ -120,18 +120,18 @@ export function bindBrowser(stack: PageStack, win: Window = window) {
     follow,
     /** Opens the app at its address (through the guard) over the entry page; a refused page leaves the entry page. */
     async open(): Promise<void> {
-      const address = initialAddress(win.location.hash)
+      const address = initialAddress(win.location.hash, home)
       // after a reload only the top page comes back: step back to the first history entry of the app
       await inStep(() => go(1 - index))
       // the entry page goes beneath, so that back from the page opened leads home instead of out of the app
-      await stack.fromBrowser.replaceAll(HOME_PATH)
-      if (canonicalPath(parseAddress(address).path) !== HOME_PATH) {
+      await stack.fromBrowser.replaceAll(home)
+      if (pages.canonical(parseAddress(address).path) !== home) {
         try {
           await stack.navigator.push(address)
         } catch {
           // its view could not be loaded: the entry page stays
         }
-      } else if (address !== HOME_PATH) {
+      } else if (address !== home) {
         await stack.fromBrowser.replaceAll(address)
       }
       await chain

@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
+import type { StackPage } from './navigation'
 
 export interface PageEvents {
   load: Record<string, string>
@@ -52,6 +53,8 @@ export type PageHooks = ReturnType<typeof createPageHooks>
 export interface PageHandle {
   id: number
   route: string
+  /** The page as the page table describes it. */
+  entry: StackPage
   query: Record<string, string>
   title: Ref<string>
   hooks: PageHooks

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
-import { canonicalPath, navigationGuard } from '@/core/guard'
 import type { CoreApp } from '@/core/context'
+import { navigationGuard } from '@/core/guard'
+import { pageDirectory as pages } from '@/core/pageTable'
 import { PAGE_LOAD_FAILED } from '@/platform/loadFailed'
 import type { Platform } from '@/platform/types'
 import { bindBrowser, initialAddress } from './browser'
@@ -13,10 +14,14 @@ export { PAGE_LOAD_FAILED }
 // two renders: the new page is set up in the first, its children draw in the same flush
 const rendered = () => nextTick().then(() => nextTick())
 
-/** Builds the page stack over the core, hands it to everything that navigates and binds it to the browser. */
+/**
+ * The router: the page stack with the app's own page table and guard (the only place the stack
+ * meets them), handed to everything that navigates and bound to the browser.
+ */
 export function createRouter(core: CoreApp, platform: Platform, win: Window = window) {
   const late: { binding?: ReturnType<typeof bindBrowser> } = {}
   const stack: PageStack = createPageStack({
+    pages,
     guard: (target) => navigationGuard(target, core.context.userStore.token),
     resolveView,
     rendered,
@@ -27,11 +32,11 @@ export function createRouter(core: CoreApp, platform: Platform, win: Window = wi
     },
     onChange: (change) => late.binding?.follow(change),
   })
-  const binding = bindBrowser(stack, win)
+  const binding = bindBrowser(stack, pages, win)
   late.binding = binding
   core.attachNavigator(stack.navigator)
   // the page of the address the app starts at is asked for now, before the entry page is drawn beneath it
-  prefetchView(canonicalPath(parseAddress(initialAddress(win.location.hash)).path))
+  prefetchView(pages.find(pages.canonical(parseAddress(initialAddress(win.location.hash, pages.home)).path)))
   return {
     stack,
     /** Opens the page of the address the app was started at (its files were asked for as the router was made). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { navigationGuard } from '@/core/guard'
+import { pageDirectory } from '@/core/pageTable'
 import { createPageStack, type LivePage } from './stack'
 
 const HOME = '/pages/tabBarPage/home'
@@ -18,8 +19,9 @@ function setup(options: { token?: string; failing?: string } = {}) {
   const errors: number[] = []
   const name = (page: LivePage) => page.route.split('/').pop()
   const stack = createPageStack({
+    pages: pageDirectory,
     guard: (target) => navigationGuard(target, session.token),
-    resolveView: async (route) => {
+    resolveView: async ({ route }) => {
       if (route === options.failing) throw new Error('chunk failed')
       return defineComponent({ name: route, render: () => null })
     },

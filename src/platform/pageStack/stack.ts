@@ -1,8 +1,7 @@
 import { ref, shallowReactive, type Component } from 'vue'
-import { canonicalPath, ROUTER_ERROR_NO_EARLIER_PAGE, type GuardAnswer, type NavOp, type NavTarget } from '@/core/guard'
-import { findPage, type PageEntry } from '@/core/pageTable'
 import type { Navigator } from '@/platform/types'
 import { createPageHooks, type PageEventName, type PageEvents, type PageHandle } from './hooks'
+import { ROUTER_ERROR_NO_EARLIER_PAGE, type GuardAnswer, type NavOp, type NavTarget, type PageDirectory, type StackPage } from './navigation'
 import { parseAddress } from './url'
 
 export interface LivePage extends PageHandle {
@@ -19,9 +18,11 @@ export type StackChange =
 export type ChangeSource = 'app' | 'browser'
 
 export interface PageStackDeps {
+  /** The pages there are to open. */
+  pages: PageDirectory
   guard(target: NavTarget): GuardAnswer
-  /** Loads the view of a route; rejects when it cannot be loaded. */
-  resolveView(route: string): Promise<Component>
+  /** Loads the view of a page; rejects when it cannot be loaded. */
+  resolveView(page: StackPage): Promise<Component>
   /** Settles once the host has rendered the current stack (new pages set up and drawn). */
   rendered(): Promise<void>
   quit(): void
@@ -55,12 +56,13 @@ export function createPageStack(deps: PageStackDeps) {
     return settled
   }
 
-  async function createPage(entry: PageEntry, query: Record<string, string>): Promise<LivePage> {
-    const view = await deps.resolveView(entry.route)
+  async function createPage(entry: StackPage, query: Record<string, string>): Promise<LivePage> {
+    const view = await deps.resolveView(entry)
     const title = ref(entry.title ?? '')
     return {
       id: nextId++,
       route: entry.route,
+      entry,
       path: '/' + entry.route,
       query,
       title,
@@ -85,14 +87,14 @@ export function createPageStack(deps: PageStackDeps) {
 
   async function change(op: NavOp, url: string, source: ChangeSource = 'app', redirects = 0): Promise<void> {
     const { path: asked, query } = parseAddress(url)
-    const path = canonicalPath(asked)
+    const path = deps.pages.canonical(asked)
     const answer = deps.guard({ path, query })
     if (answer.kind === 'refuse') return
     if (answer.kind === 'redirect') {
       if (redirects > 2) return
       return change(answer.op, answer.path, source, redirects + 1)
     }
-    const entry = findPage(path)
+    const entry = deps.pages.find(path)
     if (!entry) throw new Error(`no page at ${path}`)
     let page: LivePage
     try {

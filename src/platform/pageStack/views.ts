@@ -1,5 +1,5 @@
-import { findPage } from '@/core/pageTable'
 import { defineComponent, h, type Component } from 'vue'
+import type { StackPage } from './navigation'
 import type { ViewLoader, ViewModule } from './viewList'
 
 // The entry page opens beneath every start: it comes with the entry itself, which on a phone link
@@ -33,9 +33,8 @@ async function loaderOf(route: string): Promise<ViewLoader> {
   return loaders.get(route) ?? (() => import('./PlaceholderPage.vue'))
 }
 
-/** Starts fetching the view of an address's page before it is opened (a start at a page's address). */
-export function prefetchView(path: string): void {
-  const entry = findPage(path)
+/** Starts fetching the view of a page before it is opened (a start at a page's address). */
+export function prefetchView(entry: StackPage | undefined): void {
   // the entry page's view is here already
   if (!entry || Object.keys(entryView).map(routeOf).includes(entry.route)) return
   loaderOf(entry.route)
@@ -54,16 +53,15 @@ export function withPullDown(view: Component, pull: Component): Component {
   })
 }
 
-/** The view of a route; a route whose page is not built yet gets the placeholder, so navigation still works. */
-export async function resolveView(route: string): Promise<Component> {
-  const entry = findPage(route)
-  const load = await loaderOf(route)
+/** The view of a page; a page whose view is not built yet gets the placeholder, so navigation still works. */
+export async function resolveView(entry: StackPage): Promise<Component> {
+  const load = await loaderOf(entry.route)
   // a page pulled as a whole comes with its pull-down refresh, fetched before it is drawn: a wrapper
   // fetched while the page is drawn would set the page up only after it had been shown
-  const [view, pull] = await Promise.all([load(), entry?.pullDown === true ? import('./PagePull.vue') : undefined])
+  const [view, pull] = await Promise.all([load(), entry.pullDown === true ? import('./PagePull.vue') : undefined])
   // pages flagged in the page table fetch the separately loaded package while the user is busy on
   // them, once their own files are in and they have been drawn, so it never holds up their own
-  if (entry?.preloadUser) afterDrawn(() => void preloadUserPackage())
+  if (entry.preloadUser) afterDrawn(() => void preloadUserPackage())
   return pull ? withPullDown(view.default, pull.default) : view.default
 }
 

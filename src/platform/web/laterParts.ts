@@ -3,7 +3,7 @@ import { loadToasts } from './feedback'
 
 // What the first screen does without, fetched at first use or once the first screen is in
 // (`prefetchLaterParts`), so that use seldom waits: the pop-up focus rules, the camera and album,
-// the permission prompts (and the toasts, in feedback.ts).
+// the permission prompts, downloads and the document viewer (and the toasts, in feedback.ts).
 
 const POPUPS = '.van-popup, .van-overlay, .van-toast'
 let popupFocus: Promise<void> | undefined

@@ -1,6 +1,6 @@
 // What the early script (src/early.ts) asks for ahead of the app: read here, so it can be tested.
 // relative: the build's configuration reads this file too, where '@' means nothing
-import { asText, isRecord } from '../../core/store/records'
+import { asText, isRecord } from '../../core/store/records.js'
 
 /** The id of the page's list of the files of the pages a start often opens at (written by the build, read by src/early.ts). */
 export const START_FILES_ID = 'start-files'

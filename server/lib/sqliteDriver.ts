@@ -1,0 +1,157 @@
+import type Database from 'better-sqlite3'
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+
+/** How many compiled statements a connection keeps; the service writes far fewer distinct ones. */
+const STATEMENT_CACHE = 500
+
+/**
+ * One better-sqlite3 connection as Kysely sees it. Compiling a statement costs several times more
+ * than running a small one, and the service asks for the same few statements on every call: the
+ * connection keeps them compiled. A text of several statements without parameters (a migration)
+ * is run as a script, as the PostgreSQL driver runs one.
+ */
+class SqliteConnection implements DatabaseConnection {
+  private readonly kept = new Map<string, Database.Statement>()
+
+  constructor(readonly database: Database.Database) {}
+
+  statement(sql: string): Database.Statement | null {
+    let statement = this.kept.get(sql)
+    if (statement) return statement
+    try {
+      statement = this.database.prepare(sql)
+    } catch (error) {
+      if (error instanceof RangeError && /more than one statement/.test(error.message)) return null
+      throw error
+    }
+    if (this.kept.size >= STATEMENT_CACHE) this.kept.delete(this.kept.keys().next().value as string)
+    this.kept.set(sql, statement)
+    return statement
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.statement(query.sql)
+    if (!statement) {
+      if (query.parameters.length > 0) throw new Error('a script of several statements takes no parameters')
+      this.database.exec(query.sql)
+      return { rows: [] }
+    }
+    const parameters = query.parameters as unknown[]
+    if (statement.reader) return { rows: statement.all(parameters) as R[] }
+    const { changes, lastInsertRowid } = statement.run(parameters)
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used')
+  }
+}
+
+/** First come, first served: each waiter is woken alone, not every waiter at each release. */
+class Turns {
+  private busy = false
+  private readonly waiting: (() => void)[] = []
+
+  get free(): boolean {
+    return !this.busy
+  }
+
+  take(): Promise<void> | void {
+    if (!this.busy) {
+      this.busy = true
+      return
+    }
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  give(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.busy = false
+  }
+}
+
+/**
+ * SQLite has the one connection: a transaction holds it from its start to its end, and every other
+ * query waits its turn, so no query runs inside another's transaction. A transaction takes the
+ * write lock as it begins (BEGIN IMMEDIATE): one that read first and wrote later could otherwise
+ * meet another process's write and fail at once instead of waiting.
+ */
+export class SqliteDriver implements Driver {
+  private readonly turns = new Turns()
+  readonly connection: SqliteConnection
+
+  constructor(database: Database.Database) {
+    this.connection = new SqliteConnection(database)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take()
+    return this.connection
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'))
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // a failed statement may have ended the transaction already
+    if (this.connection.database.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'))
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.turns.give()
+  }
+
+  async destroy(): Promise<void> {
+    this.connection.database.close()
+  }
+
+  /**
+   * Runs a compiled query at once when no transaction (or other query) holds the connection, and
+   * answers its rows; undefined when it must wait its turn. SQLite runs a statement to its end
+   * without yielding, so nothing can come between.
+   */
+  runNow<R>(query: CompiledQuery): R[] | undefined {
+    if (!this.turns.free || !this.connection.database.open) return undefined
+    const statement = this.connection.statement(query.sql)
+    if (!statement?.reader) return undefined
+    return statement.all(query.parameters as unknown[]) as R[]
+  }
+}
+
+export class ServiceSqliteDialect implements Dialect {
+  readonly driver: SqliteDriver
+  constructor(database: Database.Database) {
+    this.driver = new SqliteDriver(database)
+  }
+  createDriver(): Driver {
+    return this.driver
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler()
+  }
+  createAdapter() {
+    return new SqliteAdapter()
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own signature
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db)
+  }
+}
