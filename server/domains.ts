@@ -1,5 +1,6 @@
 import { accountModule } from './account/schema.js'
 import { accountRoutes, outboxRoutes } from './account/routes.js'
+import { wechatOutboxRoutes } from './account/wechatRoutes.js'
 import { agreementModule } from './agreement/schema.js'
 import { agreementRoutes } from './agreement/routes.js'
 import { billingModule } from './billing/schema.js'
@@ -56,6 +57,6 @@ export const apiRoutes: readonly RouteModule[] = [
 
 /**
  * Addresses outside "/api": uploaded pictures, the demo sub-system pages and, in demo mode, the
- * text-message outbox and the making of a bill.
+ * text-message and WeChat outboxes and the making of a bill.
  */
-export const siteRoutes: readonly RouteModule[] = [fileRoutes, demoSystemRoutes, outboxRoutes, demoBillRoutes]
+export const siteRoutes: readonly RouteModule[] = [fileRoutes, demoSystemRoutes, outboxRoutes, wechatOutboxRoutes, demoBillRoutes]

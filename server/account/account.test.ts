@@ -272,3 +272,14 @@ describe('bad input changes nothing', () => {
     expect(await service.send('GET', '/cargoowner/userInfo/accountDetail', {}, { authorization: token })).toEqual(before)
   })
 })
+
+describe('sign-in texts with a NUL in them', () => {
+  // PostgreSQL cannot look such a text up: it must be refused before it reaches the database
+  it.each([
+    ['an account name', 'POST', '/cargoowner/userInfo/account/login', { account: 'demo\u000001', password: 'Demo-2026' }, '账号或密码错误'],
+    ['a WeChat login code', 'GET', '/cargoowner/userInfo/wxLogin', { code: 'wx\u0000code' }, '微信授权码错误'],
+  ] as const)('%s is refused as a wrong one', async (_case, method, path, args, message) => {
+    service = await startService()
+    expect((await service.send(method, path, args)).body).toMatchObject({ ResultCode: 400, Message: message })
+  })
+})

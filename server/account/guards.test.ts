@@ -142,14 +142,14 @@ describe('a lock-out stops the attacker, not the victim', () => {
     service = await startService()
     const home = '198.51.100.20'
     const elsewhere = '198.51.100.77'
-    const many = Array.from({ length: 12 }, (_, i) => `203.0.113.${i + 1}`)
+    const many = (n: number) => `203.0.113.${n}`
     await walk(service, 'demo01', [
       ['victim', home, 'Demo-2026', 0, OK],
       // ten failures from ten addresses cost nothing; each after them doubles the account's wait
-      ...many.slice(0, 10).map((address): Step => ['attacker', address, 'Wrong-pass1', 0, WRONG]),
-      ['attacker', many[10], 'Wrong-pass1', 0, WRONG],
+      ...Array.from({ length: 10 }, (_, i): Step => ['attacker', many(i + 1), 'Wrong-pass1', 0, WRONG]),
+      ['attacker', many(11), 'Wrong-pass1', 0, WRONG],
       // within the wait no password is checked, the right one neither: guessing gets no faster
-      ['attacker', many[11], 'Demo-2026', 0, '登录失败次数过多，请1秒后再试'],
+      ['attacker', many(12), 'Demo-2026', 0, '登录失败次数过多，请1秒后再试'],
       ['victim', home, 'Demo-2026', 0, OK],
       ['victim', elsewhere, 'Demo-2026', 0, '登录失败次数过多，请1秒后再试'],
       ['victim', elsewhere, 'Demo-2026', 1_000, OK],
