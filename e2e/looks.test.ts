@@ -51,4 +51,20 @@ describe('small looks', () => {
     })
     expect(gap).toBeGreaterThanOrEqual(8)
   })
+
+  it('the demand form: each range unit keeps room for its raised mark inside the clipped bound', async () => {
+    await open('#/pages/demand/demandManage')
+    const units = j.top().locator('.demand-form__unit')
+    await units.first().waitFor()
+    const room = await units.evaluateAll((els) =>
+      els.map((unit) => {
+        // the text's own box, not the span's: the span's padding is the room itself
+        const text = document.createRange()
+        text.selectNodeContents(unit)
+        return unit.closest('.demand-form__bound')!.getBoundingClientRect().right - text.getBoundingClientRect().right
+      }),
+    )
+    expect(room).toHaveLength(4)
+    for (const r of room) expect(r).toBeGreaterThanOrEqual(2)
+  })
 })
