@@ -110,12 +110,12 @@ export interface NamedCall<N extends string = string> extends CallDefinition {
   readonly name: N
 }
 
-/** The calls by name, each knowing its group. */
-export const callTable = Object.fromEntries(
-  (Object.entries(callGroups) as [GroupName, Record<string, CallDefinition>][]).flatMap(([group, calls]) =>
-    Object.entries(calls).map(([name, definition]) => [name, { ...definition, name, group }]),
-  ),
-) as { readonly [C in CallName]: NamedCall<C> & { readonly group: GroupName } }
+const tableOf = (groups: Record<string, Record<string, CallDefinition>>) =>
+  Object.fromEntries(
+    Object.entries(groups).flatMap(([group, calls]) => Object.entries(calls).map(([name, definition]) => [name, { ...definition, name, group }])),
+  ) as { readonly [C in CallName]: NamedCall<C> & { readonly group: GroupName } }
+/** The calls by name, each knowing its group; marked pure, so the app's bundle, which never reads it, drops it. */
+export const callTable = /* @__PURE__ */ tableOf(callGroups)
 
 /**
  * Calls that the app and this service share beyond the 54, which another backend may lack (the app

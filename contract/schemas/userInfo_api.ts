@@ -2,7 +2,6 @@ import { z } from 'zod'
 import { AVATAR_PATTERN, PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE, PHONE_FORMAT_MESSAGE, PHONE_PATTERN } from '../rules/patterns.js'
 import { answer, done, record, token } from './answers.js'
 import { plainText } from './fields.js'
-import { isPlainText } from '../rules/text.js'
 
 export const phone = z.string({ error: '请输入手机号码' }).trim().min(1, '请输入手机号码').regex(PHONE_PATTERN, PHONE_FORMAT_MESSAGE)
 const verifyCode = z.string({ error: '请输入验证码' }).trim().min(1, '请输入验证码').max(6, '验证码错误')
@@ -12,43 +11,30 @@ const confirmPassword = z.string({ error: '请输入确认密码' }).min(1, '请
 /** A password set with a text-message code: forgotten, or the first one. */
 export const codeForm = z.object({ phone, verifyCode, password, confirmPassword })
 
-// An account name or a WeChat code never holds a control or format character; one that does is
-// refused as any wrong one is (PostgreSQL cannot even look a NUL up).
 const loginForm = z.object({
-  account: z
-    .string({ error: '请输入账号名称/手机号码' })
-    .trim()
-    .min(1, '请输入账号名称/手机号码')
-    .max(20, '账号或密码错误')
-    .refine((account) => isPlainText(account), '账号或密码错误'),
+  account: z.string({ error: '请输入账号名称/手机号码' }).trim().min(1, '请输入账号名称/手机号码').max(20, '账号或密码错误'),
   password: z.string({ error: '请输入登录密码！' }).min(1, '请输入登录密码！').max(64, '账号或密码错误'),
 })
+
+/** The name a user goes by, counted in characters as people see them, as the app counts them. */
+export const accountName = plainText(
+  z
+    .string({ error: '请输入账号名称' })
+    .trim()
+    .min(1, '请输入账号名称')
+    .refine((name) => [...name].length >= 2 && [...name].length <= 10, '账号名称需为2-10位字符组合'),
+  '账号名称',
+)
 
 const profileChange = z.discriminatedUnion('operationType', [
   z.object({
     operationType: z.literal('1'),
     images: z.string({ error: '请上传头像' }).regex(AVATAR_PATTERN, '头像地址不正确'),
   }),
-  z.object({
-    operationType: z.literal('2'),
-    // counted in characters as people see them, as the app counts them
-    name: plainText(
-      z
-        .string({ error: '请输入账号名称' })
-        .trim()
-        .min(1, '请输入账号名称')
-        .refine((name) => [...name].length >= 2 && [...name].length <= 10, '账号名称需为2-10位字符组合'),
-      '账号名称',
-    ),
-  }),
+  z.object({ operationType: z.literal('2'), name: accountName }),
 ], { error: '修改类型错误' })
 
-const wechatCode = z
-  .string({ error: '微信授权码缺失' })
-  .trim()
-  .min(1, '微信授权码缺失')
-  .max(128, '微信授权码错误')
-  .refine((code) => isPlainText(code), '微信授权码错误')
+const wechatCode = z.string({ error: '微信授权码缺失' }).trim().min(1, '微信授权码缺失').max(128, '微信授权码错误')
 
 export const protocolTypes = ['privacyProtocol', 'userProtocol', 'logOutProtocol'] as const
 export type ProtocolType = (typeof protocolTypes)[number]

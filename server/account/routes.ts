@@ -6,7 +6,8 @@ import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { isLoopbackAddress } from '../lib/network.js'
 import { call } from '../lib/route.js'
-import { checkCode, outboxEntry, sendCode, type CodeType } from './codes.js'
+import { checkCode, outboxEntry, type CodeType } from './codes.js'
+import { sendCode } from './codeDelivery.js'
 import { createSignInGuard, createSmsGuard } from './guards.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { closeAccount, replacePassword, setAvatar, setName, signUpPhone, userRecord } from './users.js'
@@ -38,8 +39,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   call(app, calls.sendVerifycode, async (input, req) => {
     const type = Number(input.type) as CodeType
     if (type !== 1 && !(await findUser(db, 'phone', input.phone))) throw new Refusal('该手机号未注册')
-    const code = await smsGuard.send(req.ip, (trx) => sendCode(ctx, trx, input.phone, type, req.ip))
-    if (ctx.demo) req.log.info({ phone: input.phone, type, code }, 'demo text message')
+    await sendCode(ctx, smsGuard, req, input.phone, type)
     return ok(null)
   })
 

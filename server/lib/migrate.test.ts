@@ -176,7 +176,7 @@ describe(`role bindings taken into their organizations (${storeName})`, () => {
     const store = await open()
     cleanups.push(store.close)
     const history = await loadMigrations()
-    const before = history.filter((m) => m.name < '0005_role_bindings_per_organization')
+    const before = history.filter((m) => m.name < '0006_role_bindings_per_organization')
     await migrate(store, { migrations: before })
     const { db } = store
     for (const id of ['CO-A', 'CO-B']) await run(db, 'INSERT INTO cargo_owners (id, code, name, organization_code, organization_name) VALUES (?, ?, ?, ?, ?)', id, id, id, id, id)

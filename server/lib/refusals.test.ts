@@ -16,6 +16,17 @@ describe('hostile input through the calls', () => {
     expect((await service.send('POST', '/cargoowner/pms/business/queryPage', body, headers)).body).toMatchObject({ ResultCode: 400, Message: message })
   })
 
+  it.each([
+    ['GET', '/cargoowner/invoice/getInvoiceCargoInfo', { organizationCode: 'a\u0000b' }, '参数错误：organizationCode'],
+    ['POST', '/cargoowner/receivableAccount/queryPage', { originalAccesNameList: ['东区\u0000101室'] }, '参数错误：originalAccesNameList.0'],
+    ['POST', '/psi/mobile/cargo-owner-user-info/queryPage', { phoneOrName: '\u0000' }, '参数错误：phoneOrName'],
+    ['POST', '/cargoowner/userInfo/account/login', { account: 'demo\u000001', password: 'Demo-2026' }, '参数错误：account'],
+  ] as const)('a NUL character, which no store keeps as text, is refused wherever it comes: %s %s', async (method, url, args, message) => {
+    service = await startService()
+    const headers = await service.actAs('demo01')
+    expect((await service.send(method, url, { ...args }, headers)).body).toMatchObject({ ResultCode: 400, Message: message })
+  })
+
   it('a shop address with a directional override is refused and nothing is stored', async () => {
     service = await startService()
     const headers = await service.actAs('demo01')

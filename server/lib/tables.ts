@@ -12,6 +12,8 @@ type Auto<T> = Generated<T>
 
 export interface EnterprisesTable {
   id: Auto<number>
+  /** The operator's code of an imported enterprise; none for one opened in the app. */
+  code: Auto<string | null>
   name: string
   admin_user_account: string
   created_at: number
@@ -250,6 +252,8 @@ export interface InvoiceTitlesTable {
 
 export interface InvoicesTable {
   id: Auto<number>
+  /** The operator's code of an imported application; none for one made in the app. */
+  code: Auto<string | null>
   bill_id: number
   status: number
   apply_time: string
@@ -322,6 +326,12 @@ export interface DemoOutboxTable {
   expires_at: number
 }
 
+/** The operator's content by name (banners, filingNumber), each value JSON text. */
+export interface ContentSettingsTable {
+  name: string
+  value: string
+}
+
 export interface SchemaVersionsTable {
   version: number
   name: string
@@ -363,5 +373,6 @@ export interface Tables {
   limit_counters: LimitCountersTable
   limit_events: LimitEventsTable
   demo_outbox: DemoOutboxTable
+  content_settings: ContentSettingsTable
   schema_versions: SchemaVersionsTable
 }
