@@ -93,6 +93,9 @@ describe('importing the example data', () => {
     )
     expect(admin).toMatchObject({ account: 'lc-admin', role_code: 'admin', password_hash: null, enterprise: 'ENT-LC' })
     expect(await columnOf(db, 'SELECT cargo_owner_id FROM user_cargo_owners WHERE user_id = ? ORDER BY position', admin!.id)).toEqual(['CO9001', 'CO9002'])
+    // a role binding belongs to an organization; the file names none, so the roles hold in each of the user's
+    const bindings = await rowsOf<{ cargo_owner_id: string; code: string }>(db, 'SELECT b.cargo_owner_id, r.code FROM user_roles b JOIN roles r ON r.id = b.role_id WHERE b.user_id = ? ORDER BY b.id', admin!.id)
+    expect(bindings.map((b) => `${b.cargo_owner_id} ${b.code}`)).toEqual(['CO9001 LC-FIN', 'CO9001 LC-WH', 'CO9002 LC-FIN', 'CO9002 LC-WH'])
     expect(await columnOf(db, 'SELECT route_url FROM user_routes WHERE user_id = ? ORDER BY id', admin!.id)).toEqual((example('people.json')['users']![0]!['routes'] as string[]))
     const [bill] = await rowsOf(db, `SELECT total_cost_cents, discount_cents, received_cents, bill_cents, outstanding_cents FROM bills WHERE code = 'LC20261112001'`)
     // 42.80 × 60 + 0.60 × 800, less 100.00, 1000.00 of it paid
