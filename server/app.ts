@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { apiRoutes, dbModules, siteRoutes } from './domains.js'
 import type { ServiceContext } from './lib/context.js'
 import { openPostgresStore, openSqliteStore, type Db, type Store } from './lib/db.js'
-import { migrate, type Migration, type MigrationResult } from './lib/migrate.js'
+import { loadMigrations, migrate, type Migration, type MigrationResult } from './lib/migrate.js'
 import { startSweeping, SWEEP_EVERY_MS } from './lib/sweep.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerNoStore, registerSecurityHeaders } from './lib/securityHeaders.js'
@@ -20,6 +20,7 @@ import { serveAppFiles } from './site/appFiles.js'
 import { createPushNotifier } from './push/notifier.js'
 import type { DeliverySettings } from './push/sender.js'
 import { resolveVapid, type VapidSettings } from './push/vapid.js'
+import { webhookSender, type SmsGatewaySettings } from './account/smsGateway.js'
 
 export interface ServiceOptions {
   /** Folder for the SQLite file (unless `databaseUrl` names a PostgreSQL database) and the uploads. */
@@ -67,6 +68,10 @@ export interface ServiceOptions {
   pushDelivery?: Partial<DeliverySettings>
   /** Where this service is reached from outside (PUBLIC_URL, see `publicUrlSetting`); links are paths without it. */
   publicUrl?: string
+  /** The text-message gateway (SMS_WEBHOOK_*); without it demo mode uses its outbox and production sends nothing. */
+  sms?: SmsGatewaySettings
+  /** The pauses before the gateway's second and later tries (tests shorten them). */
+  smsRetryDelaysMs?: readonly number[]
 }
 
 /** Fills a new database with the demo data, module by module. */
@@ -166,10 +171,12 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     reads,
     demo,
     dataDir: options.dataDir,
+    schemaVersion: (options.migrations ?? (await loadMigrations())).at(-1)?.version ?? 0,
     now,
     limits: { ...defaultLimits, ...options.limits },
     demoIssueDelayMs: options.demoIssueDelayMs,
     publicUrl: options.publicUrl ?? '',
+    sms: options.sms && webhookSender(options.sms, { retryDelaysMs: options.smsRetryDelaysMs, log: app.log }),
     push,
     later,
   }

@@ -1,5 +1,6 @@
 import { accountModule } from './account/schema.js'
 import { accountRoutes, outboxRoutes } from './account/routes.js'
+import { wechatOutboxRoutes } from './account/wechatRoutes.js'
 import { agreementModule } from './agreement/schema.js'
 import { agreementRoutes } from './agreement/routes.js'
 import { billingModule } from './billing/schema.js'
@@ -11,6 +12,7 @@ import { enterpriseModule } from './enterprise/schema.js'
 import { enterpriseRoutes } from './enterprise/routes.js'
 import { demoSystemRoutes } from './home/demoSystems.js'
 import { homeRoutes } from './home/routes.js'
+import { healthRoutes } from './health/routes.js'
 import type { RouteModule } from './lib/context.js'
 import type { DbModule } from './lib/db.js'
 import { messageModule } from './message/schema.js'
@@ -55,7 +57,7 @@ export const apiRoutes: readonly RouteModule[] = [
 ]
 
 /**
- * Addresses outside "/api": uploaded pictures, the demo sub-system pages and, in demo mode, the
- * text-message outbox and the making of a bill.
+ * Addresses outside "/api": the health probes, uploaded pictures, the demo sub-system pages and, in
+ * demo mode, the text-message and WeChat outboxes and the making of a bill.
  */
-export const siteRoutes: readonly RouteModule[] = [fileRoutes, demoSystemRoutes, outboxRoutes, demoBillRoutes]
+export const siteRoutes: readonly RouteModule[] = [healthRoutes, fileRoutes, demoSystemRoutes, outboxRoutes, wechatOutboxRoutes, demoBillRoutes]

@@ -7,8 +7,15 @@ import { exposureWarning } from './lib/network.js'
 import { DatabaseUnreachable } from './lib/pgStore.js'
 import { PUSH_OFF_NOTICE, PushSettingsError, resolveVapid } from './push/vapid.js'
 import { describeStore, readSettings } from './settings.js'
+import { hasActiveUser } from './account/users.js'
+import { stopOnSignals } from './lib/shutdown.js'
+import type { Db } from './lib/db.js'
 
-const { settings, warnings, refusal } = readSettings(process.env)
+/** Production with nobody to sign in is of no use to anyone: it says what to do, in one line. */
+const NO_USER_YET = 'No user can sign in yet: import the operator\'s data first, with npm run import -- <file or folder> (see README, "Production").'
+const refuseEmpty = async (db: Db): Promise<boolean> => !settings.demo && !(await hasActiveUser(db))
+
+const { settings, warnings, refusal } = readSettings(process.env, 'serve')
 const primary = cluster.isPrimary
 if (primary) for (const warning of warnings) console.warn(warning)
 
@@ -48,18 +55,21 @@ async function serve(): Promise<void> {
       checkAnswers: settings.checkAnswers,
       vapid: settings.vapid,
       publicUrl: settings.publicUrl,
+      sms: settings.sms,
       // the served build's own addresses beyond this service, from the same settings it was built with
       connectAddresses: [process.env.VITE_API_BASE_URL ?? '', process.env.VITE_FILE_URL ?? ''],
       frameAddresses: [process.env.VITE_FILING_QUERY_URL?.trim() || DEFAULT_FILING_QUERY_URL],
     }))
+    if (primary && (await refuseEmpty(ctx.db))) {
+      await app.close()
+      console.error(NO_USER_YET)
+      process.exit(1)
+    }
   } catch (error) {
     stop(error)
   }
   await app.listen({ port: settings.port, host: settings.host })
-  // a stop lets the calls in flight finish and gives the database connections back
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)))
-  }
+  stopOnSignals(app, settings.shutdownGraceMs)
   if (primary) {
     const warning = exposureWarning(settings.demo, settings.host)
     if (warning) console.warn(warning)
@@ -81,7 +91,12 @@ async function serveMany(count: number): Promise<void> {
   try {
     pushOn = resolveVapid(settings.vapid, { demo: settings.demo, dataDir: settings.dataDir }) !== undefined
     const { store: ready } = await openServiceStore({ ...store, now: new Date() })
+    const empty = await refuseEmpty(ready.db)
     await ready.close()
+    if (empty) {
+      console.error(NO_USER_YET)
+      process.exit(1)
+    }
   } catch (error) {
     stop(error)
   }
@@ -100,7 +115,7 @@ async function serveMany(count: number): Promise<void> {
         console.log(`Qelvora is running at ${address}  (${mode} mode, ${count} instances, ${where})`)
       }
     })
-    worker.on('exit', (code) => {
+    worker.on('exit', (code, signal) => {
       if (stopping) return
       if (!up) {
         // one that cannot even start will not start on a second try either
@@ -109,7 +124,7 @@ async function serveMany(count: number): Promise<void> {
         process.exitCode = code || 1
         return
       }
-      console.error(`A service process stopped (code ${code}); starting another.`)
+      console.error(`A service process stopped (${signal ? `signal ${signal}` : `code ${code}`}); starting another.`)
       listening -= 1
       start()
     })
@@ -118,7 +133,11 @@ async function serveMany(count: number): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true
+      // each process lets its calls in flight finish within the grace; one that outlives it by far is hung
       for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM')
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+      }, settings.shutdownGraceMs + 5000).unref()
     })
   }
 }

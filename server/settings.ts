@@ -5,6 +5,7 @@ import { limitsFromEnv, type LimitSettings } from './lib/limits.js'
 import { PublicUrlError, publicUrlSetting } from './lib/network.js'
 import { describeDatabase } from './lib/pgStore.js'
 import { vapidSettingsFromEnv, type VapidSettings } from './push/vapid.js'
+import { smsSettingsFromEnv, type SmsGatewaySettings } from './account/smsGateway.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -28,10 +29,21 @@ export interface Settings {
   vapid: VapidSettings
   /** Where the service is reached from outside (PUBLIC_URL), or "". */
   publicUrl: string
+  /** The text-message gateway; production does not start without one. */
+  sms: SmsGatewaySettings | undefined
+  /** How long a stop waits for the calls in flight (QELVORA_SHUTDOWN_SECONDS). */
+  shutdownGraceMs: number
 }
 
-/** The settings, the warnings about those that could not be read (their defaults hold), and a reason not to start at all. */
-export function readSettings(env: Record<string, string | undefined>): { settings: Settings; warnings: string[]; refusal?: string } {
+/** What production says when it has no text-message gateway: one line. */
+export const NO_GATEWAY_REFUSAL =
+  'QELVORA_MODE=production needs a text-message gateway for the sign-in codes: set SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET (see README, "Production").'
+
+/**
+ * The settings, the warnings about those that could not be read (their defaults hold), and a reason
+ * not to start at all. The service (`serve`) needs more than the tools that only open the database.
+ */
+export function readSettings(env: Record<string, string | undefined>, use: 'serve' | 'tool' = 'tool'): { settings: Settings; warnings: string[]; refusal?: string } {
   const warnings: string[] = []
   const { limits, ignored } = limitsFromEnv(env)
   for (const name of ignored) warnings.push(`Warning: ${name} is not a positive whole number; its default is used.`)
@@ -43,6 +55,9 @@ export function readSettings(env: Record<string, string | undefined>): { setting
     return fallback
   }
   const databaseUrl = env.DATABASE_URL?.trim() || undefined
+  // the gateway matters to the service only: a migration, an import or a backup sends no text message
+  const sms = use === 'serve' ? smsSettingsFromEnv(env) : {}
+  if (sms.warning) warnings.push(sms.warning)
   const checkSetting = env.QELVORA_CHECK_ANSWERS?.trim() ?? ''
   if (checkSetting && !['0', '1'].includes(checkSetting)) warnings.push('Warning: QELVORA_CHECK_ANSWERS is neither 0 nor 1; its default is used.')
   const settings: Settings = {
@@ -59,6 +74,8 @@ export function readSettings(env: Record<string, string | undefined>): { setting
     checkAnswers: ['0', '1'].includes(checkSetting) ? checkSetting === '1' : env.NODE_ENV !== 'production',
     vapid: vapidSettingsFromEnv(env),
     publicUrl: '',
+    sms: sms.gateway,
+    shutdownGraceMs: whole('QELVORA_SHUTDOWN_SECONDS', 3600, 10, 'a whole number of seconds up to 3600') * 1000,
   }
   try {
     settings.publicUrl = publicUrlSetting(env.PUBLIC_URL)
@@ -66,6 +83,8 @@ export function readSettings(env: Record<string, string | undefined>): { setting
     if (!(error instanceof PublicUrlError)) throw error
     return { settings, warnings, refusal: error.message }
   }
+  if (sms.refusal) return { settings, warnings, refusal: sms.refusal }
+  if (use === 'serve' && !settings.demo && !settings.sms) return { settings, warnings, refusal: NO_GATEWAY_REFUSAL }
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     return { settings, warnings, refusal: 'DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database); without it the service uses SQLite in DATA_DIR.' }
   }

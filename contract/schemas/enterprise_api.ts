@@ -3,9 +3,10 @@ import { PHONE_FORMAT_MESSAGE, PHONE_PATTERN, SHOP_CODE_MESSAGE, SHOP_CODE_PATTE
 import { answer, done, record } from './answers.js'
 import { idNumber, plainText } from './fields.js'
 
-const enterpriseName = plainText(z.string({ error: '请输入企业名称' }).trim().min(1, '请输入企业名称').max(50, '企业名称长度为50位字符内'), '企业名称')
-const adminUserAccount = plainText(z.string({ error: '缺少管理员账号' }).trim().max(20, '管理员账号不正确'), '管理员账号')
-const store = {
+export const enterpriseName = plainText(z.string({ error: '请输入企业名称' }).trim().min(1, '请输入企业名称').max(50, '企业名称长度为50位字符内'), '企业名称')
+export const adminUserAccount = plainText(z.string({ error: '缺少管理员账号' }).trim().max(20, '管理员账号不正确'), '管理员账号')
+/** A shop's fields as the shop form sends them. */
+export const store = {
   name: plainText(z.string({ error: '请输入门店名称' }).trim().min(1, '请输入门店名称').max(50, '门店名称长度为50位字符内'), '门店名称'),
   code: z
     .string({ error: '请输入门店代码' })

@@ -16,23 +16,22 @@ const loginForm = z.object({
   password: z.string({ error: '请输入登录密码！' }).min(1, '请输入登录密码！').max(64, '账号或密码错误'),
 })
 
+/** The name a user goes by, counted in characters as people see them, as the app counts them. */
+export const accountName = plainText(
+  z
+    .string({ error: '请输入账号名称' })
+    .trim()
+    .min(1, '请输入账号名称')
+    .refine((name) => [...name].length >= 2 && [...name].length <= 10, '账号名称需为2-10位字符组合'),
+  '账号名称',
+)
+
 const profileChange = z.discriminatedUnion('operationType', [
   z.object({
     operationType: z.literal('1'),
     images: z.string({ error: '请上传头像' }).regex(AVATAR_PATTERN, '头像地址不正确'),
   }),
-  z.object({
-    operationType: z.literal('2'),
-    // counted in characters as people see them, as the app counts them
-    name: plainText(
-      z
-        .string({ error: '请输入账号名称' })
-        .trim()
-        .min(1, '请输入账号名称')
-        .refine((name) => [...name].length >= 2 && [...name].length <= 10, '账号名称需为2-10位字符组合'),
-      '账号名称',
-    ),
-  }),
+  z.object({ operationType: z.literal('2'), name: accountName }),
 ], { error: '修改类型错误' })
 
 const wechatCode = z.string({ error: '微信授权码缺失' }).trim().min(1, '微信授权码缺失').max(128, '微信授权码错误')

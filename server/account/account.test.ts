@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../lib/serviceHarness.js'
+import { SMS_NOT_SENT } from './codeDelivery.js'
 
 let service: TestService
 afterEach(() => service?.close())
@@ -162,14 +163,16 @@ describe('code sign-in', () => {
     expect((await sendCode(service, phone)).body).toMatchObject({ ResultCode: 400, Message: message })
   })
 
-  it('outside demo mode the outbox does not exist and codes stay out of the log', async () => {
+  it('outside demo mode the outbox does not exist, and without a gateway no code is made and none is logged', async () => {
     const log = new PassThrough()
     let written = ''
     log.on('data', (chunk) => (written += String(chunk)))
     service = await startService({ demo: false, logStream: log })
-    expect((await sendCode(service, '13800138004')).body.ResultCode).toBe(200)
+    expect((await sendCode(service, '13800138004')).body).toMatchObject({ ResultCode: 400, Message: SMS_NOT_SENT })
     expect((await outbox(service, '13800138004')).status).toBe(404)
+    expect(written).toContain('no gateway is set')
     expect(written).not.toMatch(/"code"/)
+    expect(await service.ctx.db.selectFrom('verification_codes').selectAll().execute()).toEqual([])
   })
 
   it('the log holds neither passwords nor tokens', async () => {
@@ -248,7 +251,12 @@ describe('the session token', () => {
   it('a closed account cannot sign in again, and its phone signs up afresh', async () => {
     service = await startService()
     const token = await service.login('demo01')
+    await service.send('POST', '/cargoowner/userInfo/update', { operationType: '1', images: 'https://img.example.com/me.png' }, { authorization: token })
     await service.send('POST', '/cargoowner/userInfo/account/cancellation', {}, { authorization: token })
+    // the record keeps the name it is known by in the organization's history, and nothing to sign in or to recognise a face by
+    expect(await service.ctx.db.selectFrom('users').select(['name', 'phone', 'account', 'password_hash', 'images', 'status']).where('id', '=', 1001).executeTakeFirst()).toEqual({
+      name: '林晓', phone: null, account: null, password_hash: null, images: '', status: 'closed',
+    })
     expect((await service.send('POST', '/cargoowner/userInfo/account/login', { account: 'demo01', password: 'Demo-2026' })).body.ResultCode).toBe(400)
     await sendCode(service, '13800138001')
     const login = await codeLogin(service, '13800138001', (await outbox(service, '13800138001')).entry!.code)

@@ -27,7 +27,9 @@ export async function signUpPhone(db: Db, phone: string, now: number): Promise<U
 
 /**
  * A new password signs out whoever knew the old one (or held a session without one): every
- * session of the user ends but the one that made the change, if it did so signed in. With
+ * session of the user ends but the one that made the change, if it did so signed in, and the
+ * WeChat identities bound to the user go too, since each would sign in again without the new
+ * password (the owner binds his own again with the phone's authorisation). With
  * `onlyIfUnset` the password is written only while the user has none, and the answer says whether
  * it was: a first password set twice at once is set once.
  */
@@ -40,6 +42,7 @@ export function replacePassword(db: Db, userId: number, hash: string, keep?: Ses
       .$if(onlyIfUnset, (q) => q.where('password_hash', 'is', null))
       .executeTakeFirst()
     if (numUpdatedRows === 0n) return false
+    await trx.deleteFrom('wechat_bindings').where('user_id', '=', userId).execute()
     await endSessionsOf(trx, userId, keep)
     return true
   })
@@ -53,13 +56,20 @@ export const setName = async (db: Db, userId: number, name: string): Promise<voi
   await db.updateTable('users').set({ name }).where('id', '=', userId).execute()
 }
 
-/** The record stays for the organization's history; every way of signing in to it goes. */
+/**
+ * The record stays for the organization's history, under the name it was known by; every way of
+ * signing in to it goes, and so does the picture, which no history needs.
+ */
 export function closeAccount(db: Db, userId: number): Promise<void> {
   return atomically(db, async (trx) => {
-    await trx.updateTable('users').set({ status: 'closed', phone: null, account: null, password_hash: null }).where('id', '=', userId).execute()
+    await trx.updateTable('users').set({ status: 'closed', phone: null, account: null, password_hash: null, images: '' }).where('id', '=', userId).execute()
     for (const table of ['wechat_bindings', 'device_bindings', 'user_cargo_owners', 'user_roles', 'user_routes'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', userId).execute()
     }
     await endSessionsOf(trx, userId)
   })
 }
+
+/** Whether anybody can sign in at all: production does not start before an import has made a user. */
+export const hasActiveUser = async (db: Db): Promise<boolean> =>
+  (await db.selectFrom('users').select('id').where('status', '=', 'active').limit(1).executeTakeFirst()) !== undefined

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SmsSender } from '../account/smsGateway.js'
 import type { PushNotifier } from '../push/pushNotifier.js'
 import type { Db } from './db.js'
 import type { LimitSettings } from './limits.js'
@@ -19,6 +20,8 @@ export interface ServiceContext {
   demo: boolean
   /** Folder for the database file and uploads. */
   dataDir: string
+  /** The newest schema step this code knows: the database is ready when it holds it. */
+  schemaVersion: number
   /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
   now: () => number
   /** Sign-in and text-message limits. */
@@ -30,6 +33,8 @@ export interface ServiceContext {
    * its links are paths on whatever address the caller reached it at.
    */
   publicUrl: string
+  /** The operator's text-message gateway; none in demo mode, where the outbox stands in for it. */
+  sms: SmsSender | undefined
   /** Web Push: what the service tells its users' devices about (bills made, invoices settled). */
   push: PushNotifier
   /** Runs a task after a wait, unless the service has closed by then; a task's failure is logged. */

@@ -40,12 +40,15 @@ describe.skipIf(!onPostgres)('the database lost while the service runs', () => {
   const rename = (token: string, name: string) => call('/cargoowner/userInfo/update', { operationType: '2', name }, { authorization: token })
   const bills = (token: string) => call('/cargoowner/receivableAccount/queryPage', { organizationCode: 'BCLL00001', pageNum: 1, pageSize: 5 }, { authorization: token })
 
-  it('answers the failure envelope in time, acknowledges nothing it did not keep, and recovers when the database returns', async () => {
+  it('answers the failure envelope in time, is not ready meanwhile, acknowledges nothing it did not keep, and recovers when the database returns', async () => {
     const signedIn = await login()
     expect(signedIn).toMatchObject({ status: 200, body: { ResultCode: 200 } })
     const token = (signedIn as { body: { Tag: string } }).body.Tag
 
+    const ready = async () => (await app.inject({ method: 'GET', url: '/readyz' })).statusCode
+    expect(await ready()).toBe(200)
     cluster.stop('fast')
+    expect(await ready()).toBe(503)
     const failure = { status: 200, body: { ResultCode: 500, Message: '服务异常，请稍后重试', Success: false } }
     expect(await login()).toMatchObject(failure)
     expect(await rename(token, '断线时的名字')).toMatchObject(failure)
@@ -54,6 +57,7 @@ describe.skipIf(!onPostgres)('the database lost while the service runs', () => {
     cluster.start()
     // the pool makes new connections as calls need them: no restart of the service
     await expect.poll(async () => ((await login()) as { body: { ResultCode: number } }).body?.ResultCode, { timeout: 30_000, interval: 200 }).toBe(200)
+    expect(await ready()).toBe(200)
     const detail = await call('/cargoowner/userInfo/accountDetail', {}, { authorization: token }, 'GET')
     expect(detail).toMatchObject({ body: { ResultCode: 200 } })
     expect((detail as { body: { Tag: { name: string } } }).body.Tag.name).toBe('林晓')

@@ -16,7 +16,7 @@ export function answerFaults() {
 }
 
 /** A seeded service on the test store, with a clock the test moves, and helpers that sign in through the calls. */
-export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits' | 'demoIssueDelayMs' | 'vapid' | 'pushDelivery'> = {}) {
+export async function startService(options: Pick<ServiceOptions, 'demo' | 'logStream' | 'limits' | 'demoIssueDelayMs' | 'vapid' | 'pushDelivery' | 'sms' | 'smsRetryDelaysMs'> = {}) {
   let clock = Date.parse('2026-03-01T08:00:00Z')
   const faults = answerFaults()
   const { app, ctx } = await buildTestService({

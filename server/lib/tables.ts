@@ -12,6 +12,8 @@ type Auto<T> = Generated<T>
 
 export interface EnterprisesTable {
   id: Auto<number>
+  /** The operator's code of an imported enterprise; none for one opened in the app. */
+  code: Auto<string | null>
   name: string
   admin_user_account: string
   created_at: number
@@ -55,13 +57,23 @@ export interface VerificationCodesTable {
   code_hash: string
   sent_at: number
   expires_at: number
+  /** Wrong tries from addresses other than the one it was asked from. */
   tries: Auto<number>
   spent: Auto<number>
+  /** A hash of the client address the code was asked for from; null for codes from before it was kept. */
+  requested_from: string | null
 }
 
 export interface WechatBindingsTable {
   open_id: string
   user_id: number
+}
+
+/** Demo mode: one-time phone-number authorisation codes from the demo outbox, by their hashes. */
+export interface WechatPhoneCodesTable {
+  code_hash: string
+  phone: string
+  expires_at: number
 }
 
 export interface WechatPhoneProofsTable {
@@ -100,6 +112,8 @@ export interface RolesTable {
 export interface UserRolesTable {
   id: Auto<number>
   user_id: number
+  /** The organization the binding was made in, and the only one it holds in. */
+  cargo_owner_id: string
   role_id: number
 }
 
@@ -238,6 +252,8 @@ export interface InvoiceTitlesTable {
 
 export interface InvoicesTable {
   id: Auto<number>
+  /** The operator's code of an imported application; none for one made in the app. */
+  code: Auto<string | null>
   bill_id: number
   status: number
   apply_time: string
@@ -310,6 +326,12 @@ export interface DemoOutboxTable {
   expires_at: number
 }
 
+/** The operator's content by name (banners, filingNumber), each value JSON text. */
+export interface ContentSettingsTable {
+  name: string
+  value: string
+}
+
 export interface SchemaVersionsTable {
   version: number
   name: string
@@ -324,6 +346,7 @@ export interface Tables {
   verification_codes: VerificationCodesTable
   wechat_bindings: WechatBindingsTable
   wechat_phone_proofs: WechatPhoneProofsTable
+  wechat_phone_codes: WechatPhoneCodesTable
   cargo_owners: CargoOwnersTable
   user_cargo_owners: UserCargoOwnersTable
   parks: ParksTable
@@ -350,5 +373,6 @@ export interface Tables {
   limit_counters: LimitCountersTable
   limit_events: LimitEventsTable
   demo_outbox: DemoOutboxTable
+  content_settings: ContentSettingsTable
   schema_versions: SchemaVersionsTable
 }
