@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite'
-import { SHELL_CLASS, SYSTEMS_PATTERN_ID } from '../src/platform/web/earlySystems.js'
+import { SHELL_CLASS, SYSTEMS_PATTERN_ID } from '../src/platform/web/startFiles.js'
 import { aliases } from './aliases.js'
 
 const ENTRY = 'src/shell/homeShell.ts'

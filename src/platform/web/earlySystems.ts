@@ -1,13 +1,10 @@
 // Home's sub-system entries drawn into the page as served, by the early script (src/early.ts), as
 // soon as its call is answered: the entries show without waiting for the app's code, which then
-// mounts over them with the same markup. Relative imports only: the build's configuration reads
-// this file too.
-import type { SystemEntry } from '../../lib/subSystems.js'
+// mounts over them with the same markup.
+import type { SystemEntry } from '@/lib/subSystems'
+import { SHELL_CLASS, SYSTEMS_PATTERN_ID } from './startFiles'
 
-/** The class of the wrapper of the first screen as served (gone once the app mounts). */
-export const SHELL_CLASS = 'app-shell'
-/** The id of the `<template>` holding home's entry list rendered with one placeholder entry. */
-export const SYSTEMS_PATTERN_ID = 'home-systems-pattern'
+export { SHELL_CLASS, SYSTEMS_PATTERN_ID }
 /** The placeholder entry's name and logo, as the pattern is rendered with them. */
 export const NAME_MARK = '@@system-name@@'
 export const LOGO_MARK = '/@@system-logo@@'
