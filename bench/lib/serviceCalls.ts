@@ -34,7 +34,8 @@ export async function measureDemoCalls(): Promise<CallFigure[]> {
       .executeTakeFirstOrThrow()
     const statement = async () => {
       const link = await tag<string>(inject('GET', `/cargoowner/receivableAccount/print?id=${longBill}`, undefined, headers))
-      const url = new URL(link)
+      // a path on the service unless PUBLIC_URL is set
+      const url = new URL(link, 'http://127.0.0.1')
       return (await app.inject({ method: 'GET', url: url.pathname + url.search, headers })).body.slice(0, 5)
     }
     // real work only: rows and a PDF, not refusals
