@@ -144,8 +144,16 @@ export async function growBilling(db: Db, plan: GrowPlan): Promise<GrowCounts> {
     if (entries.length) await trx.insertInto('advance_transactions').values(entries).execute()
     await syncIdentities(trx)
   })
-  // PostgreSQL plans by its statistics, which a history grown at once leaves out of date until
-  // autovacuum comes by: measured right after, a page would be planned for an empty table
-  if (storeKind(db) === 'postgres') await sql`ANALYZE`.execute(db)
+  if (storeKind(db) === 'postgres') {
+    // A history grown at once updated each day's totals row once for every bill of that day, in
+    // one go: PostgreSQL keeps every old version until a vacuum, which left some nine hundred live
+    // rows spread over as many pages (9 MB for 100 KB), each page a read for every all-time total.
+    // Years of bills would have had autovacuum pass by meanwhile; the two small tables are
+    // rewritten as it would have kept them.
+    await sql`VACUUM (FULL) bill_day_totals, advance_day_totals`.execute(db)
+    // and planned by statistics, which it leaves out of date until autovacuum comes by: measured
+    // right after, a page would be planned for an empty table
+    await sql`ANALYZE`.execute(db)
+  }
   return counts
 }
