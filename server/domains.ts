@@ -2,6 +2,7 @@ import { accountModule } from './account/schema.js'
 import { accountRoutes, outboxRoutes } from './account/routes.js'
 import { agreementModule } from './agreement/schema.js'
 import { agreementRoutes } from './agreement/routes.js'
+import { contentRoutes } from './content/routes.js'
 import { billingModule } from './billing/schema.js'
 import { billingRoutes } from './billing/routes.js'
 import { demoBillRoutes } from './billing/demoBills.js'
@@ -44,6 +45,7 @@ export const dbModules: readonly DbModule[] = [
 export const apiRoutes: readonly RouteModule[] = [
   accountRoutes,
   agreementRoutes,
+  contentRoutes,
   organizationRoutes,
   homeRoutes,
   enterpriseRoutes,

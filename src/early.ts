@@ -1,17 +1,17 @@
-// The first screen's one call, sent as soon as this small script has come, while the rest of the
+// The first screen's calls, sent as soon as this small script has come, while the rest of the
 // app's code is still on its way: the app takes the answer when it makes the same call at start
 // (platform/web/earlyFetch.ts). The sub-system logos it names are asked for as soon as it is in, so
 // they are there when home draws the entries. A start at the address of a page whose files the
 // page lists (the sign-in page: scripts/vitePlugins.ts) asks for them at once as well.
 import { callAddress } from '@/core/api/define'
-import { callGroups } from '@contract/calls'
+import { callGroups, ownCalls } from '@contract/calls'
 import { sessionHeaders } from '@/core/sessionHeaders'
 import { StorageKeys } from '@/core/storageKeys'
 import { asHeaderText } from '@/core/store/records'
 import { config } from '@/config'
 import { fetchEarly } from '@/platform/web/earlyFetch'
 import { createWebStorage } from '@/platform/web/storage'
-import { logosOf, START_FILES_ID, startFiles } from '@/platform/web/startFiles'
+import { firstBannerOf, logosOf, START_FILES_ID, startFiles } from '@/platform/web/startFiles'
 
 try {
   const listed: unknown = JSON.parse(document.getElementById(START_FILES_ID)?.textContent || '{}')
@@ -46,3 +46,18 @@ try {
 } catch {
   // no storage to read: the app asks by itself
 }
+
+// the operator's banners, which no session changes: the first one is asked for as soon as it is named
+void fetchEarly(callAddress(config.apiBaseUrl, ownCalls.contentSettings), {})
+  .then((answer) => (answer.ok ? answer.clone().json() : undefined))
+  .then((body: unknown) => {
+    const banner = firstBannerOf(body)
+    if (!banner) return
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = banner
+    link.setAttribute('fetchpriority', 'high')
+    document.head.appendChild(link)
+  })
+  .catch(() => {})

@@ -76,5 +76,6 @@ export async function renderHomeShell(): Promise<HomeShell> {
   app.use(core.pinia)
   app.provide(APP_CONTEXT_KEY, core.context)
   installThemeMembers(app, core.context.appStore)
-  return { html: await renderToString(app), pictures: config.content.banners.slice(0, 1) }
+  // the banners are the operator's, known only once the service answers (the early script asks for the first)
+  return { html: await renderToString(app), pictures: [] }
 }
