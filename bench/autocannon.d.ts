@@ -21,6 +21,7 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number
+    min: number
     p50: number
     p90: number
     p99: number

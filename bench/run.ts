@@ -12,7 +12,7 @@ import { atLeast, atMost, info, table, withSpread, type Figure } from './lib/rep
 import { measureDemoCalls } from './lib/serviceCalls.js'
 import { GROWN, LOAD, measureServiceAtScale } from './lib/serviceLoad.js'
 import { signIn } from './lib/session.js'
-import { measureStoresSideBySide, SIDE_BY_SIDE, sideBySideTable } from './lib/stores.js'
+import { measureStoresSideBySide, SIDE_BY_SIDE, sideBySideCosts, sideBySideTable } from './lib/stores.js'
 import { round } from './lib/stats.js'
 
 // `npm run bench` runs every part; `npm run bench -- first-screen service` runs the ones named.
@@ -180,7 +180,10 @@ if (wanted('service')) {
   }
   for (const g of sides.grown) figures.push(info(`${g.store}: ${g.bills.toLocaleString('en')} bills grown in`, g.seconds, 's'), atMost(`${g.store}, ${g.bills.toLocaleString('en')} bills: answers differing from the plain queries`, g.differing.length, '', 0))
   figures.push(atMost('the stores side by side: errors and time-outs', sides.rows.reduce((n, r) => n + r.errors, 0), '', 0))
-  extra.push(`The stores side by side (requests/s, p50/p99; PostgreSQL is ${sides.postgres}):\n\n${sideBySideTable(sides)}`)
+  extra.push(
+    `The stores side by side (requests/s with the slowest and fastest second, p50/p99; PostgreSQL is ${sides.postgres}):\n\n${sideBySideTable(sides)}`,
+    `What each load cost (cores busy on average: the service's processes + PostgreSQL + the load generator; the service's memory at most; the machine's 1-minute load, other work on it included):\n\n${sideBySideCosts(sides)}`,
+  )
   details.sideBySide = sides
 }
 

@@ -115,7 +115,7 @@ async function serveMany(count: number): Promise<void> {
         console.log(`Qelvora is running at ${address}  (${mode} mode, ${count} instances, ${where})`)
       }
     })
-    worker.on('exit', (code) => {
+    worker.on('exit', (code, signal) => {
       if (stopping) return
       if (!up) {
         // one that cannot even start will not start on a second try either
@@ -124,7 +124,7 @@ async function serveMany(count: number): Promise<void> {
         process.exitCode = code || 1
         return
       }
-      console.error(`A service process stopped (code ${code}); starting another.`)
+      console.error(`A service process stopped (${signal ? `signal ${signal}` : `code ${code}`}); starting another.`)
       listening -= 1
       start()
     })

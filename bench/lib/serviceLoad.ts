@@ -1,15 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { buildService } from '../../server/app.js'
 import { demoCargoOwners } from '../../server/lib/demoIds.js'
-import { root } from './build.js'
 import { growBilling, type GrowCounts } from '../../server/billing/grow.js'
 import { compareWithPlainQueries, type PlainCheck } from './plainCheck.js'
 import { signIn } from './session.js'
+import { startService, watchedLoad } from './watchedService.js'
 import { median, round } from './stats.js'
 
 export const LOAD = { connections: 50, seconds: 20, warmUpSeconds: 3 }
@@ -22,66 +20,10 @@ export interface LoadFigures {
   p99: number
   max: number
   errors: number
+  /** The slowest and the fastest second of the load, requests/s: how steady it was. */
+  perSecond: { min: number; max: number }
 }
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-
-/** Where a measured service finds its data made beforehand: a data folder, and PostgreSQL's address when it is on PostgreSQL. */
-export interface ServiceStore {
-  dataDir: string
-  databaseUrl?: string
-  /** Service processes (PostgreSQL only). */
-  instances?: number
-}
-
-/**
- * The service as `npm start` runs it, in its own process (or processes), on data made beforehand.
- * Its answers are not checked against the contract, as in production: the checks are a test's.
- */
-export async function startService(store: ServiceStore): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? '',
-      INSTANCES: String(store.instances ?? 1),
-      QELVORA_MODE: 'demo',
-      QELVORA_CHECK_ANSWERS: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the service stopped while starting')
-    try {
-      if ((await fetch(`${base}/api/system/get`)).ok) return { base, child }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill()
-  throw new Error('the service did not start within 30 s')
-}
-
-export const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
 
 const day = (d: Date) => d.toISOString().slice(0, 10)
 /** The bill and log pages' default window: three calendar months back to today. */
@@ -157,6 +99,7 @@ export async function loadCall(
     p99: result.latency.p99,
     max: result.latency.max,
     errors: result.errors + result.timeouts + result.non2xx,
+    perSecond: { min: result.requests.min, max: result.requests.max },
   }
 }
 
@@ -189,13 +132,14 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
     for (const name of plainCheck.differing) log(`  DIFFERS: ${name}`)
     await app.close()
 
-    const { base, child } = await startService({ dataDir })
+    const service = await startService({ dataDir })
+    const { base } = service
     try {
       const { headers } = await signIn(base)
       const load: LoadFigures[] = []
       for (const s of scenarios()) {
         log(`  ${s.name}: ${LOAD.connections} clients for ${LOAD.seconds} s (after ${LOAD.warmUpSeconds} s unmeasured)`)
-        load.push(await loadCall(base, s, headers, LOAD))
+        load.push(await watchedLoad(service, () => loadCall(base, s, headers, LOAD)))
       }
       const timed = async (s: Scenario, times: number) => {
         const ms: number[] = []
@@ -211,7 +155,7 @@ export async function measureServiceAtScale(log: (line: string) => void): Promis
       const pageDepth = { page1Ms: await timed(allTime, 100), page2500Ms: await timed(deep, 100) }
       return { grown: { ...counts, organization: demoCargoOwners.north.organizationName, billsInThreeMonths }, plainCheck, load, pageDepth }
     } finally {
-      await stop(child)
+      await service.stop()
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { startCluster, type Cluster } from '../../scripts/pgCluster.mjs'
@@ -7,9 +7,10 @@ import { buildService } from '../../server/app.js'
 import { growBilling } from '../../server/billing/grow.js'
 import { demoCargoOwners } from '../../server/lib/demoIds.js'
 import { compareWithPlainQueries } from './plainCheck.js'
-import { GROWN, loadCall, scenarios, startService, stop, threeMonths, type LoadFigures, type ServiceStore } from './serviceLoad.js'
+import { GROWN, loadCall, scenarios, threeMonths, type LoadFigures } from './serviceLoad.js'
 import { signIn } from './session.js'
 import { round } from './stats.js'
+import { startService, treeCpuMs, watchedLoad, type ServiceStore } from './watchedService.js'
 
 /** The calls compared across the stores: the lists and sums a bill page and the log open with. */
 const COMPARED = ['queryBillPage, three months', 'queryBillPage, all time', 'queryBillMonthAmount, three months', 'advance-payment log, three months']
@@ -20,6 +21,14 @@ export interface SideBySideRow extends LoadFigures {
   instances: number
   clients: number
   bills: number
+  /** Unforeseen faults the service logged during the load (counted among the errors too). */
+  faultsLogged: number
+  /** The most memory the service's processes held together by the end of this load. */
+  peakRssMb: number
+  /** Cores busy on average during the load (warm-up included): the service's processes, the PostgreSQL server (null when not ours), the load generator. */
+  cores: { service: number; postgres: number | null; loadGenerator: number }
+  /** The machine's 1-minute load average at the end of the load (other work on it included). */
+  machineLoad: number
 }
 
 export interface SideBySide {
@@ -58,21 +67,40 @@ async function grownStore(kind: 'SQLite' | 'PostgreSQL', bills: number, database
   return { store, grown: { store: kind, bills, seconds, differing }, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
-async function measure(store: ServiceStore, label: SideBySideRow['store'], bills: number, clients: readonly number[], log: (line: string) => void): Promise<SideBySideRow[]> {
+/** The PostgreSQL server's main process of a cluster of ours, whose children do the work; null for a server elsewhere. */
+const postmasterOf = (cluster: Cluster | undefined): number | null => (cluster ? Number(readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : null)
+
+async function measure(
+  store: ServiceStore,
+  label: SideBySideRow['store'],
+  bills: number,
+  clients: readonly number[],
+  postmaster: number | null,
+  log: (line: string) => void,
+): Promise<SideBySideRow[]> {
   const instances = store.instances ?? 1
-  const { base, child } = await startService(store)
+  const service = await startService(store)
   const rows: SideBySideRow[] = []
   try {
-    const { headers } = await signIn(base)
+    const { headers } = await signIn(service.base)
     for (const s of scenarios().filter((c) => COMPARED.includes(c.name))) {
       for (const connections of clients) {
         log(`  ${label} ×${instances}, ${bills.toLocaleString('en')} bills: ${s.name}, ${connections} clients for ${SIDE_BY_SIDE.seconds} s`)
-        const figures = await loadCall(base, s, headers, { connections, seconds: SIDE_BY_SIDE.seconds, warmUpSeconds: SIDE_BY_SIDE.warmUpSeconds, workers: 4 })
-        rows.push({ ...figures, store: label, instances, clients: connections, bills })
+        const load = { connections, seconds: SIDE_BY_SIDE.seconds, warmUpSeconds: SIDE_BY_SIDE.warmUpSeconds, workers: 4 }
+        const started = { at: performance.now(), service: treeCpuMs(service.child.pid!), postgres: postmaster ? treeCpuMs(postmaster) : 0, generator: process.cpuUsage() }
+        const figures = await watchedLoad(service, () => loadCall(service.base, s, headers, load))
+        const ms = performance.now() - started.at
+        const generator = process.cpuUsage(started.generator)
+        const cores = {
+          service: round((treeCpuMs(service.child.pid!) - started.service) / ms, 1),
+          postgres: postmaster ? round((treeCpuMs(postmaster) - started.postgres) / ms, 1) : null,
+          loadGenerator: round((generator.user + generator.system) / 1000 / ms, 1),
+        }
+        rows.push({ ...figures, store: label, instances, clients: connections, bills, peakRssMb: service.peakRssMb(), cores, machineLoad: round(loadavg()[0]!, 1) })
       }
     }
   } finally {
-    await stop(child)
+    await service.stop()
   }
   return rows
 }
@@ -96,13 +124,13 @@ export async function measureStoresSideBySide(log: (line: string) => void): Prom
       const sqlite = await grownStore('SQLite', bills, databaseUrl, log)
       removals.push(sqlite.remove)
       grown.push(sqlite.grown)
-      rows.push(...(await measure(sqlite.store, 'SQLite', bills, large ? [50] : SIDE_BY_SIDE.clients, log)))
+      rows.push(...(await measure(sqlite.store, 'SQLite', bills, large ? [50] : SIDE_BY_SIDE.clients, null, log)))
       sqlite.remove()
       const postgres = await grownStore('PostgreSQL', bills, databaseUrl, log)
       removals.push(postgres.remove)
       grown.push(postgres.grown)
       for (const instances of large ? [1, 4] : SIDE_BY_SIDE.instances) {
-        rows.push(...(await measure({ ...postgres.store, instances }, 'PostgreSQL', bills, large ? [50] : SIDE_BY_SIDE.clients, log)))
+        rows.push(...(await measure({ ...postgres.store, instances }, 'PostgreSQL', bills, large ? [50] : SIDE_BY_SIDE.clients, postmasterOf(cluster), log)))
       }
       postgres.remove()
     }
@@ -113,8 +141,8 @@ export async function measureStoresSideBySide(log: (line: string) => void): Prom
   }
 }
 
-/** The side-by-side figures as one table: a row per call, clients and size; a column per store and instance count. */
-export function sideBySideTable(s: SideBySide): string {
+/** The side-by-side figures as a grid: a row per call, clients and size; a column per store and instance count. */
+function grid(s: SideBySide, cell: (r: SideBySideRow) => string): string {
   const columns = [...new Set(s.rows.map((r) => `${r.store} ×${r.instances}`))]
   const keys = [...new Set(s.rows.map((r) => `${r.name}|${r.clients}|${r.bills}`))]
   const head = ['call', 'clients', 'bills', ...columns]
@@ -122,7 +150,7 @@ export function sideBySideTable(s: SideBySide): string {
     const [name, clients, bills] = key.split('|')
     const cells = columns.map((column) => {
       const r = s.rows.find((row) => `${row.store} ×${row.instances}` === column && `${row.name}|${row.clients}|${row.bills}` === key)
-      return r ? `${r.requestsPerSecond.toLocaleString('en')}/s, ${r.p50}/${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}` : ''
+      return r ? cell(r) : ''
     })
     return [name!, clients!, Number(bills).toLocaleString('en'), ...cells]
   })
@@ -130,3 +158,13 @@ export function sideBySideTable(s: SideBySide): string {
   const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n')
 }
+
+const n = (v: number) => v.toLocaleString('en')
+
+/** Throughput (with its slowest and fastest second), p50/p99 and errors of each load. */
+export const sideBySideTable = (s: SideBySide): string =>
+  grid(s, (r) => `${n(r.requestsPerSecond)}/s (${n(r.perSecond.min)}–${n(r.perSecond.max)}), ${r.p50}/${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`)
+
+/** What each load cost: cores of the service, of PostgreSQL and of the load generator, the service's memory, and the machine's load. */
+export const sideBySideCosts = (s: SideBySide): string =>
+  grid(s, (r) => `${r.cores.service}+${r.cores.postgres ?? '?'}+${r.cores.loadGenerator} cores, ${n(r.peakRssMb)} MB, load ${r.machineLoad}`)

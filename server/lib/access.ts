@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db.js'
-import { requireCargoOwner, requireSession, type Session } from './auth.js'
+import { requireCargoOwner, sessionTokenHash, type Session } from './auth.js'
 import { Refusal } from './envelope.js'
 import { prepared } from './prepared.js'
 
@@ -35,7 +35,22 @@ export const findUser = <W extends 'id' | 'phone' | 'account'>(db: Db, where: W,
 export interface Caller {
   session: Session
   user: UserRow
+  /** Bound to some warehouse as the call began (see `requireBound`). */
+  bound: boolean
 }
+
+// Asked on every call that takes a session: the session, its user (unless the account is closed)
+// and whether he is bound to any warehouse, in one statement (on PostgreSQL one round trip).
+const callerBySession = prepared<{ tokenHash: string }>()((db, $) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(USER_COLUMNS.map((c) => `u.${c}` as const))
+    .select('s.expires_at')
+    .select((eb) => eb.exists(eb.selectFrom('user_cargo_owners as b').select('b.user_id').whereRef('b.user_id', '=', 'u.id')).as('bound'))
+    .where('s.token_hash', '=', $.tokenHash)
+    .where('u.status', '=', sql.lit('active')),
+)
 
 // The permission check looks the caller up before the handler does; one request asks once.
 const callers = new WeakMap<FastifyRequest, Caller>()
@@ -44,10 +59,12 @@ const callers = new WeakMap<FastifyRequest, Caller>()
 export async function requireUser(ctx: ServiceContext, req: FastifyRequest): Promise<Caller> {
   const known = callers.get(req)
   if (known) return known
-  const session = await requireSession(ctx.db, req, ctx.now())
-  const user = await findUser(ctx.db, 'id', session.userId)
-  if (!user) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-  const caller = { session, user }
+  const tokenHash = sessionTokenHash(req)
+  const row = tokenHash ? await callerBySession.first(ctx.db, { tokenHash }) : undefined
+  if (!tokenHash || !row || row.expires_at <= ctx.now()) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
+  const { expires_at: _expires, bound, ...user } = row
+  // SQLite answers the test as 0 or 1, PostgreSQL as a boolean
+  const caller: Caller = { session: { userId: user.id, tokenHash }, user, bound: Boolean(bound) }
   callers.set(req, caller)
   return caller
 }
@@ -75,14 +92,8 @@ export const cargoOwnersOf = (db: Db, userId: number): Promise<CargoOwnerRow[]> 
 const binding = prepared<{ userId: number; cargoOwnerId: string }>()((db, $) =>
   db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', $.userId).where('cargo_owner_id', '=', $.cargoOwnerId),
 )
-const anyBinding = prepared<{ userId: number }>()((db, $) =>
-  db.selectFrom('user_cargo_owners').select('user_id').where('user_id', '=', $.userId).limit(sql.lit(1)),
-)
 
 export const mayActFor = async (db: Db, userId: number, cargoOwnerId: string): Promise<boolean> => (await binding.first(db, { userId, cargoOwnerId })) !== undefined
-
-/** A user bound to no warehouse may sign in but acts for nobody. */
-export const isBoundToAny = async (db: Db, userId: number): Promise<boolean> => (await anyBinding.first(db, { userId })) !== undefined
 
 export const NOT_YOUR_CARGO_OWNER = '无权访问该货主信息'
 
@@ -91,7 +102,7 @@ export const NOT_YOUR_CARGO_OWNER = '无权访问该货主信息'
  * owner gets the no-warehouse answer, which the pages take as an empty result.
  */
 export async function requireBound(ctx: ServiceContext, caller: Caller): Promise<Caller> {
-  if (!(await isBoundToAny(ctx.db, caller.user.id))) throw new Refusal(NO_WAREHOUSE_MESSAGE)
+  if (!caller.bound) throw new Refusal(NO_WAREHOUSE_MESSAGE)
   return caller
 }
 
@@ -108,8 +119,10 @@ export async function actingCargoOwner(ctx: ServiceContext, req: FastifyRequest,
   return id
 }
 
+// asked on every call the permission table holds to a page
+const routesByUser = prepared<{ userId: number }>()((db, $) => db.selectFrom('user_routes').select('route_url').where('user_id', '=', $.userId).orderBy('id'))
+
 /** The routes a user was granted, in the order they were granted. */
-export const routesOf = async (db: Db, userId: number): Promise<string[]> =>
-  (await db.selectFrom('user_routes').select('route_url').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.route_url)
+export const routesOf = (db: Db, userId: number): Promise<string[]> => routesByUser.values(db, { userId })
 
 

@@ -62,11 +62,16 @@ export interface Session {
   tokenHash: string
 }
 
+/** The hash the session behind the `Authorization` header is stored under; undefined when there can be none. */
+export function sessionTokenHash(req: FastifyRequest): string | undefined {
+  const token = tokenHeader(req, 'authorization')
+  return token ? hashToken(token) : undefined
+}
+
 /** The live session behind the `Authorization` header, if there is one. */
 export async function findSession(db: Db, req: FastifyRequest, now = Date.now()): Promise<Session | undefined> {
-  const token = tokenHeader(req, 'authorization')
-  if (!token) return undefined
-  const tokenHash = hashToken(token)
+  const tokenHash = sessionTokenHash(req)
+  if (!tokenHash) return undefined
   const row = await sessionByHash.first(db, { tokenHash })
   return row && row.expires_at > now ? { userId: row.user_id, tokenHash } : undefined
 }

@@ -94,7 +94,9 @@ describe.skipIf(!onPostgres)('INSTANCES=2 npm start', () => {
     let out = ''
     child.stdout.on('data', (d) => (out += String(d)))
     child.stderr.on('data', (d) => (out += String(d)))
-    await expect.poll(() => out, { timeout: 30_000 }).toContain('2 instances')
+    // a shared machine may take a while to start two processes; a child that dies says so at once
+    await expect.poll(() => (child.exitCode !== null ? `exited ${child.exitCode}: ${out}` : out), { timeout: 90_000 }).toMatch(/2 instances|exited/)
+    expect(out).toContain('2 instances')
     // enough calls that both processes answer some of them
     for (let i = 0; i < 6; i++) {
       const answer = (await (await fetch(`http://127.0.0.1:${port}/api/cargoowner/userInfo/account/login`, {
@@ -107,5 +109,5 @@ describe.skipIf(!onPostgres)('INSTANCES=2 npm start', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
-  }, 60_000)
+  }, 150_000)
 })

@@ -34,6 +34,30 @@ export interface PoolSettings {
   onConnectionError?: (error: Error) => void
 }
 
+/**
+ * The statements the service asks on most calls (see `prepared.ts`), by the name under which each
+ * connection keeps one parsed and planned on the server: sent as text, every one was parsed and
+ * planned again, which cost the server more than running it. Only these texts are named (never a
+ * script, which the server cannot prepare), and at most so many, since every connection keeps
+ * every one it has used.
+ */
+const namedStatements = new Map<string, string>()
+const MOST_NAMED_STATEMENTS = 2_000
+
+/** Keeps `text` prepared on the server, on each connection that runs it. */
+export function keepPrepared(text: string): void {
+  if (namedStatements.size < MOST_NAMED_STATEMENTS && !namedStatements.has(text)) namedStatements.set(text, `qelvora_${namedStatements.size + 1}`)
+}
+
+/** A connection's queries as Kysely sends them (text and values), with the kept statements sent by name. */
+function preparingKept(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>
+  client.query = ((config: unknown, values?: unknown) => {
+    const name = typeof config === 'string' ? namedStatements.get(config) : undefined
+    return name ? query({ name, text: config, values }) : query(config, values)
+  }) as typeof client.query
+}
+
 export function createPool(url: string, settings: PoolSettings = {}): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -47,7 +71,10 @@ export function createPool(url: string, settings: PoolSettings = {}): pg.Pool {
   // would end the process. The pool hears it for idle connections; each connection hears it
   // itself while a query holds it, whose call then fails on its own, and the pool lets it go.
   pool.on('error', (error) => settings.onConnectionError?.(error))
-  pool.on('connect', (client) => client.on('error', (error) => settings.onConnectionError?.(error)))
+  pool.on('connect', (client) => {
+    client.on('error', (error) => settings.onConnectionError?.(error))
+    preparingKept(client)
+  })
   return pool
 }
 

@@ -24,6 +24,19 @@ describe('prepared queries', () => {
     expect(await usersIn.all(db, { ids: [1001], status: 'closed' })).toEqual([])
   })
 
+  it("answer a column's values alone, also when they must wait for a transaction, and only for a query of one column", async () => {
+    const accounts = prepared<{ ids: readonly number[] }>()((d, $) => d.selectFrom('users').select('account').where('id', 'in', $.ids).orderBy('id'))
+    expect(await accounts.values(db, { ids: [1002, 1001] })).toEqual(['demo01', 'demo02'])
+    let waited: Promise<unknown> | undefined
+    await db.transaction().execute(async (trx) => {
+      waited = accounts.values(db, { ids: [1001] })
+      await trx.selectFrom('users').select('id').execute()
+    })
+    expect(await waited).toEqual(['demo01'])
+    const two = prepared<{ id: number }>()((d, $) => d.selectFrom('users').select(['id', 'account']).where('id', '=', $.id))
+    await expect(two.values(db, { id: 1001 })).rejects.toThrow(/one column/)
+  })
+
   it('refuse a value that does not come from the arguments, which would stay for every later call', async () => {
     const leaky = prepared<{ id: number }>()((d, $) => d.selectFrom('users').select('account').where('id', '=', $.id).where('status', '=', 'active'))
     await expect(leaky.first(db, { id: 1001 })).rejects.toThrow(/comes from outside its arguments/)

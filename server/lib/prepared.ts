@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely'
-import { sqliteDriverOf, storeKind, type Db } from './db.js'
+import { sqliteDriverOf, storeKind, type Db, type StoreKind } from './db.js'
+import { keepPrepared } from './pgStore.js'
 
 const SLOT = Symbol('slot')
 interface Slot {
@@ -25,9 +26,10 @@ export function prepared<A extends Record<string, unknown>, S = null>(shapeOf?: 
   return <O>(build: (db: Db, $: A, shape: S) => Compilable<O>) => {
     const compiled = new Map<string, { query: CompiledQuery<O>; slots: Slot[] }>()
 
-    const compile = (db: Db, args: A): CompiledQuery<O> => {
+    // per call: the key of the compiled text (store, shape, list lengths) and the call's values in its order
+    const compile = (db: Db, kind: StoreKind, args: A) => {
       const shape = (shapeOf ? shapeOf(args) : null) as S
-      let key = `${storeKind(db)}|${JSON.stringify(shape)}`
+      let key: string = shapeOf ? `${kind}|${JSON.stringify(shape)}` : kind
       for (const name in args) {
         const value = args[name]
         if (Array.isArray(value)) key += `|${name}:${value.length}`
@@ -46,22 +48,41 @@ export function prepared<A extends Record<string, unknown>, S = null>(shapeOf?: 
         })
         entry = { query, slots }
         compiled.set(key, entry)
+        if (kind === 'postgres') keepPrepared(query.sql)
       }
-      const parameters = entry.slots.map((s) => {
-        const value = args[s.name]
-        return s.index === undefined ? value : (value as unknown[])[s.index]
-      })
-      return { ...entry.query, parameters }
+      const { slots } = entry
+      const parameters: unknown[] = new Array(slots.length)
+      for (let i = 0; i < slots.length; i++) {
+        const s = slots[i]!
+        parameters[i] = s.index === undefined ? args[s.name] : (args[s.name] as unknown[])[s.index]
+      }
+      return { query: entry.query, parameters }
     }
 
-    // on SQLite a read runs at once while nothing holds the connection: no turn taken, no promise between
-    const all = async (db: Db, args: A): Promise<O[]> => {
-      const query = compile(db, args)
-      return sqliteDriverOf(db)?.runNow<O>(query) ?? (await db.executeQuery(query)).rows
+    // On SQLite a read runs at once while nothing holds the connection: no turn taken, no promise
+    // between. Every call of the service asks several of these, so they stay lean.
+    const run = <R>(db: Db, args: A, plucked: boolean): Promise<R[]> | R[] => {
+      const driver = sqliteDriverOf(db)
+      const { query, parameters } = compile(db, driver ? 'sqlite' : storeKind(db), args)
+      const now = driver?.runNow<R>(query.sql, parameters, plucked)
+      if (now) return now
+      return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>).then(({ rows }) => rows)
     }
+    const all = async (db: Db, args: A): Promise<O[]> => run<O>(db, args, false)
+
     return {
       all,
-      first: async (db: Db, args: A): Promise<O | undefined> => (await all(db, args))[0],
+      first: async (db: Db, args: A): Promise<O | undefined> => (await run<O>(db, args, false))[0],
+      /** The one selected column's values, row by row. */
+      values: async (db: Db, args: A): Promise<O[keyof O][]> => {
+        const got = run<O[keyof O]>(db, args, true)
+        if (Array.isArray(got)) return got
+        // answered by the store as rows
+        const rows = (await got) as unknown as O[]
+        const columns = rows.length ? Object.keys(rows[0] as object) : []
+        if (columns.length > 1) throw new Error('only a query of one column answers its values alone')
+        return rows.map((row) => row[columns[0] as keyof O])
+      },
     }
   }
 }

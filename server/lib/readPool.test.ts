@@ -65,6 +65,19 @@ describe.skipIf(onPostgres)('reads on worker threads', () => {
     expect(await pool.run('billTotals', filter)).toEqual(await readTasks.billTotals(ctx.db, filter))
     await pool.close()
   })
+
+  it('replaces a worker that dies, failing only the task it held, and says so', async () => {
+    const warnings: string[] = []
+    const tasks = { ...readTasks, die: async () => undefined }
+    const pool = createReadPool(path.join(dir, 'qelvora.sqlite'), 1, new URL('./testdata/dyingReadWorker.ts', import.meta.url), inlineReader(ctx.db, tasks), (m) =>
+      warnings.push(m),
+    )
+    expect(await pool.run('billTotals', filter)).toEqual(await readTasks.billTotals(ctx.db, filter))
+    await expect(pool.run('die')).rejects.toThrow('read worker stopped with code 7')
+    expect(warnings).toEqual(['a read worker stopped (read worker stopped with code 7); starting another'])
+    expect(await pool.run('billTotals', filter)).toEqual(await readTasks.billTotals(ctx.db, filter))
+    await pool.close()
+  })
 })
 
 describe('answers written ahead', () => {

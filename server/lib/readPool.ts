@@ -63,8 +63,11 @@ export function createReadPool<T extends TaskTable>(
       for (const waiting of slot.waiting.values()) waiting.reject(error)
       slot.waiting.clear()
       if (closing) return
-      if (slot.ready) start()
-      else warn(`a read worker could not start (${error.message}); ${slots.length ? 'the others carry on' : 'reads run on the main connection'}`)
+      if (slot.ready) {
+        // said aloud: a worker that keeps dying is a fault to find, even while its replacements carry the load
+        warn(`a read worker stopped (${error.message}); starting another`)
+        start()
+      } else warn(`a read worker could not start (${error.message}); ${slots.length ? 'the others carry on' : 'reads run on the main connection'}`)
     }
     worker.on('error', fail)
     worker.on('exit', (code) => fail(new Error(`read worker stopped with code ${code}`)))

@@ -22,11 +22,14 @@ const STATEMENT_CACHE = 500
  */
 class SqliteConnection implements DatabaseConnection {
   private readonly kept = new Map<string, Database.Statement>()
+  /** The same statements answering their first column's values alone (see `runNow`). */
+  private readonly keptPlucked = new Map<string, Database.Statement>()
 
   constructor(readonly database: Database.Database) {}
 
-  statement(sql: string): Database.Statement | null {
-    let statement = this.kept.get(sql)
+  statement(sql: string, plucked = false): Database.Statement | null {
+    const kept = plucked ? this.keptPlucked : this.kept
+    let statement = kept.get(sql)
     if (statement) return statement
     try {
       statement = this.database.prepare(sql)
@@ -34,8 +37,12 @@ class SqliteConnection implements DatabaseConnection {
       if (error instanceof RangeError && /more than one statement/.test(error.message)) return null
       throw error
     }
-    if (this.kept.size >= STATEMENT_CACHE) this.kept.delete(this.kept.keys().next().value as string)
-    this.kept.set(sql, statement)
+    if (plucked) {
+      if (!statement.reader || statement.columns().length !== 1) throw new Error(`only a query of one column answers its values alone: ${sql}`)
+      statement.pluck()
+    }
+    if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string)
+    kept.set(sql, statement)
     return statement
   }
 
@@ -124,15 +131,16 @@ export class SqliteDriver implements Driver {
   }
 
   /**
-   * Runs a compiled query at once when no transaction (or other query) holds the connection, and
-   * answers its rows; undefined when it must wait its turn. SQLite runs a statement to its end
-   * without yielding, so nothing can come between.
+   * Runs a compiled statement at once when no transaction (or other query) holds the connection, and
+   * answers its rows (`plucked`: the first column's values, without a row object each); undefined
+   * when it must wait its turn. SQLite runs a statement to its end without yielding, so nothing
+   * can come between.
    */
-  runNow<R>(query: CompiledQuery): R[] | undefined {
+  runNow<R>(sql: string, parameters: readonly unknown[], plucked = false): R[] | undefined {
     if (!this.turns.free || !this.connection.database.open) return undefined
-    const statement = this.connection.statement(query.sql)
+    const statement = this.connection.statement(sql, plucked)
     if (!statement?.reader) return undefined
-    return statement.all(query.parameters as unknown[]) as R[]
+    return statement.all(parameters) as R[]
   }
 }
 
