@@ -20,6 +20,11 @@ export default tseslint.config(
     },
   },
   {
+    // the load's request builders run in autocannon's worker threads, which load them with require()
+    files: ['bench/lib/load/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

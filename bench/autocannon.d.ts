@@ -5,7 +5,8 @@ declare module 'autocannon' {
     path: string
     headers?: Record<string, string>
     body?: string
-    setupRequest?: (request: Request, context: Record<string, unknown>) => Request
+    /** A function, or (with `workers`) the file of a module exporting it. */
+    setupRequest?: ((request: Request, context: Record<string, unknown>) => Request) | string
     onResponse?: (status: number, body: string, context: Record<string, unknown>) => void
   }
   interface Options {
@@ -18,6 +19,8 @@ declare module 'autocannon' {
     timeout?: number
     requests?: Request[]
     workers?: number
+    /** A function, or (with `workers`) the file of a module exporting it: false counts the answer in `mismatches`. */
+    verifyBody?: ((body: string) => boolean) | string
   }
   interface Histogram {
     average: number
@@ -33,6 +36,7 @@ declare module 'autocannon' {
     errors: number
     timeouts: number
     non2xx: number
+    mismatches: number
     duration: number
   }
   function autocannon(options: Options): Promise<Result>

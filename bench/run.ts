@@ -10,9 +10,9 @@ import { LIST, measureLongList } from './lib/longList.js'
 import { measureOfflineCopy } from './lib/offlineCopy.js'
 import { atLeast, atMost, info, table, withSpread, type Figure } from './lib/report.js'
 import { measureDemoCalls } from './lib/serviceCalls.js'
-import { GROWN, LOAD, measureServiceAtScale } from './lib/serviceLoad.js'
+import { LOAD } from './lib/serviceLoad.js'
 import { signIn } from './lib/session.js'
-import { measureStoresSideBySide, SIDE_BY_SIDE, sideBySideCosts, sideBySideTable } from './lib/stores.js'
+import { measureStores, SCALE, sideBySideCosts, sideBySideTable } from './lib/stores.js'
 import { round } from './lib/stats.js'
 
 // `npm run bench` runs every part; `npm run bench -- first-screen service` runs the ones named.
@@ -134,57 +134,40 @@ await part('long-list', async () => {
 })
 
 if (wanted('service')) {
-  log(`service at scale: ${GROWN.bills.toLocaleString('en')} bills, ${LOAD.connections} clients, ${LOAD.seconds} s per call ...`)
-  const s = await measureServiceAtScale(log)
-  figures.push(
-    info('grown bills (one organization)', s.grown.bills, ''),
-    info('grown fee lines', s.grown.lines, ''),
-    info('grown bills in the three-month window', s.grown.billsInThreeMonths, ''),
-    info('grown advance-payment log entries', s.grown.transactions, ''),
-    info('answers compared with the plain queries on the grown data', s.plainCheck.cases, ''),
-    atMost('answers differing from the plain queries', s.plainCheck.differing.length, '', 0),
-  )
-  const limits: Record<string, number> = {
-    'queryBillPage, three months': 20,
-    'queryBillPage, all time': 50,
-    'queryBillPage, all time, page 2,500': 50,
-    'queryBillMonthAmount, three months': 20,
-    'queryBillMonthAmount, all time': 50,
-    'advance-payment log, three months': 20,
-    'advance-payment log, all time': 50,
-  }
-  for (const l of s.load) {
+  log(`service at scale: the market grown around one organization with ${SCALE.sizes.map((n) => n.toLocaleString('en')).join(' and ')} bills, on SQLite and on PostgreSQL ×${SCALE.postgresInstances}, ${LOAD.connections} clients, ${LOAD.runs} runs of ${LOAD.seconds} s per call ...`)
+  const before = loadNow()
+  const s = await measureStores(log)
+  for (const st of s.stores) {
+    const at = `${st.store}${st.store === 'PostgreSQL' ? ` ×${st.instances}` : ''}, ${st.bills.toLocaleString('en')} bills`
     figures.push(
-      info(`${l.name}: requests/s`, l.requestsPerSecond, '/s'),
-      atMost(`${l.name}: p99`, l.p99, 'ms', limits[l.name] ?? 50),
-      atMost(`${l.name}: errors and time-outs`, l.errors, '', 0),
+      info(`${at}: bills in all (the organization's, ${st.grown.period.organization}'s ${st.grown.period.bills.toLocaleString('en')}, ${st.grown.neighbours.owners} others' ${st.grown.neighbours.bills.toLocaleString('en')})`, st.grown.bills, ''),
+      info(`${at}: grown in`, st.grown.seconds, 's'),
+      ...Object.entries(st.picked).map(([name, n]) => info(`${at}: bills picked, ${name}`, n, '')),
+      info(`${at}: answers compared with the plain queries`, st.plainCheck.cases, ''),
+      atMost(`${at}: answers differing from the plain queries`, st.plainCheck.differing.length, '', 0),
     )
+    for (const r of [...st.reads, { ...st.mixed, goalMs: st.bills === SCALE.sizes[0] ? 30 : 50 }]) {
+      figures.push(
+        info(`${at}: ${r.name}: requests/s`, r.requestsPerSecond, '/s'),
+        withSpread(atMost(`${at}: ${r.name}: p99 (median of ${r.runs.length} runs)`, r.p99, 'ms', r.goalMs), r.runs.map((x) => x.p99)),
+        atMost(`${at}: ${r.name}: errors and time-outs`, r.errors, '', 0),
+      )
+    }
   }
-  figures.push(
-    info('bill list, one client: page 1', s.pageDepth.page1Ms, 'ms'),
-    info('bill list, one client: page 2,500', s.pageDepth.page2500Ms, 'ms'),
-  )
-  details.service = s
-
-  log(`the stores side by side: SQLite, and PostgreSQL with ${SIDE_BY_SIDE.instances.join(', ')} instances, ${SIDE_BY_SIDE.seconds} s per call ...`)
-  const sides = await measureStoresSideBySide(log)
-  const at = (instances: number, name: string) => sides.rows.find((r) => r.store === 'PostgreSQL' && r.instances === instances && r.name === name && r.clients === 50 && r.bills === SIDE_BY_SIDE.bills)
-  for (const name of new Set(sides.rows.map((r) => r.name))) {
+  const at = (instances: number, name: string) => s.sideBySide.find((r) => r.store === 'PostgreSQL' && r.instances === instances && r.name === name && r.clients === 50 && r.bills === SCALE.sizes[0])
+  for (const name of new Set(s.sideBySide.map((r) => r.name))) {
     const one = at(1, name)
     const four = at(4, name)
     if (!one || !four) continue
-    figures.push(
-      atLeast(`PostgreSQL ×4 / ×1 throughput, ${name}, 50 clients`, round(four.requestsPerSecond / one.requestsPerSecond, 2), '×', 3),
-      atMost(`PostgreSQL ×4 p99, ${name}, 50 clients`, four.p99, 'ms', 20),
-    )
+    figures.push(atLeast(`PostgreSQL ×4 / ×1 throughput, ${name}, 50 clients`, round(four.requestsPerSecond / one.requestsPerSecond, 2), '×', 3))
   }
-  for (const g of sides.grown) figures.push(info(`${g.store}: ${g.bills.toLocaleString('en')} bills grown in`, g.seconds, 's'), atMost(`${g.store}, ${g.bills.toLocaleString('en')} bills: answers differing from the plain queries`, g.differing.length, '', 0))
-  figures.push(atMost('the stores side by side: errors and time-outs', sides.rows.reduce((n, r) => n + r.errors, 0), '', 0))
+  figures.push(atMost('the stores side by side: errors and time-outs', s.sideBySide.reduce((n, r) => n + r.errors, 0), '', 0))
+  figures.push(withSpread(info('machine load during service (1-minute average, at its end)', loadNow(), ''), [before, loadNow()], 1))
   extra.push(
-    `The stores side by side (requests/s with the slowest and fastest second, p50/p99; PostgreSQL is ${sides.postgres}):\n\n${sideBySideTable(sides)}`,
-    `What each load cost (cores busy on average: the service's processes + PostgreSQL + the load generator; the service's memory at most; the machine's 1-minute load, other work on it included):\n\n${sideBySideCosts(sides)}`,
+    `The stores side by side (requests/s with the slowest and fastest second, p50/p99; PostgreSQL is ${s.postgres}):\n\n${sideBySideTable(s.sideBySide)}`,
+    `What each load cost (cores busy on average: the service's processes + PostgreSQL + the load generator; the service's memory at most; the machine's 1-minute load, other work on it included):\n\n${sideBySideCosts(s.sideBySide)}`,
   )
-  details.sideBySide = sides
+  details.service = s
 }
 
 if (wanted('calls')) {

@@ -29,6 +29,18 @@ const COUNT_SHIFTS = `(() => {
     .observe({ type: 'layout-shift', buffered: true })
 })()`
 
+// every frame: were the entries, once drawn, ever replaced by the spinner row again (the app taking over)
+const WATCH_ENTRIES = `(() => {
+  window.__lostEntries = false
+  let seen = false
+  const look = () => {
+    if (document.querySelector('.home__system')) seen = true
+    else if (seen) window.__lostEntries = true
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+})()`
+
 describe('the first screen as served', () => {
   it.each([
     ['a visitor', false, 844],
@@ -73,6 +85,52 @@ describe('the first screen as served', () => {
       await app.getByRole('img', { name: /宣传图1/ }).waitFor()
       await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
       expect(await app.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('draws the entries its early call brings before the app has come, where and as the app then draws them', async () => {
+    await passwordSignIn(j, 'demo01')
+    const storage: Record<string, string> = await j.page.evaluate(() => ({ ...localStorage }))
+    // the app's own entry file, not the early script nor what the two share
+    const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(await (await fetch(`${j.baseUrl}/`)).text())?.[1]
+    expect(entry).toBeDefined()
+    const context = await j.browser.newContext({ ...PHONE_CONTEXT })
+    try {
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, storage)
+      const page = await context.newPage()
+      await page.addInitScript(COUNT_SHIFTS)
+      await page.addInitScript(WATCH_ENTRIES)
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(`**${entry}`, async (route) => {
+        await held
+        await route.continue()
+      })
+      // the load event waits for the held file
+      await page.goto(`${j.baseUrl}/`, { waitUntil: 'commit' })
+      const drawn = page.locator('.home__system')
+      await page.locator('.app-shell .home__system img').first().waitFor()
+      const names = await drawn.allTextContents()
+      expect(names).toContain('仓储管理')
+      const places = await drawn.evaluateAll((all) => all.map((el) => JSON.stringify(el.getBoundingClientRect())))
+      const card = await boxes(page)
+
+      release()
+      await page.locator('.van-swipe__indicators').waitFor()
+      expect(await page.locator('.app-shell').count()).toBe(0)
+      expect(await drawn.allTextContents()).toEqual(names)
+      expect(await drawn.evaluateAll((all) => all.map((el) => JSON.stringify(el.getBoundingClientRect())))).toEqual(places)
+      expect(await boxes(page)).toEqual(card)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+      expect(await page.evaluate(() => (window as unknown as { __lostEntries: boolean }).__lostEntries)).toBe(false)
+      // the app's own entries answer taps
+      await page.getByRole('button', { name: '仓储管理' }).click()
+      await page.locator('.page-frame[data-route="pages/system/page"]').waitFor()
     } finally {
       await context.close()
     }

@@ -2,16 +2,16 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite'
+import { SHELL_CLASS, SYSTEMS_PATTERN_ID } from '../src/platform/web/startFiles.js'
 import { aliases } from './aliases.js'
 
 const ENTRY = 'src/shell/homeShell.ts'
 const MOUNT_POINT = '<div id="app"></div>'
-/**
- * The shell's own wrapper: no box of its own, so the app's layout is the shell's; gone once the app
- * mounts over it. Inert: its controls answer nothing until the app is up, so they take no taps,
- * focus or screen-reader visits meanwhile.
+/*
+ * The shell's own wrapper (SHELL_CLASS): no box of its own, so the app's layout is the shell's; gone
+ * once the app mounts over it. Inert: its controls answer nothing until the app is up, so they take
+ * no taps, focus or screen-reader visits meanwhile.
  */
-const SHELL_CLASS = 'app-shell'
 
 /**
  * Until the app has started, the shell cannot know who is signed in: the title line (the app's
@@ -30,6 +30,7 @@ const withoutHeldBackPictures = (html: string): string => html.replace(HELD_BACK
 interface HomeShell {
   html: string
   pictures: string[]
+  systemsPattern: string
 }
 
 async function renderShell(root: string, plugins: PluginOption[]): Promise<HomeShell> {
@@ -80,7 +81,11 @@ export function homeShell(appRoot: string, plugins: () => PluginOption[]): Plugi
       const preloads = shell.pictures.map((src) => `<link rel="preload" as="image" href="${src}" fetchpriority="high">`).join('\n    ')
       return html
         .replace('</head>', `  ${preloads}\n    ${SHELL_STYLE}\n  </head>`)
-        .replace(MOUNT_POINT, `<div id="app"><div class="${SHELL_CLASS}" inert>${withoutHeldBackPictures(shell.html)}</div></div>`)
+        // the pattern sits in the mount point too, so it goes with the shell when the app mounts
+        .replace(
+          MOUNT_POINT,
+          `<div id="app"><div class="${SHELL_CLASS}" inert>${withoutHeldBackPictures(shell.html)}</div><template id="${SYSTEMS_PATTERN_ID}">${shell.systemsPattern}</template></div>`,
+        )
     },
   }
 }

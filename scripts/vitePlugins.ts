@@ -66,10 +66,13 @@ export function earlyScript(appRoot: string, entry: string, startPages: Record<s
           startFiles[route] = filesOf(bundle, chunk.fileName, already).map((file) => '/' + file)
         }
         const tags = [
-          `<script type="module" crossorigin src="/${early.fileName}"></script>`,
-          ...early.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-          // data, not a script: the policy lets no inline script run
+          // data, not a script: the policy lets no inline script run. Before the script, which may
+          // run before the parser has gone further
           `<script type="application/json" id="${START_FILES_ID}">${JSON.stringify(startFiles)}</script>`,
+          // async: a deferred module would wait for the whole page to be parsed and for every style
+          // sheet, and its call would leave after the app's own code had come
+          `<script type="module" async crossorigin src="/${early.fileName}"></script>`,
+          ...early.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
         ]
         // first in the head: the browser asks for it before the app's own code
         return html.replace(/<title>/, `${tags.join('\n    ')}\n    <title>`)

@@ -1,5 +1,6 @@
 import { accountModule } from './account/schema.js'
 import { accountRoutes, outboxRoutes } from './account/routes.js'
+import { wechatOutboxRoutes } from './account/wechatRoutes.js'
 import { agreementModule } from './agreement/schema.js'
 import { agreementRoutes } from './agreement/routes.js'
 import { contentRoutes } from './content/routes.js'
@@ -58,7 +59,7 @@ export const apiRoutes: readonly RouteModule[] = [
 ]
 
 /**
- * Addresses outside "/api": the health probes, uploaded pictures, the demo sub-system pages and, in demo mode, the
- * text-message outbox and the making of a bill.
+ * Addresses outside "/api": the health probes, uploaded pictures, the demo sub-system pages and, in
+ * demo mode, the text-message and WeChat outboxes and the making of a bill.
  */
-export const siteRoutes: readonly RouteModule[] = [healthRoutes, fileRoutes, demoSystemRoutes, outboxRoutes, demoBillRoutes]
+export const siteRoutes: readonly RouteModule[] = [healthRoutes, fileRoutes, demoSystemRoutes, outboxRoutes, wechatOutboxRoutes, demoBillRoutes]

@@ -1,29 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { buildService } from '../../server/app.js'
-import { demoCargoOwners } from '../../server/lib/demoIds.js'
-import { growBilling, type GrowCounts } from '../../server/billing/grow.js'
-import { compareWithPlainQueries, type PlainCheck } from './plainCheck.js'
-import { signIn } from './session.js'
-import { startService, watchedLoad } from './watchedService.js'
 import { median, round } from './stats.js'
+import { watchedLoad, type WatchedService } from './watchedService.js'
 
-export const LOAD = { connections: 50, seconds: 20, warmUpSeconds: 3 }
-export const GROWN = { bills: 100_000, days: 900, averageLines: 4, transactions: 100_000, invoicedShare: 0.1 }
+/** 50 clients, each run this long, three runs per call after an unmeasured warm-up. */
+export const LOAD = { connections: 50, seconds: 5, warmUpSeconds: 2, runs: 3, workers: 2 }
 
 export interface LoadFigures {
-  name: string
   requestsPerSecond: number
   p50: number
   p99: number
   max: number
+  /** Errors, time-outs, other statuses than 200, answers other than a delivered one, and faults the service logged. */
   errors: number
   /** The slowest and the fastest second of the load, requests/s: how steady it was. */
   perSecond: { min: number; max: number }
+  /** Unforeseen faults the service logged during the load (counted among the errors too). */
+  faultsLogged: number
 }
 
+/** A call measured over several runs: the median run's figures, and each run's. */
+export interface MeasuredCall extends LoadFigures {
+  name: string
+  runs: LoadFigures[]
+}
 
 const day = (d: Date) => d.toISOString().slice(0, 10)
 /** The bill and log pages' default window: three calendar months back to today. */
@@ -33,131 +35,108 @@ export function threeMonths(now = new Date()): { start: string; end: string } {
   return { start: `${day(start)} 00:00:00`, end: `${day(now)} 23:59:59` }
 }
 
-export interface Scenario {
-  name: string
+/** Whose session a request goes with: demo01's organization, or demo02's billed by period. */
+export type Reader = 'north' | 'period'
+
+/** One request of a load; the steps of a load are sent in turn. */
+export interface Step {
+  method: 'GET' | 'POST'
   path: string
-  body: Record<string, unknown>
+  body?: Record<string, unknown>
+  as: Reader
+  /** An invoice application: `?id=` a bill not applied for before in this load. */
+  applyForInvoice?: true
 }
 
-export function scenarios(): Scenario[] {
-  const organizationCode = demoCargoOwners.north.organizationCode
-  const window = threeMonths()
-  const bills = (extra: Record<string, unknown>) => ({ organizationCode, pageNum: 1, pageSize: 20, ...extra })
-  const billWindow = { makeTimeStart: window.start, makeTimeEnd: window.end }
-  const logWindow = { transactionTimeStart: window.start, transactionTimeEnd: window.end }
-  return [
-    { name: 'queryBillPage, three months', path: '/cargoowner/receivableAccount/queryPage', body: bills(billWindow) },
-    { name: 'queryBillPage, all time', path: '/cargoowner/receivableAccount/queryPage', body: bills({}) },
-    { name: 'queryBillPage, all time, page 2,500', path: '/cargoowner/receivableAccount/queryPage', body: bills({ pageNum: 2500 }) },
-    { name: 'queryBillMonthAmount, three months', path: '/cargoowner/receivableAccount/queryMonthAmount', body: bills(billWindow) },
-    { name: 'queryBillMonthAmount, all time', path: '/cargoowner/receivableAccount/queryMonthAmount', body: bills({}) },
-    { name: 'advance-payment log, three months', path: '/cargoowner/customAdvance/transactionLog/queryPage', body: bills(logWindow) },
-    { name: 'advance-payment log, all time', path: '/cargoowner/customAdvance/transactionLog/queryPage', body: bills({}) },
-  ]
+export interface LoadPlan {
+  name: string
+  steps: Step[]
 }
 
-async function post(base: string, s: Scenario, headers: Record<string, string>) {
-  const response = await fetch(`${base}/api${s.path}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(s.body) })
-  return (await response.json()) as { ResultCode: number; Message: string; Tag: unknown; TotalRecord?: number }
+export interface Sessions {
+  /** Headers of signed-in sessions, one per client, for each organization read. */
+  headers: Record<Reader, Record<string, string>[]>
+  /** Paid bills of demo01's organization never applied for, for invoice applications. */
+  invoiceBills: number[]
 }
 
-/** Loads must measure real answers: a refusal or an empty page would be fast for the wrong reason. */
-export async function checkAnswer(base: string, s: Scenario, headers: Record<string, string>): Promise<void> {
-  const answer = await post(base, s, headers)
+const here = path.dirname(new URL(import.meta.url).pathname)
+
+/** A load's answers must be real: a refusal or an empty page would be fast for the wrong reason. */
+async function checkAnswer(base: string, step: Step, headers: Record<string, string>): Promise<void> {
+  if (step.applyForInvoice) return
+  const response = await fetch(`${base}/api${step.path}`, {
+    method: step.method,
+    headers: { ...headers, ...(step.body ? { 'content-type': 'application/json' } : {}) },
+    body: step.body ? JSON.stringify(step.body) : undefined,
+  })
+  const answer = (await response.json()) as { ResultCode: number; Message: string; Tag: unknown }
   const empty = answer.Tag === null || (Array.isArray(answer.Tag) && answer.Tag.length === 0)
-  if (answer.ResultCode !== 200 || empty) throw new Error(`${s.name} answered ${answer.ResultCode} ${answer.Message || '(no rows)'}`)
-}
-
-/** One call under load: a warm-up first, unmeasured, and a check that it answered real rows before and after. */
-export async function loadCall(
-  base: string,
-  s: Scenario,
-  headers: Record<string, string>,
-  load: { connections: number; seconds: number; warmUpSeconds: number; workers?: number },
-): Promise<LoadFigures> {
-  await checkAnswer(base, s, headers)
-  const run = (duration: number) =>
-    autocannon({
-      url: `${base}/api${s.path}`,
-      connections: load.connections,
-      duration,
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify(s.body),
-      timeout: 10,
-      // the load comes from several threads, so the client is not what limits the figures
-      workers: load.workers ?? 2,
-    })
-  // the service compiles its code paths and statements for this call first, as a running one has
-  await run(load.warmUpSeconds)
-  const result = await run(load.seconds)
-  await checkAnswer(base, s, headers)
-  return {
-    name: s.name,
-    requestsPerSecond: round(result.requests.average, 0),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    max: result.latency.max,
-    errors: result.errors + result.timeouts + result.non2xx,
-    perSecond: { min: result.requests.min, max: result.requests.max },
+  if (answer.ResultCode !== 200 || (step.method === 'POST' && !step.path.includes('/update') && !step.path.includes('/add') && empty)) {
+    throw new Error(`${step.path} ${JSON.stringify(step.body ?? {})} answered ${answer.ResultCode} ${answer.Message || '(no rows)'}`)
   }
 }
 
-export interface ServiceFigures {
-  grown: GrowCounts & { organization: string; billsInThreeMonths: number }
-  /** The measured answers against the plain queries, on the same grown data. */
-  plainCheck: PlainCheck
-  load: LoadFigures[]
-  /** One client, one call after another: the same list at page 1 and at page 2,500. */
-  pageDepth: { page1Ms: number; page2500Ms: number }
-}
-
-export async function measureServiceAtScale(log: (line: string) => void): Promise<ServiceFigures> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-bench-'))
+/**
+ * One load, 50 clients: an unmeasured warm-up (the service compiles its code paths and statements
+ * as a running one has), then `runs` runs, each request taken from the plan's steps with the next
+ * session (see `load/setupRequest.cjs`). Every read step is checked to answer real rows first.
+ */
+export async function measureLoad(service: WatchedService, plan: LoadPlan, sessions: Sessions, load = LOAD): Promise<MeasuredCall> {
+  const { base } = service
+  for (const step of plan.steps) await checkAnswer(base, step, sessions.headers[step.as][0]!)
+  const scratch = mkdtempSync(path.join(tmpdir(), 'qelvora-load-'))
   try {
-    const now = new Date()
-    const { app, ctx } = await buildService({ checkAnswers: false, dataDir, demo: true, seed: true, now: () => now.getTime() })
-    log(`growing ${GROWN.bills.toLocaleString('en')} bills for ${demoCargoOwners.north.organizationName} ...`)
-    const counts = await growBilling(ctx.db, { ownerId: demoCargoOwners.north.id, now, ...GROWN })
-    const window = threeMonths(now)
-    const { n: billsInThreeMonths } = await ctx.db
-      .selectFrom('bills')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('cargo_owner_id', '=', demoCargoOwners.north.id)
-      .where('make_time', '>=', window.start)
-      .where('make_time', '<=', window.end)
-      .executeTakeFirstOrThrow()
-    log('comparing the answers with the plain queries over every row ...')
-    const plainCheck = await compareWithPlainQueries(ctx.db, demoCargoOwners.north.id, window, now)
-    for (const name of plainCheck.differing) log(`  DIFFERS: ${name}`)
-    await app.close()
-
-    const service = await startService({ dataDir })
-    const { base } = service
-    try {
-      const { headers } = await signIn(base)
-      const load: LoadFigures[] = []
-      for (const s of scenarios()) {
-        log(`  ${s.name}: ${LOAD.connections} clients for ${LOAD.seconds} s (after ${LOAD.warmUpSeconds} s unmeasured)`)
-        load.push(await watchedLoad(service, () => loadCall(base, s, headers, LOAD)))
+    let applied = 0
+    let made = 0
+    const run = async (seconds: number): Promise<LoadFigures> => {
+      // a file of its own for each run: a thread reads the plan once
+      const planFile = path.join(scratch, `plan-${made++}.json`)
+      // every run applies for bills of its own
+      const applications = plan.steps.some((s) => s.applyForInvoice)
+      const invoiceBills = applications ? sessions.invoiceBills.slice(applied) : []
+      writeFileSync(planFile, JSON.stringify({ steps: plan.steps.map((s) => ({ ...s, path: `/api${s.path}` })), sessions: sessions.headers, invoiceBills, stride: load.workers }))
+      process.env.QELVORA_BENCH_PLAN = planFile
+      const { result, faultsLogged, errors } = await watchedLoad(service, async () => {
+        const result = await autocannon({
+        url: base,
+        connections: load.connections,
+        duration: seconds,
+        timeout: 10,
+        // the load comes from several threads, so the client is not what limits the figures
+        workers: load.workers,
+        verifyBody: path.join(here, 'load/verifyBody.cjs'),
+        requests: [{ path: '/', setupRequest: path.join(here, 'load/setupRequest.cjs') }],
+        })
+        return { result, errors: result.errors + result.timeouts + result.non2xx + result.mismatches }
+      })
+      if (applications) applied += Math.ceil((result.requests.sent * plan.steps.filter((s) => s.applyForInvoice).length) / plan.steps.length) + 2 * load.connections
+      return {
+        requestsPerSecond: round(result.requests.average, 0),
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        max: result.latency.max,
+        errors,
+        perSecond: { min: result.requests.min, max: result.requests.max },
+        faultsLogged,
       }
-      const timed = async (s: Scenario, times: number) => {
-        const ms: number[] = []
-        for (let i = 0; i < times; i++) {
-          const t = performance.now()
-          await post(base, s, headers)
-          ms.push(performance.now() - t)
-        }
-        return round(median(ms), 2)
-      }
-      const [first, , deep] = scenarios()
-      const allTime = { ...first, body: { ...first.body, makeTimeStart: undefined, makeTimeEnd: undefined } }
-      const pageDepth = { page1Ms: await timed(allTime, 100), page2500Ms: await timed(deep, 100) }
-      return { grown: { ...counts, organization: demoCargoOwners.north.organizationName, billsInThreeMonths }, plainCheck, load, pageDepth }
-    } finally {
-      await service.stop()
+    }
+    await run(load.warmUpSeconds)
+    const runs: LoadFigures[] = []
+    for (let i = 0; i < load.runs; i++) runs.push(await run(load.seconds))
+    const middle = (pick: (r: LoadFigures) => number) => median(runs.map(pick))
+    return {
+      name: plan.name,
+      runs,
+      requestsPerSecond: round(middle((r) => r.requestsPerSecond), 0),
+      p50: middle((r) => r.p50),
+      p99: middle((r) => r.p99),
+      max: Math.max(...runs.map((r) => r.max)),
+      errors: runs.reduce((n, r) => n + r.errors, 0),
+      perSecond: { min: Math.min(...runs.map((r) => r.perSecond.min)), max: Math.max(...runs.map((r) => r.perSecond.max)) },
+      faultsLogged: runs.reduce((n, r) => n + r.faultsLogged, 0),
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(scratch, { recursive: true, force: true })
   }
 }

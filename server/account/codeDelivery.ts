@@ -31,7 +31,7 @@ export async function sendCode(
     throw new Refusal(SMS_NOT_SENT)
   }
   const now = ctx.now()
-  const issued = await guard.send(request.ip, (trx) => issueCode(trx, phone, type, now, gateway !== undefined))
+  const issued = await guard.send(request.ip, (trx) => issueCode(trx, phone, type, now, request.ip, gateway !== undefined))
   if (gateway) {
     try {
       await gateway.send({ phone, code: issued.code, purpose: smsPurposes[type], expiresAt: new Date(issued.expiresAt).toISOString() })

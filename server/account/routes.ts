@@ -43,24 +43,24 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  call(app, calls.checkVerifycode, async (input) => {
-    await checkCode(db, input.phone, 1, input.verifyCode, ctx.now())
+  call(app, calls.checkVerifycode, async (input, req) => {
+    await checkCode(db, input.phone, 1, input.verifyCode, ctx.now(), req.ip)
     // The login page promises that an unknown number signs up.
     const user = (await findUser(db, 'phone', input.phone)) ?? (await signUpPhone(db, input.phone, ctx.now()))
     return signIn(user.id)
   })
 
   /** The user whose password a code sets. The form is checked first, so a mistyped confirmation leaves the code usable. */
-  const codeHolder = async (input: CallInput<'resetPassword'>, type: CodeType) => {
+  const codeHolder = async (input: CallInput<'resetPassword'>, type: CodeType, address: string) => {
     sameTwice(input.password, input.confirmPassword)
     const user = await findUser(db, 'phone', input.phone)
     if (!user) throw new Refusal('该手机号未注册')
-    await checkCode(db, input.phone, type, input.verifyCode, ctx.now())
+    await checkCode(db, input.phone, type, input.verifyCode, ctx.now(), address)
     return user
   }
 
-  call(app, calls.resetPassword, async (input) => {
-    const user = await codeHolder(input, 2)
+  call(app, calls.resetPassword, async (input, req) => {
+    const user = await codeHolder(input, 2, req.ip)
     await replacePassword(db, user.id, await hashPassword(input.password))
     return ok(null)
   })
@@ -69,7 +69,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   call(app, calls.setupPassword, async (input, req) => {
     const holder = await findUser(db, 'phone', input.phone)
     if (holder?.password_hash) throw new Refusal(PASSWORD_ALREADY_SET)
-    const user = await codeHolder(input, 3)
+    const user = await codeHolder(input, 3, req.ip)
     const hash = await hashPassword(input.password)
     // a second setup finishing first while this one hashed must not be overwritten either
     if (!(await replacePassword(db, user.id, hash, await findSession(db, req, ctx.now()), true))) throw new Refusal(PASSWORD_ALREADY_SET)
@@ -115,7 +115,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  wechatRoutes(app, ctx)
+  wechatRoutes(signInGuard)(app, ctx)
 }
 
 /** Demo mode only, outside "/api": the latest text message sent to a phone, so a tester can read its code. */

@@ -27,7 +27,9 @@ export async function signUpPhone(db: Db, phone: string, now: number): Promise<U
 
 /**
  * A new password signs out whoever knew the old one (or held a session without one): every
- * session of the user ends but the one that made the change, if it did so signed in. With
+ * session of the user ends but the one that made the change, if it did so signed in, and the
+ * WeChat identities bound to the user go too, since each would sign in again without the new
+ * password (the owner binds his own again with the phone's authorisation). With
  * `onlyIfUnset` the password is written only while the user has none, and the answer says whether
  * it was: a first password set twice at once is set once.
  */
@@ -40,6 +42,7 @@ export function replacePassword(db: Db, userId: number, hash: string, keep?: Ses
       .$if(onlyIfUnset, (q) => q.where('password_hash', 'is', null))
       .executeTakeFirst()
     if (numUpdatedRows === 0n) return false
+    await trx.deleteFrom('wechat_bindings').where('user_id', '=', userId).execute()
     await endSessionsOf(trx, userId, keep)
     return true
   })

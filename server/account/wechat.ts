@@ -1,9 +1,30 @@
+import { createHash, randomBytes } from 'node:crypto'
 import { findUser, type UserRow } from '../lib/access.js'
 import { atomically, type Db } from '../lib/db.js'
 import { signUpPhone } from './users.js'
 
 /** How long a phone that WeChat vouched for may be bound. */
 export const PROOF_TTL_MS = 5 * 60 * 1000
+/** How long a phone-number authorisation code from the demo outbox may be taken. */
+export const PHONE_CODE_TTL_MS = 5 * 60 * 1000
+
+const hashPhoneCode = (code: string): string => createHash('sha256').update(`wechat-phone:${code}`).digest('hex')
+
+/**
+ * Demo mode: a one-time code that a phone-number authorisation takes for the phone, as WeChat
+ * would hand the app one when its user lets it share the number. Random and kept as a hash only.
+ */
+export async function issuePhoneCode(db: Db, phone: string, now: number): Promise<string> {
+  const code = randomBytes(18).toString('base64url')
+  await db.insertInto('wechat_phone_codes').values({ code_hash: hashPhoneCode(code), phone, expires_at: now + PHONE_CODE_TTL_MS }).execute()
+  return code
+}
+
+/** The phone a live code was issued for, spending the code; undefined for any other text. */
+export async function takePhoneCode(db: Db, code: string, now: number): Promise<string | undefined> {
+  const row = await db.deleteFrom('wechat_phone_codes').where('code_hash', '=', hashPhoneCode(code)).returning(['phone', 'expires_at']).executeTakeFirst()
+  return row && row.expires_at > now ? row.phone : undefined
+}
 
 export async function wechatUser(db: Db, openId: string): Promise<UserRow | undefined> {
   const row = await db.selectFrom('wechat_bindings').select('user_id').where('open_id', '=', openId).executeTakeFirst()

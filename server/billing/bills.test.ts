@@ -19,6 +19,7 @@ interface Bill {
 }
 
 interface Summary {
+  billCount: number
   totalCostRice: string
   amountReceived: string
   outstandingAmount: string
@@ -75,11 +76,14 @@ describe('bill list filters', () => {
     expect(res.Tag.map((b) => b.code)).toEqual(codes)
     expect(res.TotalRecord).toBe(codes.length)
 
-    // The month amount sums exactly the same set; an empty set answers null.
+    // The month amount sums exactly the same set, voided bills counted but billed to nobody; an
+    // empty set answers null.
     const sum = await summary({ ...unset, ...filter })
     if (codes.length === 0) return expect(sum.Tag).toBeNull()
-    const total = (field: keyof Bill) => res.Tag.reduce((s, b) => s + (toCents(b[field]) ?? NaN), 0)
+    const billed = res.Tag.filter((b) => b.paymentStatus !== '3')
+    const total = (field: keyof Bill) => billed.reduce((s, b) => s + (toCents(b[field]) ?? NaN), 0)
     expect(sum.Tag).toMatchObject({
+      billCount: codes.length,
       totalCostRice: (total('totalCostRice') / 100).toFixed(2),
       amountReceived: (total('amountReceived') / 100).toFixed(2),
       outstandingAmount: (total('outstandingAmount') / 100).toFixed(2),
@@ -192,8 +196,31 @@ describe('bill detail, fee lines and monthly accounts', () => {
       'POST', '/cargoowner/receivableAccount/queryMonthlyAccount', { organizationCode: 'ORGA', pageNum: 1, pageSize: 20 },
     )
     expect(res.Tag.map((m) => `${m.year}-${m.month}`)).toEqual(['2024-06', '2024-05', '2024-04', '2024-03'])
-    expect(res.Tag[2]).toEqual({ year: '2024', month: '04', billCount: 2, totalCostRice: '1240.00', amountReceived: '1000.00', outstandingAmount: '0.00', discountRice: '200.00' })
+    // April's voided bill (40.00) is counted, and billed to nobody
+    expect(res.Tag[2]).toEqual({ year: '2024', month: '04', billCount: 2, totalCostRice: '1200.00', amountReceived: '1000.00', outstandingAmount: '0.00', discountRice: '200.00' })
     expect(res.TotalRecord).toBe(4)
+  })
+
+  it('adds up in every month: the total is what was paid, is owed and was discounted, also as bills are voided and restored', async () => {
+    const months = async () =>
+      (await f.call<Summary[]>('POST', '/cargoowner/receivableAccount/queryMonthlyAccount', { organizationCode: 'ORGA', pageNum: 1, pageSize: 20 })).Tag
+    const monthAmount = async (yearAndMonth: string) => (await summary({ ...unset, yearAndMonth })).Tag!
+    const cents = (text: string) => toCents(text) ?? NaN
+    const addsUp = (s: Summary) => expect(cents(s.totalCostRice)).toBe(cents(s.amountReceived) + cents(s.outstandingAmount) + cents(s.discountRice))
+    const check = async () => {
+      for (const m of await months()) {
+        addsUp(m)
+        const same = await monthAmount(`${m.year}-${m.month}`)
+        expect(same).toMatchObject({ billCount: m.billCount, totalCostRice: m.totalCostRice, amountReceived: m.amountReceived, outstandingAmount: m.outstandingAmount, discountRice: m.discountRice })
+      }
+    }
+    await check()
+    // B2 (part paid) and B5 (paid, discounted) voided, B4 restored as unpaid
+    await f.db.updateTable('bills').set({ payment_status: '3' }).where('code', 'in', ['B2', 'B5']).execute()
+    await f.db.updateTable('bills').set({ payment_status: '0' }).where('code', '=', 'B4').execute()
+    await check()
+    expect(await monthAmount('2024-03')).toMatchObject({ billCount: 3, totalCostRice: '180.00', amountReceived: '80.00', outstandingAmount: '100.00' })
+    expect(await monthAmount('2024-04')).toMatchObject({ billCount: 2, totalCostRice: '40.00', amountReceived: '0.00', outstandingAmount: '40.00', discountRice: '0.00' })
   })
 })
 

@@ -256,14 +256,22 @@ export const daySums = (eb: ExpressionBuilder<Tables, 'bill_day_totals'>) =>
     eb.fn.sum<number | null>('discount_cents').as('discount'),
   ] as const
 
+/**
+ * A bill's amount as the sums take it: a voided bill is billed to nobody, so it adds nothing to
+ * what was billed, paid, discounted or is owed (it is still counted), and a sum is always exactly
+ * what was paid, is owed and was discounted.
+ */
+const unlessVoided = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>, column: 'b.total_cost_cents' | 'b.received_cents' | 'b.discount_cents') =>
+  eb.case().when('b.payment_status', '=', sql.lit('3')).then(sql.lit(0)).else(eb.ref(column)).end()
+
 /** The sums of bills' rows, under the names `Totals` reads. */
 export const billSums = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) =>
   [
     eb.fn.countAll<number>().as('n'),
-    eb.fn.sum<number | null>('b.total_cost_cents').as('total'),
-    eb.fn.sum<number | null>('b.received_cents').as('received'),
+    eb.fn.sum<number | null>(unlessVoided(eb, 'b.total_cost_cents')).as('total'),
+    eb.fn.sum<number | null>(unlessVoided(eb, 'b.received_cents')).as('received'),
     eb.fn.sum<number | null>('b.outstanding_cents').as('outstanding'),
-    eb.fn.sum<number | null>('b.discount_cents').as('discount'),
+    eb.fn.sum<number | null>(unlessVoided(eb, 'b.discount_cents')).as('discount'),
   ] as const
 
 /** The sums over the bills a filter picks; none when it picks no bill. */
@@ -275,7 +283,8 @@ export async function billTotals(db: Db, f: BillFilter): Promise<ReturnType<type
   return t.n === 0 ? null : totalsRecord(t)
 }
 
-const daySumsBetween = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>
+/** The sums of the owners' bills made on the days from `from` to `to`, both included. */
+export const daySumsBetween = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>
   db.selectFrom('bill_day_totals').select(daySums).where('cargo_owner_id', 'in', $.owners).where('day', '>=', $.from).where('day', '<=', $.to),
 )
 

@@ -4,7 +4,7 @@ import { actingCargoOwner, requireCaller } from '../lib/access.js'
 import { formatDate } from '../lib/clock.js'
 import type { ServiceContext } from '../lib/context.js'
 import { advanceBalance } from './advance.js'
-import { leading } from './bills.js'
+import { daySumsBetween } from './bills.js'
 import { gates, passes } from '../../contract/authorization.js'
 import { permissionHolder } from '../lib/authorize.js'
 
@@ -13,10 +13,8 @@ export async function headlineFigures(ctx: ServiceContext, owners: readonly stri
   const { db } = ctx
   const month = formatDate(new Date(ctx.now())).slice(0, 7)
   const ownBills = db.selectFrom('bills').where('cargo_owner_id', 'in', owners)
-  const thisMonth = await ownBills
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('total_cost_cents'), eb.lit(0)).as('total')])
-    .where(leading('make_time', 7), '=', month)
-    .executeTakeFirstOrThrow()
+  // the bill list's month summary, as it sums: voided bills counted, billed to nobody
+  const thisMonth = (await daySumsBetween.first(db, { owners, from: `${month}-01`, to: `${month}-31` }))!
   const owed = await ownBills
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('outstanding_cents'), eb.lit(0)).as('total')])
     .where('payment_status', 'in', ['0', '1'])
@@ -33,7 +31,7 @@ export async function headlineFigures(ctx: ServiceContext, owners: readonly stri
   return {
     yearAndMonth: month,
     monthBillCount: thisMonth.n,
-    monthTotalCostRice: formatCents(thisMonth.total),
+    monthTotalCostRice: formatCents(thisMonth.total ?? 0),
     unpaidBillCount: owed.n,
     outstandingAmount: formatCents(owed.total),
     advanceMoney: formatCents(balance),

@@ -4,24 +4,13 @@ import type { PaymentStatus } from '../lib/tables.js'
 import { formatDate, formatDateTime } from '../lib/clock.js'
 import type { TransactionType } from '../../contract/schemas/billingFields.js'
 import { cycle } from '../lib/cycle.js'
+import { random } from '../lib/random.js'
 import { invoiceNumber } from './invoices.js'
 
 /**
  * Demo bills, advance payments and invoices for the demo organizations. Every date counts back from
  * the day of seeding, so the pages' default filter (the last three months) always finds rows.
  */
-
-/** A small deterministic generator: the same day seeds the same figures. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const SYSTEMS = [
   { code: 'WMS', name: '仓储管理系统' },

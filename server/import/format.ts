@@ -142,6 +142,7 @@ const user = z
     /** The enterprise's code, or null for none. */
     enterprise: code().nullable().optional(),
     organizations: distinct(code(), 'organization').optional(),
+    /** Bound in each of the user's organizations: a binding belongs to one, and the file names none. */
     roles: distinct(code(50), 'role').optional(),
     routes: distinct(route, 'route').optional(),
   })

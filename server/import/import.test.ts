@@ -48,20 +48,22 @@ const TABLES = [
 ] as const
 const counts = async () => Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, Number((await columnOf(db, `SELECT COUNT(*) FROM ${t}`))[0])])))
 
-/** The day totals as the triggers keep them, and as the bills themselves add up. */
+/** The day totals as the triggers keep them, and as the bills themselves add up (a voided bill is counted, billed to nobody). */
+const unlessVoided = (column: string) => `CASE WHEN payment_status = '3' THEN 0 ELSE ${column} END`
 const dayTotals = () => rowsOf(db, 'SELECT cargo_owner_id, day, bills, total_cost_cents, discount_cents, received_cents, outstanding_cents FROM bill_day_totals WHERE bills > 0 ORDER BY 1, 2')
 const dayTotalsFromBills = () =>
   rowsOf(
     db,
-    `SELECT cargo_owner_id, substr(make_time, 1, 10) AS day, COUNT(*) AS bills, SUM(total_cost_cents) AS total_cost_cents, SUM(discount_cents) AS discount_cents,
-       SUM(received_cents) AS received_cents, SUM(outstanding_cents) AS outstanding_cents FROM bills GROUP BY 1, 2 ORDER BY 1, 2`,
+    `SELECT cargo_owner_id, substr(make_time, 1, 10) AS day, COUNT(*) AS bills, SUM(${unlessVoided('total_cost_cents')}) AS total_cost_cents,
+       SUM(${unlessVoided('discount_cents')}) AS discount_cents, SUM(${unlessVoided('received_cents')}) AS received_cents, SUM(outstanding_cents) AS outstanding_cents
+     FROM bills GROUP BY 1, 2 ORDER BY 1, 2`,
   )
 
 const expectDerivedRight = async () => {
   expect(await dayTotals()).toEqual(await dayTotalsFromBills())
   const now = new Date(2026, 11, 20, 12, 0, 0)
   for (const owner of ['CO9001', 'CO9002']) {
-    const check = await compareWithPlainQueries(db, owner, { start: '2026-09-20 00:00:00', end: '2026-12-20 23:59:59' }, now)
+    const check = await compareWithPlainQueries(db, { start: '2026-09-20 00:00:00', end: '2026-12-20 23:59:59' }, now, { north: owner, period: owner })
     expect(check.differing).toEqual([])
   }
 }
@@ -91,6 +93,9 @@ describe('importing the example data', () => {
     )
     expect(admin).toMatchObject({ account: 'lc-admin', role_code: 'admin', password_hash: null, enterprise: 'ENT-LC' })
     expect(await columnOf(db, 'SELECT cargo_owner_id FROM user_cargo_owners WHERE user_id = ? ORDER BY position', admin!.id)).toEqual(['CO9001', 'CO9002'])
+    // a role binding belongs to an organization; the file names none, so the roles hold in each of the user's
+    const bindings = await rowsOf<{ cargo_owner_id: string; code: string }>(db, 'SELECT b.cargo_owner_id, r.code FROM user_roles b JOIN roles r ON r.id = b.role_id WHERE b.user_id = ? ORDER BY b.id', admin!.id)
+    expect(bindings.map((b) => `${b.cargo_owner_id} ${b.code}`)).toEqual(['CO9001 LC-FIN', 'CO9001 LC-WH', 'CO9002 LC-FIN', 'CO9002 LC-WH'])
     expect(await columnOf(db, 'SELECT route_url FROM user_routes WHERE user_id = ? ORDER BY id', admin!.id)).toEqual((example('people.json')['users']![0]!['routes'] as string[]))
     const [bill] = await rowsOf(db, `SELECT total_cost_cents, discount_cents, received_cents, bill_cents, outstanding_cents FROM bills WHERE code = 'LC20261112001'`)
     // 42.80 × 60 + 0.60 × 800, less 100.00, 1000.00 of it paid

@@ -211,11 +211,19 @@ export class ImportWriter {
       }
     }
     if (roles) {
-      const held = await this.db.selectFrom('user_roles').select('role_id').where('user_id', '=', userId).orderBy('id').execute()
-      if (!sameList(held.map((h) => h.role_id), roles)) {
+      // A binding belongs to an organization; an imported list names none, so it holds in each of
+      // the user's organizations, as the bindings made before organizations were kept do.
+      const organizations = (
+        await this.db.selectFrom('user_cargo_owners').select('cargo_owner_id').where('user_id', '=', userId).orderBy('position').orderBy('cargo_owner_id').execute()
+      ).map((o) => o.cargo_owner_id)
+      const wanted = organizations.flatMap((cargoOwnerId) => roles.map((roleId) => `${cargoOwnerId}|${roleId}`))
+      const held = await this.db.selectFrom('user_roles').select(['cargo_owner_id', 'role_id']).where('user_id', '=', userId).orderBy('id').execute()
+      if (!sameList(held.map((h) => `${h.cargo_owner_id}|${h.role_id}`), wanted)) {
         await this.db.deleteFrom('user_roles').where('user_id', '=', userId).execute()
         // one at a time, so the bindings' ids follow the order given
-        for (const roleId of roles) await this.db.insertInto('user_roles').values({ user_id: userId, role_id: Number(roleId) }).execute()
+        for (const cargoOwnerId of organizations) {
+          for (const roleId of roles) await this.db.insertInto('user_roles').values({ user_id: userId, cargo_owner_id: cargoOwnerId, role_id: Number(roleId) }).execute()
+        }
       }
     }
     if (row.routes) {

@@ -8,25 +8,45 @@ import type { Db } from './db.js'
  * here. Callers that check and then count hold the key (`lockKeys`) in one transaction.
  */
 
-/** The limits a deployment may set (see the README's settings). */
+/** The limits a deployment may set (see the README's settings, which give each number's reason). */
 export interface LimitSettings {
-  /** Failed password sign-ins of one account before it is locked. */
+  /** Failed password sign-ins of one account from one client address before that address is locked out of it. */
   signInLockAfter: number
-  /** How long a locked account (or client address) stays locked. */
+  /** How long such a lock (and a client address's own) lasts, and how long failures are remembered. */
   signInLockMinutes: number
+  /**
+   * The longest wait that failures of an account from everywhere put before a try from an
+   * address it has not signed in from.
+   */
+  signInDelayMaxSeconds: number
   /** Text-message codes one client address may ask for in a minute. */
   smsPerAddress: number
-  /** Text-message codes the whole service sends in a minute. */
+  /** ... and in an hour. */
+  smsPerAddressHour: number
+  /** Text-message codes the whole service sends in a minute: a cost guard, far above what a few addresses may ask for. */
   smsPerMinute: number
+  /** ... and in an hour. */
+  smsPerHour: number
 }
 
-export const defaultLimits: LimitSettings = { signInLockAfter: 10, signInLockMinutes: 15, smsPerAddress: 5, smsPerMinute: 30 }
+export const defaultLimits: LimitSettings = {
+  signInLockAfter: 10,
+  signInLockMinutes: 15,
+  signInDelayMaxSeconds: 60,
+  smsPerAddress: 5,
+  smsPerAddressHour: 30,
+  smsPerMinute: 200,
+  smsPerHour: 2000,
+}
 
 const settingNames: Record<keyof LimitSettings, string> = {
   signInLockAfter: 'QELVORA_SIGNIN_LOCK_AFTER',
   signInLockMinutes: 'QELVORA_SIGNIN_LOCK_MINUTES',
+  signInDelayMaxSeconds: 'QELVORA_SIGNIN_DELAY_MAX_SECONDS',
   smsPerAddress: 'QELVORA_SMS_PER_ADDRESS',
+  smsPerAddressHour: 'QELVORA_SMS_PER_ADDRESS_HOUR',
   smsPerMinute: 'QELVORA_SMS_PER_MINUTE',
+  smsPerHour: 'QELVORA_SMS_PER_HOUR',
 }
 
 /** The limits from the environment; a setting that is not a positive whole number keeps its default and is named. */
@@ -45,10 +65,12 @@ export function limitsFromEnv(env: Record<string, string | undefined>): { limits
 export interface FailurePolicy {
   /** Failures that cost nothing; each one after them doubles the wait before the next try, from 1 s. */
   freeFailures: number
-  /** Failures that lock the key until `lockMs` after the last of them. */
+  /** Failures that lock the key until `lockMs` after the last of them (Infinity: never). */
   lockAfter: number
   /** Also how long a key is remembered after its last failure. */
   lockMs: number
+  /** The longest the wait grows to (`lockMs` unless given). */
+  maxWaitMs?: number
 }
 
 export type Hold = { kind: 'wait'; seconds: number } | { kind: 'locked'; minutes: number }
@@ -80,7 +102,7 @@ export class FailureCounter {
     if (row.count >= this.policy.lockAfter) return { kind: 'locked', minutes: Math.ceil((row.last_at + this.policy.lockMs - now) / 60_000) }
     const over = row.count - this.policy.freeFailures
     if (over <= 0) return undefined
-    const readyAt = row.last_at + Math.min(1000 * 2 ** (over - 1), this.policy.lockMs)
+    const readyAt = row.last_at + Math.min(1000 * 2 ** (over - 1), this.policy.maxWaitMs ?? this.policy.lockMs)
     return readyAt > now ? { kind: 'wait', seconds: Math.ceil((readyAt - now) / 1000) } : undefined
   }
 
@@ -142,5 +164,31 @@ export class EventWindow {
   async record(db: Db, key: string, now: number): Promise<void> {
     await db.deleteFrom('limit_events').where('scope', '=', this.scope).where('key', '=', key).where('at', '<=', now - this.windowMs).execute()
     await db.insertInto('limit_events').values({ scope: this.scope, key, at: now, expires_at: now + this.windowMs }).execute()
+  }
+}
+
+/**
+ * Keys remembered for a while, each on its own (an address an account signed in from, say), in
+ * the counters' table: a row there with a count of one.
+ */
+export class KeyedMark {
+  constructor(
+    readonly scope: string,
+    private readonly keepMs: number,
+  ) {}
+
+  async has(db: Db, key: string, now: number): Promise<boolean> {
+    const row = await db.selectFrom('limit_counters').select('expires_at').where('scope', '=', this.scope).where('key', '=', key).executeTakeFirst()
+    return row !== undefined && row.expires_at > now
+  }
+
+  /** Remembers the key for `keepMs` from now, again if it was already. */
+  async set(db: Db, key: string, now: number): Promise<void> {
+    const expires_at = now + this.keepMs
+    await db
+      .insertInto('limit_counters')
+      .values({ scope: this.scope, key, count: 1, last_at: now, expires_at })
+      .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet({ last_at: now, expires_at }))
+      .execute()
   }
 }

@@ -11,7 +11,7 @@ import { buildService, openServiceStore } from '../app.js'
 import { hashToken } from './auth.js'
 import { openPostgresStore, openSqliteStore, type Store } from './db.js'
 import { loadMigrations, migrate, MigrationFailed, sqlMigration, type Migration } from './migrate.js'
-import { columnOf, rowsOf, valueOf } from './testSql.js'
+import { columnOf, rowsOf, run, valueOf } from './testSql.js'
 import { freshSchema, onPostgres, storeName } from './testStore.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -167,5 +167,37 @@ describe.skipIf(onPostgres)('a data folder made before numbered migrations', () 
     const again = await openServiceStore({ dataDir, seed: true, now: new Date() })
     cleanups.push(() => again.store.close())
     expect(again.migration).toMatchObject({ applied: [], seeded: false })
+  })
+})
+
+describe(`role bindings taken into their organizations (${storeName})`, () => {
+  it('a user of one organization keeps his there, one of several in each of them, one of none loses what nobody could see', async () => {
+    const { open } = await emptyDatabase()
+    const store = await open()
+    cleanups.push(store.close)
+    const history = await loadMigrations()
+    const before = history.filter((m) => m.name < '0006_role_bindings_per_organization')
+    await migrate(store, { migrations: before })
+    const { db } = store
+    for (const id of ['CO-A', 'CO-B']) await run(db, 'INSERT INTO cargo_owners (id, code, name, organization_code, organization_name) VALUES (?, ?, ?, ?, ?)', id, id, id, id, id)
+    for (const id of [1, 2, 3]) await run(db, 'INSERT INTO users (id, name, created_at) VALUES (?, ?, 0)', id, `用户${id}`)
+    await run(db, "INSERT INTO user_cargo_owners (user_id, cargo_owner_id, position) VALUES (1, 'CO-A', 0), (2, 'CO-B', 0), (2, 'CO-A', 1)")
+    await run(db, "INSERT INTO roles (id, code, name, role_type_name) VALUES (1, 'R1', '财务', '货主端APP'), (2, 'R2', '出纳', '货主端APP')")
+    await run(db, 'INSERT INTO user_roles (id, user_id, role_id) VALUES (10, 1, 1), (11, 2, 1), (12, 2, 2), (13, 3, 1)')
+
+    await migrate(store, { migrations: history })
+    const rows = await rowsOf<{ id: number; user_id: number; cargo_owner_id: string; role_id: number }>(db, 'SELECT id, user_id, cargo_owner_id, role_id FROM user_roles ORDER BY id')
+    expect(rows.map((r) => [r.id, r.user_id, r.cargo_owner_id, r.role_id])).toEqual([
+      [10, 1, 'CO-A', 1],
+      // the organization the user was bound to first keeps the numbers; the copies take new ones
+      [11, 2, 'CO-B', 1],
+      [12, 2, 'CO-B', 2],
+      [14, 2, 'CO-A', 1],
+      [15, 2, 'CO-A', 2],
+    ])
+    // a role is bound once per organization, and the next binding is numbered after them all
+    await expect(run(db, "INSERT INTO user_roles (user_id, cargo_owner_id, role_id) VALUES (2, 'CO-A', 1)")).rejects.toThrow()
+    await run(db, "INSERT INTO user_roles (user_id, cargo_owner_id, role_id) VALUES (1, 'CO-A', 2)")
+    expect(await valueOf<number>(db, "SELECT id FROM user_roles WHERE user_id = 1 AND role_id = 2")).toBeGreaterThan(15)
   })
 })

@@ -17,6 +17,7 @@ async function expiringRows(db: Db): Promise<void> {
     await db.insertInto('sessions').values({ token_hash: `s-${hash}`, user_id: 1, expires_at: at }).execute()
     await db.insertInto('cargo_owner_tokens').values({ token_hash: `c-${hash}`, session_hash: `s-${hash}`, cargo_owner_id: 'CO1', expires_at: at }).execute()
     await db.insertInto('wechat_phone_proofs').values({ phone: `p-${hash}`, expires_at: at }).execute()
+    await db.insertInto('wechat_phone_codes').values({ code_hash: `w-${hash}`, phone: '13800138001', expires_at: at }).execute()
     await db.insertInto('document_links').values({ token_hash: `d-${hash}`, kind: 'bill', ref_id: 1, session_hash: `s-${hash}`, expires_at: at }).execute()
     await db.insertInto('limit_counters').values({ scope: 'test', key: hash, count: 1, last_at: 0, expires_at: at }).execute()
     await db.insertInto('limit_events').values({ scope: 'test', key: hash, at: 0, expires_at: at }).execute()
@@ -28,7 +29,7 @@ async function expiringRows(db: Db): Promise<void> {
   }
 }
 
-const tables = ['sessions', 'cargo_owner_tokens', 'wechat_phone_proofs', 'document_links', 'limit_counters', 'limit_events', 'demo_outbox', 'verification_codes']
+const tables = ['sessions', 'cargo_owner_tokens', 'wechat_phone_proofs', 'wechat_phone_codes', 'document_links', 'limit_counters', 'limit_events', 'demo_outbox', 'verification_codes']
 
 describe('expired rows', () => {
   it('are removed from every table that keeps them, and live ones stay', async () => {

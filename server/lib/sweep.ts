@@ -10,12 +10,13 @@ const EXPIRING: readonly [keyof Tables & ExpiringTable, number][] = [
   ['sessions', 0],
   ['verification_codes', 3600_000],
   ['wechat_phone_proofs', 0],
+  ['wechat_phone_codes', 0],
   ['document_links', 0],
   ['limit_counters', 0],
   ['limit_events', 0],
   ['demo_outbox', 0],
 ]
-type ExpiringTable = 'cargo_owner_tokens' | 'sessions' | 'verification_codes' | 'wechat_phone_proofs' | 'document_links' | 'limit_counters' | 'limit_events' | 'demo_outbox'
+type ExpiringTable = 'cargo_owner_tokens' | 'sessions' | 'verification_codes' | 'wechat_phone_proofs' | 'wechat_phone_codes' | 'document_links' | 'limit_counters' | 'limit_events' | 'demo_outbox'
 
 /** How often a running service removes expired rows (beyond those its writes remove as they go). */
 export const SWEEP_EVERY_MS = 10 * 60_000

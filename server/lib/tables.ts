@@ -57,13 +57,23 @@ export interface VerificationCodesTable {
   code_hash: string
   sent_at: number
   expires_at: number
+  /** Wrong tries from addresses other than the one it was asked from. */
   tries: Auto<number>
   spent: Auto<number>
+  /** A hash of the client address the code was asked for from; null for codes from before it was kept. */
+  requested_from: string | null
 }
 
 export interface WechatBindingsTable {
   open_id: string
   user_id: number
+}
+
+/** Demo mode: one-time phone-number authorisation codes from the demo outbox, by their hashes. */
+export interface WechatPhoneCodesTable {
+  code_hash: string
+  phone: string
+  expires_at: number
 }
 
 export interface WechatPhoneProofsTable {
@@ -102,6 +112,8 @@ export interface RolesTable {
 export interface UserRolesTable {
   id: Auto<number>
   user_id: number
+  /** The organization the binding was made in, and the only one it holds in. */
+  cargo_owner_id: string
   role_id: number
 }
 
@@ -334,6 +346,7 @@ export interface Tables {
   verification_codes: VerificationCodesTable
   wechat_bindings: WechatBindingsTable
   wechat_phone_proofs: WechatPhoneProofsTable
+  wechat_phone_codes: WechatPhoneCodesTable
   cargo_owners: CargoOwnersTable
   user_cargo_owners: UserCargoOwnersTable
   parks: ParksTable

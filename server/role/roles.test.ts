@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../../contract/authorization.js'
 import { startService, type TestService } from '../lib/serviceHarness.js'
+import { run } from '../lib/testSql.js'
 
 let service: TestService
 afterEach(() => service?.close())
@@ -49,5 +50,34 @@ describe('accounts and roles', () => {
     service = await startService()
     const { body } = await service.send('POST', '/psi/mobile/cargo-owner-user-info/queryPage', { pageNum: 1, pageSize: 10, phoneOrName }, await service.actAs('demo01'))
     expect(body.TotalRecord).toBe(count)
+  })
+})
+
+describe('role bindings belong to the organization they were made in', () => {
+  // staff01 works for demo01's organization and, in this test, for demo05's too
+  const STAFF = 2001
+  const bound = async (s: TestService, headers: Record<string, string>) =>
+    (await s.send<{ id: number; roleCode: string }[]>('GET', '/cargoowner/app/user-role/queryUserBindRole', { userId: STAFF }, headers)).body
+
+  it('a binding made in one organization is neither seen, carried nor removed in another', async () => {
+    service = await startService()
+    await run(service.ctx.db, "INSERT INTO user_cargo_owners (user_id, cargo_owner_id, position) VALUES (?, 'CO2001', 1)", STAFF)
+    const north = await service.actAs('demo01')
+    const river = await service.actAs('demo05')
+    expect((await service.send('POST', '/cargoowner/app/user-role/userBatchBindRole', { userId: STAFF, roleIds: [3] }, north)).body.ResultCode).toBe(200)
+    const northBindings = (await bound(service, north)).Tag
+    expect(northBindings.map((r) => r.roleCode)).toEqual(['R001', 'R003'])
+    expect((await bound(service, river)).Tag).toEqual([])
+
+    const foreign = northBindings[1]?.id
+    expect((await service.send('GET', '/cargoowner/app/user-role/delete', { id: foreign }, river)).body).toMatchObject({ ResultCode: 400, Message: '绑定关系不存在' })
+    expect((await bound(service, north)).Tag.map((r) => r.roleCode)).toEqual(['R001', 'R003'])
+
+    // the same role bound in the second organization is a binding of its own
+    expect((await service.send('POST', '/cargoowner/app/user-role/userBatchBindRole', { userId: STAFF, roleIds: [3] }, river)).body.ResultCode).toBe(200)
+    expect((await bound(service, river)).Tag.map((r) => r.roleCode)).toEqual(['R003'])
+    const riverBinding = (await bound(service, river)).Tag[0]?.id
+    expect((await service.send('GET', '/cargoowner/app/user-role/delete', { id: riverBinding }, river)).body.ResultCode).toBe(200)
+    expect([(await bound(service, river)).Tag, (await bound(service, north)).Tag.map((r) => r.roleCode)]).toEqual([[], ['R001', 'R003']])
   })
 })

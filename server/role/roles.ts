@@ -31,12 +31,14 @@ export async function findAccount(db: Db, cargoOwnerId: string, userId: number):
   return row && accountOut(row)
 }
 
-export const boundRoles = (db: Db, userId: number) =>
+/** The roles bound to a user in one organization. */
+export const boundRoles = (db: Db, cargoOwnerId: string, userId: number) =>
   db
     .selectFrom('user_roles as ur')
     .innerJoin('roles as r', 'r.id', 'ur.role_id')
     .select(['ur.id', 'r.id as roleId', 'r.code as roleCode', 'r.name as roleName', 'r.role_type_name as roleTypeName'])
     .where('ur.user_id', '=', userId)
+    .where('ur.cargo_owner_id', '=', cargoOwnerId)
     .orderBy('ur.id')
     .execute()
 
@@ -54,20 +56,21 @@ export async function unknownRole(db: Db, roleIds: readonly number[]): Promise<n
 }
 
 /**
- * Adds the roles; bindings not in the list stay (the app removes them one by one), so roles on
- * pages the app never loaded are not lost.
+ * Adds the roles in one organization; bindings not in the list stay (the app removes them one by
+ * one), so roles on pages the app never loaded are not lost.
  */
-export async function bindRoles(db: Db, userId: number, roleIds: readonly number[]): Promise<void> {
+export async function bindRoles(db: Db, cargoOwnerId: string, userId: number, roleIds: readonly number[]): Promise<void> {
   if (roleIds.length === 0) return
   await db
     .insertInto('user_roles')
-    .values([...new Set(roleIds)].map((role_id) => ({ user_id: userId, role_id })))
-    .onConflict((oc) => oc.columns(['user_id', 'role_id']).doNothing())
+    .values([...new Set(roleIds)].map((role_id) => ({ user_id: userId, cargo_owner_id: cargoOwnerId, role_id })))
+    .onConflict((oc) => oc.columns(['user_id', 'cargo_owner_id', 'role_id']).doNothing())
     .execute()
 }
 
-export const bindingHolder = async (db: Db, bindingId: number): Promise<number | undefined> =>
-  (await db.selectFrom('user_roles').select('user_id').where('id', '=', bindingId).executeTakeFirst())?.user_id
+/** Whose binding this is, if it was made in the organization; another organization's is none of its business. */
+export const bindingHolder = async (db: Db, cargoOwnerId: string, bindingId: number): Promise<number | undefined> =>
+  (await db.selectFrom('user_roles').select('user_id').where('id', '=', bindingId).where('cargo_owner_id', '=', cargoOwnerId).executeTakeFirst())?.user_id
 
 export const unbindRole = async (db: Db, bindingId: number): Promise<void> => {
   await db.deleteFrom('user_roles').where('id', '=', bindingId).execute()

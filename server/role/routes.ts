@@ -25,9 +25,10 @@ export const roleRoutes: RouteModule = (app, ctx) => {
 
   call(app, calls.getAccountDetail, async (input, req) => ok(await accountOf(await administrator(req), input.id)))
 
-  call(app, calls.getUserBindedRoles, async (input, req) =>
-    ok(await boundRoles(db, (await accountOf(await administrator(req), input.userId)).id)),
-  )
+  call(app, calls.getUserBindedRoles, async (input, req) => {
+    const cargoOwnerId = await administrator(req)
+    return ok(await boundRoles(db, cargoOwnerId, (await accountOf(cargoOwnerId, input.userId)).id))
+  })
 
   call(app, calls.queryRoleList, async (input, req) => {
     await administrator(req)
@@ -36,15 +37,16 @@ export const roleRoutes: RouteModule = (app, ctx) => {
   })
 
   call(app, calls.batchBindUserRole, async (input, req) => {
-    const account = await accountOf(await administrator(req), input.userId)
+    const cargoOwnerId = await administrator(req)
+    const account = await accountOf(cargoOwnerId, input.userId)
     if ((await unknownRole(db, input.roleIds)) !== undefined) throw new Refusal('角色不存在')
-    await bindRoles(db, account.id, input.roleIds)
+    await bindRoles(db, cargoOwnerId, account.id, input.roleIds)
     return ok(null)
   })
 
   call(app, calls.delBindRole, async (input, req) => {
     const cargoOwnerId = await administrator(req)
-    const holder = await bindingHolder(db, input.id)
+    const holder = await bindingHolder(db, cargoOwnerId, input.id)
     if (holder === undefined) throw new Refusal('绑定关系不存在')
     await accountOf(cargoOwnerId, holder)
     await unbindRole(db, input.id)

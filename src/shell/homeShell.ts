@@ -5,7 +5,7 @@
  * over a page stack holding the home page, on a platform with an empty storage whose calls never
  * answer, so home shows its loading state. The app mounts over it as it starts.
  */
-import { createSSRApp } from 'vue'
+import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import App from '@/App.vue'
 import { config } from '@/config'
@@ -17,6 +17,8 @@ import { createPageStack } from '@/platform/pageStack/stack'
 import type { Platform } from '@/platform/types'
 import { unavailableFiles, unavailablePermissions, unavailableWeChat } from '@/platform/web/unavailable'
 import HomeView from '@/pages/tabBarPage/home.vue'
+import HomeSystems from '@/components/homeSystems.vue'
+import { PATTERN_ENTRY } from '@/platform/web/earlySystems'
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
@@ -56,6 +58,8 @@ export interface HomeShell {
    * banner carousel draws its slides only once it has measured itself): asked for with the page.
    */
   pictures: string[]
+  /** Home's entry list with one placeholder entry, the pattern the early script draws the entries from. */
+  systemsPattern: string
 }
 
 export async function renderHomeShell(): Promise<HomeShell> {
@@ -76,6 +80,7 @@ export async function renderHomeShell(): Promise<HomeShell> {
   app.use(core.pinia)
   app.provide(APP_CONTEXT_KEY, core.context)
   installThemeMembers(app, core.context.appStore)
-  // the banners are the operator's, known only once the service answers (the early script asks for the first)
-  return { html: await renderToString(app), pictures: [] }
+  const pattern = createSSRApp({ render: () => h(HomeSystems, { entries: [PATTERN_ENTRY] }) })
+  // the banners are the operator's, known only once the service answers: the early script asks for the first
+  return { html: await renderToString(app), pictures: [], systemsPattern: await renderToString(pattern) }
 }

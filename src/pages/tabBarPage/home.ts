@@ -7,6 +7,7 @@ import { StorageKeys } from '@/core/storageKeys'
 import { asText, isEmptyRecord, isRecord, type CargoOwnerInfo, type RowOf } from '@/core/store'
 import { NO_PERMISSION } from '@contract/authorization'
 import { gateSubject, mayOpenPage } from '@/lib/pageGate'
+import { systemName } from '@/lib/subSystems'
 
 /** One row of `getSystems`. */
 export type SubSystem = RowOf<'getSystems'>
@@ -26,8 +27,7 @@ export const SHOP_EMPTY_PATH = '/pages/shop/shopEmpty'
 /** Where the empty-shop page leads a user who has an enterprise: the shop form. */
 export const SHOP_MANAGE_PATH = '/pages/shop/shopManage'
 
-/** The transport sub-system is listed as vehicle management; the app shows and opens it as transport. */
-export const systemName = (name: string): string => (name === '车辆管理' ? '运输管理' : name)
+export { systemName } from '@/lib/subSystems'
 
 const withQuery = (path: string, query: Record<string, string>) => `${path}?${new URLSearchParams(query).toString()}`
 

@@ -35,4 +35,17 @@ describe('an answer asked for before the app had come', () => {
     void fetchEarly('/b', {}, () => Promise.reject(new TypeError('Failed to fetch')))
     await expect(takeEarly('/b', {})).rejects.toThrow('Failed to fetch')
   })
+
+  it('is read to its end before it is taken, and keeps its status, headers and body for every reader', async () => {
+    void fetchEarly('/c', {}, async () => new Response('{"ResultCode":200,"Tag":[1]}', { status: 200, headers: { 'content-type': 'application/json' } }))
+    const taken = await takeEarly('/c', {})
+    expect(taken?.status).toBe(200)
+    expect(taken?.headers.get('content-type')).toBe('application/json')
+    expect(await taken?.clone().json()).toEqual({ ResultCode: 200, Tag: [1] })
+    expect(await taken?.text()).toBe('{"ResultCode":200,"Tag":[1]}')
+
+    void fetchEarly('/d', {}, async () => new Response(null, { status: 204 }))
+    const empty = await takeEarly('/d', {})
+    expect([empty?.status, await empty?.text()]).toEqual([204, ''])
+  })
 })

@@ -7,6 +7,31 @@
  */
 const waiting = new Map<string, Promise<Response>>()
 
+/** Statuses whose answers carry no body (a Response made with one throws). */
+const NULL_BODY = new Set([101, 103, 204, 205, 304])
+
+/**
+ * An answer read to its end while the app's code was still on its way. Reading a fetched body takes
+ * turns of the event loop of its own, and the app's start is one long task: taking the text from
+ * here instead lets the first screen draw with the answer in the same frame as the app mounts.
+ */
+class ReadAnswer extends Response {
+  readonly #text: string
+  constructor(text: string, from: Pick<Response, 'status' | 'statusText' | 'headers'>) {
+    super(NULL_BODY.has(from.status) ? null : text, { status: from.status, statusText: from.statusText, headers: from.headers })
+    this.#text = text
+  }
+  override text(): Promise<string> {
+    return Promise.resolve(this.#text)
+  }
+  override json(): Promise<unknown> {
+    return this.text().then((text) => JSON.parse(text) as unknown)
+  }
+  override clone(): Response {
+    return new ReadAnswer(this.#text, this)
+  }
+}
+
 const keyOf = (url: string, init: { method?: string; headers?: Record<string, string> }) =>
   JSON.stringify([
     (init.method ?? 'GET').toUpperCase(),
@@ -17,7 +42,7 @@ const keyOf = (url: string, init: { method?: string; headers?: Record<string, st
   ])
 
 export function fetchEarly(url: string, headers: Record<string, string>, send: typeof fetch = (input, init) => window.fetch(input, init)): Promise<Response> {
-  const answer = send(url, { method: 'GET', headers })
+  const answer = send(url, { method: 'GET', headers }).then(async (response) => new ReadAnswer(await response.text(), response))
   // nobody may ever take it: its failure is the app's to see only if it does
   answer.catch(() => {})
   waiting.set(keyOf(url, { method: 'GET', headers }), answer)

@@ -5,6 +5,10 @@ import { CONTENT_PICTURE_PATTERN } from '../../../contract/rules/patterns.js'
 
 /** The id of the page's list of the files of the pages a start often opens at (written by the build, read by src/early.ts). */
 export const START_FILES_ID = 'start-files'
+/** The class of the wrapper of the first screen as served (gone once the app mounts). */
+export const SHELL_CLASS = 'app-shell'
+/** The id of the `<template>` holding home's entry list rendered with one placeholder entry (platform/web/earlySystems.ts). */
+export const SYSTEMS_PATTERN_ID = 'home-systems-pattern'
 
 /** The logo addresses of a sub-system list answer; nothing for anything else. */
 export function logosOf(body: unknown): string[] {
