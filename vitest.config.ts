@@ -10,8 +10,8 @@ export default defineConfig({
     // tests that need a real browser run with the journeys
     exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
     environment: 'node',
-    // several developers' runs share this machine's cores: a test that takes a second alone may
-    // take ten at a load of 60, which says nothing about the code
+    // several developers' suites share this machine's cores: a test may wait its turn for a while,
+    // and it must not fail for that alone
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },
