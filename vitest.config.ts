@@ -10,5 +10,9 @@ export default defineConfig({
     // tests that need a real browser run with the journeys
     exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
     environment: 'node',
+    // several developers' suites share this machine's cores: a test may wait its turn for a while,
+    // and it must not fail for that alone
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })

@@ -28,6 +28,8 @@ const platform = createWebPlatform({
 const core = createCore(platform, config)
 // the entry page opens beneath every start: its list is on its way while the app is still being set up
 askSystemsEarly(core.context)
+// the operator's banners and filing number; the early script asked for them already
+void core.context.content.load()
 
 function start(): void {
   const router = createRouter(core, platform)

@@ -4,7 +4,8 @@ import type { Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import type { BillingPlacesTable, BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
-import { dayTotalsPage, rowBounds, wholeDays, type DayRange } from './dayTotals.js'
+import { dayTotalsPage, rowBounds } from './dayTotals.js'
+import { keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
@@ -189,29 +190,64 @@ export const billLines = (db: Db, billId: number, window?: PageWindow): Promise<
 export const lineCount = async (db: Db, billId: number): Promise<number> =>
   (await db.selectFrom('bill_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('bill_id', '=', billId).executeTakeFirstOrThrow()).n
 
-/** A filter that bounds nothing but the time, by whole days: its counts and sums come from the day totals. */
-function timeOnly(f: BillFilter): DayRange | null {
-  const narrowed =
-    f.startTime || f.endTime || f.paymentStatus !== null || f.invoiceStatus !== null || f.minBillRice !== null || f.maxBillRice !== null ||
-    f.belongPlaceType || f.placeIdList.length > 0 || f.originalAccesNameList.length > 0
-  return narrowed ? null : wholeDays(f.yearAndMonth, f.makeTimeStart, f.makeTimeEnd)
-}
+/**
+ * The conditions of a filter on the bills alone (`b`): the system as the set of its places, so no
+ * place needs joining to count. The same set as `billWhere`'s.
+ */
+const rowsWhere =
+  (f: BillFilter) =>
+  (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>): Expression<SqlBool> => {
+    const c: Expression<SqlBool>[] = [eb('b.cargo_owner_id', 'in', f.owners)]
+    if (f.yearAndMonth) c.push(eb(leading('b.make_time', 7), '=', f.yearAndMonth))
+    if (f.makeTimeStart) c.push(eb('b.make_time', '>=', dayStart(f.makeTimeStart)))
+    if (f.makeTimeEnd) c.push(eb('b.make_time', '<=', dayEnd(f.makeTimeEnd)))
+    if (f.startTime) c.push(eb('b.end_time', '>=', f.startTime.slice(0, 10)))
+    if (f.endTime) c.push(eb('b.start_time', '<=', f.endTime.slice(0, 10)))
+    if (f.paymentStatus !== null) c.push(eb('b.payment_status', '=', f.paymentStatus))
+    if (f.invoiceStatus !== null) c.push(eb(invoiceStatusOf(eb), '=', f.invoiceStatus))
+    if (f.minBillRice !== null) c.push(eb('b.bill_cents', '>=', f.minBillRice))
+    if (f.maxBillRice !== null) c.push(eb('b.bill_cents', '<=', f.maxBillRice))
+    if (f.belongPlaceType) c.push(eb('b.place_id', 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.system_code', '=', f.belongPlaceType)))
+    if (f.placeIdList.length) c.push(eb('b.place_id', 'in', f.placeIdList))
+    if (f.originalAccesNameList.length) c.push(eb('b.asset_name', 'in', f.originalAccesNameList))
+    return eb.and(c)
+  }
 
 /** The newest bills first. */
 export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
-  const range = timeOnly(f)
-  if (!range) {
-    // any other filter is answered by the rows it picks
-    const where = billWhere(f)
-    const { total } = await billsWithPlaces(db).select((eb) => eb.fn.countAll<number>().as('total')).where(where).executeTakeFirstOrThrow()
-    const rows = await billsWithNames(db).where(where).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset).execute()
+  const kept = keptSource(f)
+  if (!kept) {
+    // the rows the filter picks answer it
+    const { total } = await db.selectFrom('bills as b').select((eb) => eb.fn.countAll<number>().as('total')).where(rowsWhere(f)).executeTakeFirstOrThrow()
+    const rows = await billsWithNames(db).where(rowsWhere(f)).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset).execute()
     return { rows: rows.map(billRecord), total }
   }
-  const { total, start } = await dayTotalsPage(db, 'bill_day_totals', f.owners, range, window.offset)
-  if (!start) return { rows: [], total }
-  // the page begins on its day: the rows before it that day are the only ones skipped
-  const bounds = rowBounds({ from: range.from, to: start.day })
-  const rows = await billsBetween.all(db, { owners: f.owners, ...bounds, limit: window.limit, offset: start.skip })
+  const { source, range } = kept
+  if (source === 'days') {
+    const { total, start } = await dayTotalsPage(db, 'bill_day_totals', f.owners, range, window.offset)
+    if (!start) return { rows: [], total }
+    // the page begins on its day: the rows before it that day are the only ones skipped
+    const bounds = rowBounds({ from: range.from, to: start.day })
+    const rows = await billsBetween.all(db, { owners: f.owners, ...bounds, limit: window.limit, offset: start.skip })
+    return { rows: rows.map(billRecord), total }
+  }
+  const { total, first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
+  if (!first || !lastDay) return { rows: [], total }
+  // the rows of the days the page covers, of which those before it on its first day are skipped
+  const rows = await filteredBillsBetween.all(db, {
+    owners: f.owners,
+    from: `${lastDay} 00:00:00`,
+    to: `${first.day} 23:59:59`,
+    status: f.paymentStatus,
+    places: f.placeIdList,
+    system: f.belongPlaceType,
+    min: f.minBillRice,
+    max: f.maxBillRice,
+    periodStart: f.startTime ? f.startTime.slice(0, 10) : null,
+    periodEnd: f.endTime ? f.endTime.slice(0, 10) : null,
+    limit: window.limit,
+    offset: first.skip,
+  })
   return { rows: rows.map(billRecord), total }
 }
 
@@ -230,13 +266,47 @@ const billsBetween = prepared<
     .offset($.offset),
 )
 
-export interface Totals {
-  n: number
-  total: number | null
-  received: number | null
-  outstanding: number | null
-  discount: number | null
+interface FilteredArgs extends Record<string, unknown> {
+  owners: readonly string[]
+  from: string
+  to: string
+  status: string | null
+  places: readonly string[]
+  system: string
+  min: number | null
+  max: number | null
+  periodStart: string | null
+  periodEnd: string | null
+  limit: number
+  offset: number
 }
+const filteredShape = (a: FilteredArgs) => ({
+  status: a.status !== null,
+  system: a.system !== '',
+  min: a.min !== null,
+  max: a.max !== null,
+  periodStart: a.periodStart !== null,
+  periodEnd: a.periodEnd !== null,
+})
+
+/** A page of the bills a kept filter picks among those made between two times, the newest first. */
+const filteredBillsBetween = prepared<FilteredArgs, ReturnType<typeof filteredShape>>(filteredShape)((db, $, shape) =>
+  billsWithNames(db)
+    .where('b.cargo_owner_id', 'in', $.owners)
+    .where('b.make_time', '>=', $.from)
+    .where('b.make_time', '<=', $.to)
+    .$if(shape.status, (q) => q.where('b.payment_status', '=', $.status!))
+    .$if($.places.length > 0, (q) => q.where('b.place_id', 'in', $.places))
+    .$if(shape.system, (q) => q.where('p.system_code', '=', $.system))
+    .$if(shape.min, (q) => q.where('b.bill_cents', '>=', $.min!))
+    .$if(shape.max, (q) => q.where('b.bill_cents', '<=', $.max!))
+    .$if(shape.periodStart, (q) => q.where('b.end_time', '>=', $.periodStart!))
+    .$if(shape.periodEnd, (q) => q.where('b.start_time', '<=', $.periodEnd!))
+    .orderBy('b.make_time', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit($.limit)
+    .offset($.offset),
+)
 
 export const totalsRecord = (t: Totals) => ({
   billCount: t.n,
@@ -276,10 +346,12 @@ export const billSums = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>)
 
 /** The sums over the bills a filter picks; none when it picks no bill. */
 export async function billTotals(db: Db, f: BillFilter): Promise<ReturnType<typeof totalsRecord> | null> {
-  const range = timeOnly(f)
-  const t: Totals = range
-    ? (await daySumsBetween.first(db, { owners: f.owners, from: range.from, to: range.to }))!
-    : await billsWithPlaces(db).select(billSums).where(billWhere(f)).executeTakeFirstOrThrow()
+  const kept = keptSource(f)
+  const t: Totals = !kept
+    ? await db.selectFrom('bills as b').select(billSums).where(rowsWhere(f)).executeTakeFirstOrThrow()
+    : kept.source === 'days'
+      ? (await daySumsBetween.first(db, { owners: f.owners, from: kept.range.from, to: kept.range.to }))!
+      : await keptTotalsOf(db, f, kept.source, kept.range)
   return t.n === 0 ? null : totalsRecord(t)
 }
 

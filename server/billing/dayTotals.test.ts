@@ -3,6 +3,7 @@ import { openPostgresStore, openSqliteStore, type Store } from '../lib/db.js'
 import { loadMigrations, migrate } from '../lib/migrate.js'
 import { rowsOf, run } from '../lib/testSql.js'
 import { freshSchema, onPostgres, storeName } from '../lib/testStore.js'
+import { keptDiffering } from './testFixture.js'
 
 const cleanups: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -25,8 +26,8 @@ async function emptyStore(): Promise<Store> {
 const dayTotals = (store: Store) =>
   rowsOf(store.db, 'SELECT cargo_owner_id, day, bills, total_cost_cents, discount_cents, received_cents, outstanding_cents FROM bill_day_totals WHERE bills > 0 ORDER BY cargo_owner_id, day')
 
-describe(`day totals kept before voided bills were left out of the sums (${storeName})`, () => {
-  it('are made again from the bills, voided ones counted but billed to nobody', async () => {
+describe(`totals kept before voided bills were left out of the sums (${storeName})`, () => {
+  it('are made again from the bills, voided ones counted but billed to nobody, and those kept by filter made from them', async () => {
     const store = await emptyStore()
     const history = await loadMigrations()
     const at = history.findIndex((m) => m.name.endsWith('_voided_bills_out_of_day_sums'))
@@ -52,6 +53,8 @@ describe(`day totals kept before voided bills were left out of the sums (${store
     expect((await dayTotals(store))[0]).toMatchObject({ bills: 3, total_cost_cents: 20000 })
 
     await migrate(store, { migrations: history })
+    // the totals kept by filter are made from the bills already there, by the same rule
+    expect(await keptDiffering(db)).toEqual([])
     expect(await dayTotals(store)).toEqual([
       { cargo_owner_id: 'O1', day: '2026-11-02', bills: 3, total_cost_cents: 13000, discount_cents: 1000, received_cents: 10000, outstanding_cents: 2000 },
       { cargo_owner_id: 'O1', day: '2026-11-20', bills: 1, total_cost_cents: 0, discount_cents: 0, received_cents: 0, outstanding_cents: 0 },

@@ -12,11 +12,13 @@ import { permissionHolder } from '../lib/authorize.js'
 export async function headlineFigures(ctx: ServiceContext, owners: readonly string[]) {
   const { db } = ctx
   const month = formatDate(new Date(ctx.now())).slice(0, 7)
-  const ownBills = db.selectFrom('bills').where('cargo_owner_id', 'in', owners)
   // the bill list's month summary, as it sums: voided bills counted, billed to nobody
   const thisMonth = (await daySumsBetween.first(db, { owners, from: `${month}-01`, to: `${month}-31` }))!
-  const owed = await ownBills
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('outstanding_cents'), eb.lit(0)).as('total')])
+  // the bills still owed, from the totals kept by status
+  const owed = await db
+    .selectFrom('bill_day_places')
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('bills'), eb.lit(0)).as('n'), eb.fn.coalesce(eb.fn.sum<number>('outstanding_cents'), eb.lit(0)).as('total')])
+    .where('cargo_owner_id', 'in', owners)
     .where('payment_status', 'in', ['0', '1'])
     .executeTakeFirstOrThrow()
   const { invoicing } = await db

@@ -5,15 +5,16 @@ import { demoCargoOwners } from '../lib/demoIds.js'
 import type { PageWindow } from '../lib/validate.js'
 import { advanceBalance, transactionPage, type TransactionFilter } from './advance.js'
 import { billPage, billTotals, monthlyTotals, type BillFilter } from './bills.js'
-import { growBilling } from './grow.js'
+import { growBilling, growPeriodBilling } from './grow.js'
 import { referenceBalance, referenceBillPage, referenceBillTotals, referenceMonthly, referenceTransactions } from './plainQueries.js'
-import { noBillFilter, noLogFilter } from './testFixture.js'
+import { keptDiffering, noBillFilter, noLogFilter } from './testFixture.js'
 import { columnOf, run } from '../lib/testSql.js'
 import { buildTestService } from '../lib/testStore.js'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0)
 const north = demoCargoOwners.north.id
 const river = demoCargoOwners.river.id
+const period = demoCargoOwners.period.id
 let app: FastifyInstance
 let db: Db
 
@@ -22,6 +23,7 @@ beforeAll(async () => {
   // two cargo owners' histories over two and a half years, some bills on the same second
   await growBilling(db, { ownerId: north, bills: 2400, days: 900, averageLines: 2, transactions: 1500, invoicedShare: 0.2, now: NOW })
   await growBilling(db, { ownerId: river, bills: 700, days: 400, averageLines: 2, transactions: 300, invoicedShare: 0, now: NOW })
+  await growPeriodBilling(db, { ownerId: period, bills: 600, days: 500, now: NOW })
 }, 60_000)
 afterAll(() => app?.close())
 
@@ -44,13 +46,28 @@ const billCases: Array<[string, Partial<BillFilter>, PageWindow]> = [
   ['payment state', { paymentStatus: '1' }, page(5)],
   ['invoice state', { invoiceStatus: 30, ...window3 }, page(1)],
   ['amount bounds', { minBillRice: 100_000, maxBillRice: 900_000 }, page(2)],
+  ['amount bounds off the bands, three months', { ...window3, minBillRice: 12_345, maxBillRice: 678_901 }, page(3, 9)],
+  ['amount bounds in one band', { minBillRice: 123_000, maxBillRice: 124_999 }, page(1)],
+  ['a lower amount bound only', { minBillRice: 250_001 }, page(6)],
+  ['an upper amount bound only, a month', { yearAndMonth: '2025-12', maxBillRice: 99_999 }, page(1)],
+  ['amount bounds the wrong way round', { minBillRice: 500_000, maxBillRice: 100_000 }, page(1)],
   ['a system', { belongPlaceType: 'PMS' }, page(9)],
   ['places', { placeIdList: [`${north}-WMS-1`, `${river}-PMS-1`] }, page(3)],
+  ['a system and one of its places, three months', { ...window3, belongPlaceType: 'WMS', placeIdList: [`${north}-WMS-2`] }, page(2, 7)],
+  ['unpaid at a place', { paymentStatus: '0', placeIdList: [`${north}-WMS-1`, `${river}-WMS-1`] }, page(2)],
+  ['unpaid in an amount range', { paymentStatus: '0', minBillRice: 10_000, maxBillRice: 300_000 }, page(1)],
+  ['a service period overlapping three months', { startTime: '2025-12-15 00:00:00', endTime: '2026-03-15 23:59:59' }, page(2)],
+  ['a service period, part paid, at a system', { startTime: '2025-06-01 00:00:00', endTime: '2025-09-30 23:59:59', paymentStatus: '1', belongPlaceType: 'PMS' }, page(1)],
+  ['a service period with assets', { startTime: '2025-01-01 00:00:00', originalAccesNameList: ['东区1栋101室', '西区1栋102室'] }, page(1)],
 ]
 
 describe('bills at scale give the answers of the plain queries', () => {
+  it('from counts and sums kept exactly as the bills sum', async () => {
+    expect(await keptDiffering(db)).toEqual([])
+  })
+
   it.each(billCases)('%s', async (_, extra, window) => {
-    for (const owners of [[north], [north, river]]) {
+    for (const owners of [[north], [north, river], [period]]) {
       const f = { ...noBillFilter(owners), ...extra }
       expect(await billPage(db, f, window)).toEqual(await referenceBillPage(db, f, window))
       expect(await billTotals(db, f)).toEqual(await referenceBillTotals(db, f))
@@ -68,7 +85,11 @@ describe('bills at scale give the answers of the plain queries', () => {
       await run(trx, "UPDATE bills SET payment_status = '2', received_cents = total_cost_cents - discount_cents WHERE cargo_owner_id = ? AND id % 13 = 0", north)
       await run(trx, "UPDATE bills SET payment_status = '3' WHERE cargo_owner_id = ? AND id % 17 = 0", north)
       await run(trx, "UPDATE bills SET make_time = '2025-01-01 00:00:00' WHERE cargo_owner_id = ? AND id % 29 = 0", north)
-      await run(trx, 'UPDATE bills SET cargo_owner_id = ? WHERE cargo_owner_id = ? AND id % 31 = 0', river, north)
+      await run(trx, 'UPDATE bills SET cargo_owner_id = ?, place_id = ? WHERE cargo_owner_id = ? AND id % 31 = 0', river, `${river}-WMS-1`, north)
+      await run(trx, 'UPDATE bills SET place_id = ? WHERE cargo_owner_id = ? AND id % 19 = 0', `${north}-PMS-2`, north)
+      await run(trx, 'UPDATE bills SET discount_cents = total_cost_cents / 3, received_cents = 0, payment_status = ? WHERE cargo_owner_id = ? AND id % 23 = 0', '0', north)
+      await run(trx, "UPDATE bills SET end_time = '2026-01-31', start_time = '2026-01-01' WHERE cargo_owner_id = ? AND id % 7 = 0", period)
+      await run(trx, "UPDATE bills SET remark = 'unchanged sums' WHERE id % 5 = 0")
       const gone = await columnOf<number>(trx, 'SELECT id FROM bills WHERE cargo_owner_id = ? AND id % 37 = 0', river)
       for (const id of gone) {
         await run(trx, 'DELETE FROM bill_lines WHERE bill_id = ?', id)
@@ -76,8 +97,9 @@ describe('bills at scale give the answers of the plain queries', () => {
         await run(trx, 'DELETE FROM bills WHERE id = ?', id)
       }
     })
-    for (const [, extra, window] of billCases.slice(0, 8)) {
-      for (const owners of [[north], [river], [north, river]]) {
+    expect(await keptDiffering(db)).toEqual([])
+    for (const [, extra, window] of billCases) {
+      for (const owners of [[north], [river], [north, river], [period]]) {
         const f = { ...noBillFilter(owners), ...extra }
         expect(await billPage(db, f, window)).toEqual(await referenceBillPage(db, f, window))
         expect(await billTotals(db, f)).toEqual(await referenceBillTotals(db, f))

@@ -4,7 +4,8 @@ import type { Envelope } from '../lib/envelope.js'
 import { issueCargoOwnerToken, issueSession, type Session } from '../lib/auth.js'
 import { hashToken } from '../lib/auth.js'
 import type { Insertable } from 'kysely'
-import type { Db } from '../lib/db.js'
+import { storeKind, type Db } from '../lib/db.js'
+import { rowsOf } from '../lib/testSql.js'
 import type { AdvanceTransactionsTable } from '../lib/tables.js'
 import { syncIdentities } from '../lib/migrate.js'
 import { buildTestService } from '../lib/testStore.js'
@@ -82,6 +83,29 @@ export const noLogFilter = (owners: readonly string[]): TransactionFilter => ({
   placeType: '',
   placeIdList: [],
 })
+
+/** The kept counts and sums against the same sums over the bills themselves: the rows that differ. */
+export async function keptDiffering(db: Db): Promise<string[]> {
+  const onPostgres = storeKind(db) === 'postgres'
+  const money = "COUNT(*), SUM(CASE WHEN payment_status = '3' THEN 0 ELSE total_cost_cents END), SUM(CASE WHEN payment_status = '3' THEN 0 ELSE discount_cents END), SUM(CASE WHEN payment_status = '3' THEN 0 ELSE received_cents END), SUM(outstanding_cents)"
+  const kept = 'bills, total_cost_cents, discount_cents, received_cents, outstanding_cents'
+  const day = 'substr(make_time, 1, 10)'
+  const coarse = onPostgres ? 'length(bill_cents::text) * 10 + substr(bill_cents::text, 1, 1)::int' : 'length(bill_cents) * 10 + CAST(substr(bill_cents, 1, 1) AS INTEGER)'
+  const views: [string, string, string][] = [
+    ['bill_day_totals', `cargo_owner_id, day, ${kept}`, `cargo_owner_id, ${day}, ${money} FROM bills GROUP BY 1, 2`],
+    ['bill_day_places', `cargo_owner_id, payment_status, day, place_id, ${kept}`, `cargo_owner_id, payment_status, ${day}, place_id, ${money} FROM bills GROUP BY 1, 2, 3, 4`],
+    ['bill_day_amounts', `cargo_owner_id, level, band, day, ${kept}`, `cargo_owner_id, 1, ${coarse}, ${day}, ${money} FROM bills GROUP BY 1, 2, 3, 4 UNION ALL SELECT cargo_owner_id, 2, amount_band, ${day}, ${money} FROM bills GROUP BY 1, 2, 3, 4`],
+    ['bill_period_days', `cargo_owner_id, end_time, start_time, payment_status, place_id, day, ${kept}`, `cargo_owner_id, end_time, start_time, payment_status, place_id, ${day}, ${money} FROM bills GROUP BY 1, 2, 3, 4, 5, 6`],
+  ]
+  const differing: string[] = []
+  for (const [table, columns, sums] of views) {
+    for (const [a, b] of [[`SELECT ${columns} FROM ${table} WHERE bills <> 0`, `SELECT ${sums}`], [`SELECT ${sums}`, `SELECT ${columns} FROM ${table} WHERE bills <> 0`]]) {
+      const rows = await rowsOf(db, `SELECT * FROM (${a}) x EXCEPT SELECT * FROM (${b}) y`)
+      if (rows.length) differing.push(`${table}: ${JSON.stringify(rows.slice(0, 3))}`)
+    }
+  }
+  return differing
+}
 
 export async function buildFixture(options: { demo?: boolean; logStream?: NodeJS.WritableStream; publicUrl?: string } = {}): Promise<Fixture> {
   const clock = { now: T0 }

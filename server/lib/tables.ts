@@ -211,6 +211,8 @@ export interface BillsTable {
   bill_cents: GeneratedAlways<number>
   /** A voided bill is owed by nobody. */
   outstanding_cents: GeneratedAlways<number>
+  /** The number of digits of `bill_cents` and its first two digits (123456 is 612). */
+  amount_band: GeneratedAlways<number>
 }
 
 export interface BillLinesTable {
@@ -292,6 +294,26 @@ export interface BillDayTotalsTable {
   outstanding_cents: number
 }
 
+/** The day totals split by payment status and place. */
+export interface BillDayPlacesTable extends BillDayTotalsTable {
+  payment_status: string
+  place_id: string
+}
+
+/** The day totals split by amount band: level 2 the bills' own bands, level 1 those of their first digit. */
+export interface BillDayAmountsTable extends BillDayTotalsTable {
+  level: 1 | 2
+  band: number
+}
+
+/** The day totals split by service period, payment status and place. */
+export interface BillPeriodDaysTable extends BillDayTotalsTable {
+  start_time: string
+  end_time: string
+  payment_status: string
+  place_id: string
+}
+
 export interface AdvanceDayTotalsTable {
   cargo_owner_id: string
   day: string
@@ -369,6 +391,9 @@ export interface Tables {
   document_links: DocumentLinksTable
   document_keys: DocumentKeysTable
   bill_day_totals: BillDayTotalsTable
+  bill_day_places: BillDayPlacesTable
+  bill_day_amounts: BillDayAmountsTable
+  bill_period_days: BillPeriodDaysTable
   advance_day_totals: AdvanceDayTotalsTable
   limit_counters: LimitCountersTable
   limit_events: LimitEventsTable

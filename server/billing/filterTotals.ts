@@ -1,0 +1,249 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
+import type { Tables } from '../lib/tables.js'
+import { amountParts, type AmountParts, type BandRange } from './amountBands.js'
+import { rowBounds, wholeDays, type DayRange } from './dayTotals.js'
+
+/**
+ * The bill list's filters, as the kept counts and sums answer them. The day totals answer a time
+ * window alone; the same totals split by payment status and place answer the status, place and
+ * system filters (together too); split by service period (with status and place), the lists of
+ * organizations billed by period; split by amount band, an amount range, together with the bills
+ * of at most two bands at its ends. Any other filter (an invoice state, assets, an amount with
+ * anything else, bounds inside a day) is answered by the rows it picks.
+ */
+export type KeptSource = 'days' | 'places' | 'periods' | 'amounts'
+
+/** The part of a bill filter these queries read (see `BillFilter`). */
+export interface FilterFields {
+  owners: readonly string[]
+  yearAndMonth: string | null
+  makeTimeStart: string | null
+  makeTimeEnd: string | null
+  startTime: string | null
+  endTime: string | null
+  paymentStatus: string | null
+  invoiceStatus: number | null
+  minBillRice: number | null
+  maxBillRice: number | null
+  belongPlaceType: string
+  placeIdList: readonly string[]
+  originalAccesNameList: readonly string[]
+}
+
+export function keptSource(f: FilterFields): { source: KeptSource; range: DayRange } | null {
+  const range = wholeDays(f.yearAndMonth, f.makeTimeStart, f.makeTimeEnd)
+  if (!range || f.invoiceStatus !== null || f.originalAccesNameList.length > 0) return null
+  const amount = f.minBillRice !== null || f.maxBillRice !== null
+  const period = Boolean(f.startTime || f.endTime)
+  const placed = f.paymentStatus !== null || f.belongPlaceType !== '' || f.placeIdList.length > 0
+  if (amount) return placed || period ? null : { source: 'amounts', range }
+  if (period) return { source: 'periods', range }
+  if (placed) return { source: 'places', range }
+  return { source: 'days', range }
+}
+
+/** The counts and sums of kept rows, under the names `Totals` reads. */
+type KeptTable = 'bill_day_places' | 'bill_period_days' | 'bill_day_amounts'
+const keptSums = (eb: ExpressionBuilder<Tables, KeptTable>) =>
+  [
+    eb.fn.coalesce(eb.fn.sum<number>('bills'), eb.lit(0)).as('n'),
+    eb.fn.sum<number | null>('total_cost_cents').as('total'),
+    eb.fn.sum<number | null>('received_cents').as('received'),
+    eb.fn.sum<number | null>('outstanding_cents').as('outstanding'),
+    eb.fn.sum<number | null>('discount_cents').as('discount'),
+  ] as const
+
+/** What the kept queries take: the filter's values, the days as a range, the amount's bands. */
+interface KeptArgs extends Record<string, unknown> {
+  owners: readonly string[]
+  from: string
+  to: string
+  status: string | null
+  places: readonly string[]
+  system: string
+  /** The service period's bounds, as days. */
+  start: string | null
+  end: string | null
+  /** Each whole band range's ends (`BandRange`), in order. */
+  bands: readonly number[]
+}
+
+/** What changes the text of a kept query: which conditions there are (lists count by their length). */
+interface KeptShape {
+  status: boolean
+  system: boolean
+  start: boolean
+  end: boolean
+  /** The whole band ranges without their values. */
+  ranges: { level: 1 | 2; low: boolean; lowIncluded: boolean; high: boolean; highIncluded: boolean }[]
+}
+
+const shapeOf = (a: KeptArgs & { parts: readonly BandRange[] }): KeptShape => ({
+  status: a.status !== null,
+  system: a.system !== '',
+  start: a.start !== null,
+  end: a.end !== null,
+  ranges: a.parts.map((r) => ({ level: r.level, low: r.low !== null, lowIncluded: r.lowIncluded, high: r.high !== null, highIncluded: r.highIncluded })),
+})
+
+const STATUSES = ['0', '1', '2', '3'].map((s) => sql.lit(s))
+
+/** The conditions on a kept table's rows; every value travels as a parameter. */
+function keptWhere(table: KeptTable, $: KeptArgs, shape: KeptShape) {
+  return (eb: ExpressionBuilder<Tables, KeptTable>): Expression<SqlBool> => {
+    const ref = (column: string) => sql.ref(`${table}.${column}`)
+    const c: Expression<SqlBool>[] = [eb(ref('cargo_owner_id'), 'in', $.owners), eb(ref('day'), '>=', $.from), eb(ref('day'), '<=', $.to)]
+    if (table !== 'bill_day_amounts') {
+      // every status named, so that the rows of each are one stretch of the key
+      c.push(shape.status ? eb(ref('payment_status'), '=', $.status) : eb(ref('payment_status'), 'in', STATUSES))
+      if ($.places.length) c.push(eb(ref('place_id'), 'in', $.places))
+      if (shape.system) {
+        c.push(eb(ref('place_id'), 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.cargo_owner_id', 'in', $.owners).where('sp.system_code', '=', $.system)))
+      }
+    }
+    if (table === 'bill_period_days') {
+      if (shape.start) c.push(eb(ref('end_time'), '>=', $.start))
+      if (shape.end) c.push(eb(ref('start_time'), '<=', $.end))
+    }
+    if (table === 'bill_day_amounts') {
+      let k = 0
+      const ranges = shape.ranges.map((r) => {
+        const r$: Expression<SqlBool>[] = [eb(ref('level'), '=', sql.lit(r.level))]
+        if (r.low) r$.push(eb(ref('band'), r.lowIncluded ? '>=' : '>', $.bands[k++] as number))
+        if (r.high) r$.push(eb(ref('band'), r.highIncluded ? '<=' : '<', $.bands[k++] as number))
+        return eb.and(r$)
+      })
+      c.push(ranges.length ? eb.or(ranges) : sql<SqlBool>`1 = 0`)
+    }
+    return eb.and(c)
+  }
+}
+
+type KeptQueryArgs = KeptArgs & { table: KeptTable; parts: readonly BandRange[] }
+const keptShape = (a: KeptQueryArgs) => ({ table: a.table, ...shapeOf(a) })
+
+const keptTotals = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(keptShape)((db, $, shape) =>
+  db.selectFrom(shape.table).select(keptSums).where(keptWhere(shape.table, $, shape)),
+)
+
+const keptDays = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(keptShape)((db, $, shape) =>
+  db
+    .selectFrom(shape.table)
+    .select((eb) => ['day', eb.fn.sum<number>('bills').as('n')])
+    .where(keptWhere(shape.table, $, shape))
+    .groupBy('day')
+    .orderBy('day', 'desc'),
+)
+
+/** The bills of an amount range's edge bands, by their own amount: the parts the kept bands cannot tell. */
+interface EdgeArgs extends Record<string, unknown> {
+  owners: readonly string[]
+  edges: readonly number[]
+  min: number | null
+  max: number | null
+  start: string | null
+  end: string | null
+}
+const edgeShape = (a: EdgeArgs) => ({ min: a.min !== null, max: a.max !== null, start: a.start !== null, end: a.end !== null })
+const edgeBills = (db: Db, $: EdgeArgs, shape: ReturnType<typeof edgeShape>) =>
+  db
+    .selectFrom('bills as b')
+    .where('b.cargo_owner_id', 'in', $.owners)
+    .where('b.amount_band', 'in', $.edges)
+    .$if(shape.start, (q) => q.where('b.make_time', '>=', $.start!))
+    .$if(shape.end, (q) => q.where('b.make_time', '<=', $.end!))
+    .$if(shape.min, (q) => q.where('b.bill_cents', '>=', $.min!))
+    .$if(shape.max, (q) => q.where('b.bill_cents', '<=', $.max!))
+
+const unlessVoided = (column: string) => sql<number>`CASE WHEN b.payment_status = '3' THEN 0 ELSE ${sql.ref(column)} END`
+const edgeTotals = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((db, $, shape) =>
+  edgeBills(db, $, shape).select((eb) => [
+    eb.fn.countAll<number>().as('n'),
+    eb.fn.sum<number | null>(unlessVoided('b.total_cost_cents')).as('total'),
+    eb.fn.sum<number | null>(unlessVoided('b.received_cents')).as('received'),
+    eb.fn.sum<number | null>('b.outstanding_cents').as('outstanding'),
+    eb.fn.sum<number | null>(unlessVoided('b.discount_cents')).as('discount'),
+  ]),
+)
+const dayOf = sql<string>`substr(b.make_time, 1, 10)`
+const edgeDays = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((db, $, shape) =>
+  edgeBills(db, $, shape)
+    .select((eb) => [dayOf.as('day'), eb.fn.countAll<number>().as('n')])
+    .groupBy(dayOf),
+)
+
+export interface Totals {
+  n: number
+  total: number | null
+  received: number | null
+  outstanding: number | null
+  discount: number | null
+}
+
+function argsOf(f: FilterFields, source: Exclude<KeptSource, 'days'>, range: DayRange): KeptQueryArgs & { amount: AmountParts | null } {
+  const amount = source === 'amounts' ? amountParts(f.minBillRice, f.maxBillRice) : null
+  const parts = amount?.whole ?? []
+  return {
+    table: source === 'places' ? 'bill_day_places' : source === 'periods' ? 'bill_period_days' : 'bill_day_amounts',
+    owners: f.owners,
+    from: range.from,
+    to: range.to,
+    status: f.paymentStatus,
+    places: f.placeIdList,
+    system: f.belongPlaceType,
+    start: f.startTime ? f.startTime.slice(0, 10) : null,
+    end: f.endTime ? f.endTime.slice(0, 10) : null,
+    bands: parts.flatMap((r) => [r.low, r.high].filter((b): b is number => b !== null)),
+    parts,
+    amount,
+  }
+}
+
+const edgeArgs = (f: FilterFields, range: DayRange, amount: AmountParts): EdgeArgs => ({ owners: f.owners, edges: amount.edges, min: f.minBillRice, max: f.maxBillRice, ...rowBounds(range) })
+
+const addTotals = (a: Totals, b: Totals): Totals => {
+  const plus = (x: number | null, y: number | null) => (x === null ? y : y === null ? x : x + y)
+  return { n: a.n + b.n, total: plus(a.total, b.total), received: plus(a.received, b.received), outstanding: plus(a.outstanding, b.outstanding), discount: plus(a.discount, b.discount) }
+}
+
+const NONE: Totals = { n: 0, total: null, received: null, outstanding: null, discount: null }
+
+/** The counts and sums of the bills a filter picks, from a kept source other than the day totals. */
+export async function keptTotalsOf(db: Db, f: FilterFields, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<Totals> {
+  const a = argsOf(f, source, range)
+  if (a.amount?.empty) return NONE
+  let t = (await keptTotals.first(db, a))!
+  if (a.amount?.edges.length) t = addTotals(t, (await edgeTotals.first(db, edgeArgs(f, range, a.amount)))!)
+  return t
+}
+
+/** How many bills a filter picks on each day that has any, the newest day first. */
+export async function keptDaysOf(db: Db, f: FilterFields, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<{ day: string; n: number }[]> {
+  const a = argsOf(f, source, range)
+  if (a.amount?.empty) return []
+  const days = await keptDays.all(db, a)
+  if (!a.amount?.edges.length) return days.filter((d) => d.n > 0)
+  const merged = new Map(days.map((d) => [d.day, d.n]))
+  for (const d of await edgeDays.all(db, edgeArgs(f, range, a.amount))) merged.set(d.day, (merged.get(d.day) ?? 0) + d.n)
+  return [...merged].filter(([, n]) => n > 0).sort(([x], [y]) => (x < y ? 1 : x > y ? -1 : 0)).map(([day, n]) => ({ day, n }))
+}
+
+/**
+ * Where a page lies among a filter's days, newest first: the page's first day and how many of
+ * that day's rows (newest first) come before it, and the day of its last row; none when the page
+ * lies past the last row.
+ */
+export function pageAmongDays(days: readonly { day: string; n: number }[], offset: number, limit: number) {
+  let before = 0
+  let first: { day: string; skip: number } | undefined
+  let total = 0
+  for (const d of days) total += d.n
+  for (const { day, n } of days) {
+    if (!first && offset < before + n) first = { day, skip: offset - before }
+    before += n
+    if (first && before >= offset + limit) return { total, first, lastDay: day }
+  }
+  return { total, first, lastDay: days.at(-1)?.day }
+}
