@@ -7,8 +7,7 @@ import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
 import { loadViewList } from '@/platform/pageStack/views'
-import { createWebPlatform, prefetchLaterParts } from '@/platform/web'
-import { createWebFiles } from '@/platform/web/files'
+import { createWebPlatform, laterFiles, prefetchLaterParts } from '@/platform/web'
 import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
 import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { createWebPush } from '@/platform/web/push'
@@ -22,7 +21,7 @@ import { HOME_PATH } from '@/core/pageTable'
 // push port registers with the service through the core's request client.
 // Order matters: the store restores the session inside createCore, before anything else runs.
 const platform = createWebPlatform({
-  files: createWebFiles({ navigator: () => core.context.router }),
+  files: laterFiles({ navigator: () => core.context.router }),
   push: createWebPush({ service: () => core.pushService }),
 })
 const core = createCore(platform, config)
