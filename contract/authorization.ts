@@ -116,6 +116,8 @@ export const callAccess = {
   signOut: 'open',
   pushPublicKey: 'open',
   pushSubscribe: 'open',
+  // the home banners and the filing number show before anybody signs in
+  contentSettings: 'open',
 } as const satisfies Record<CallName | OwnCallName, CallAccess>
 
 /** What the gates look at: the routes of the permission set and the role code of the user record. */

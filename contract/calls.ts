@@ -123,12 +123,15 @@ export const callTable = /* @__PURE__ */ tableOf(callGroups)
  * the phone stops working when the user signs out. `pushPublicKey` and `pushSubscribe` are Web
  * Push: the key a browser subscribes with, and the registration of its subscription, whose answer
  * is the installation's client id (shapes in push.ts). Neither needs a session: the client id
- * belongs to the installation and is bound to a user only at sign-in.
+ * belongs to the installation and is bound to a user only at sign-in. `contentSettings` is the
+ * operator's content the app shows (the home banners, the site filing number), read before anybody
+ * signs in.
  */
 export const ownCalls = {
   signOut: { ...post('/cargoowner/userInfo/logout'), name: 'signOut' },
   pushPublicKey: { ...get('/push/publicKey'), name: 'pushPublicKey' },
   pushSubscribe: { ...post('/push/subscriptions'), name: 'pushSubscribe' },
+  contentSettings: { ...get('/app/content'), name: 'contentSettings' },
 } as const satisfies Record<string, NamedCall>
 
 export type OwnCallName = keyof typeof ownCalls

@@ -46,6 +46,16 @@ async function pageToTheEnd(): Promise<number> {
   return area.evaluate((el) => Number(el.querySelector('.virtual-list__track')?.getAttribute('data-count') ?? -1))
 }
 
+/** The drawn rows, in order, each starting where the one before ends: none overlaps, none leaves a gap. */
+const rowsTile = () =>
+  list()
+    .locator('.virtual-list__row')
+    .evaluateAll((rows) => {
+      const boxes = rows.map((row) => ({ index: Number(row.getAttribute('data-index')), top: row.getBoundingClientRect().top, bottom: row.getBoundingClientRect().bottom }))
+      boxes.sort((a, b) => a.index - b.index)
+      return boxes.slice(1).every((box, i) => box.index === boxes[i].index + 1 && Math.abs(box.top - boxes[i].bottom) < 1)
+    })
+
 const figure = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
 
 describe('bill list', () => {
@@ -85,6 +95,11 @@ describe('bill list', () => {
     await expect.poll(async () => new Set(await cards().locator('.bill-card__status').allTextContents()).size).toBeGreaterThan(1)
     const held = await pageToTheEnd()
     expect(held).toBeGreaterThan(40)
+    expect(await rowsTile()).toBe(true)
+    // and after a jump into the middle, where rows are placed before they are measured
+    await list().locator('.virtual-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    await j.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await rowsTile()).toBe(true)
     // only the rows near the viewport are in the document
     expect(await cards().count()).toBeLessThan(held)
     await j.page.screenshot({ path: `${SHOTS}/bill-list-demo01-end.png` })

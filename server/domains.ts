@@ -3,6 +3,7 @@ import { accountRoutes, outboxRoutes } from './account/routes.js'
 import { wechatOutboxRoutes } from './account/wechatRoutes.js'
 import { agreementModule } from './agreement/schema.js'
 import { agreementRoutes } from './agreement/routes.js'
+import { contentRoutes } from './content/routes.js'
 import { billingModule } from './billing/schema.js'
 import { billingRoutes } from './billing/routes.js'
 import { demoBillRoutes } from './billing/demoBills.js'
@@ -45,6 +46,7 @@ export const dbModules: readonly DbModule[] = [
 export const apiRoutes: readonly RouteModule[] = [
   accountRoutes,
   agreementRoutes,
+  contentRoutes,
   organizationRoutes,
   homeRoutes,
   enterpriseRoutes,

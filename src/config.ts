@@ -18,7 +18,10 @@ export interface ContentSettings {
   loginBackground: string
   defaultAvatar: string
   logo: string
-  /** The home portal's banner carousel, in order. */
+  /**
+   * The home portal's banner carousel, in order: shown only when the backend does not answer the
+   * content call (an operator's own backend may lack it); the service's banners are the operator's.
+   */
   banners: readonly string[]
   /** The home portal's promotional picture: the enterprise offer, for users who have none yet. */
   homePromo: string
@@ -30,7 +33,7 @@ export interface ContentSettings {
   aboutTovelin: string
   /** The small picture of the home portal's login prompt. */
   loginPrompt: string
-  /** The site filing number shown on the settings page; empty hides the filing line. */
+  /** The site filing number when the operator's content names none (the imported one wins); empty hides the filing line. */
   filingNumber: string
   /** Where the filing number can be looked up. */
   filingQueryUrl: string

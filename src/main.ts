@@ -7,41 +7,66 @@ import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
 import { loadViewList } from '@/platform/pageStack/views'
-import { createWebPlatform, prefetchLaterParts } from '@/platform/web'
-import { createWebFiles } from '@/platform/web/files'
+import { createWebPlatform, laterFiles, prefetchLaterParts } from '@/platform/web'
 import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
 import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { createWebPush } from '@/platform/web/push'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
+import { SHELL_CLASS } from '@/platform/web/startFiles'
+import { initialAddress } from '@/platform/pageStack/browser'
+import { parseAddress } from '@/platform/pageStack/url'
+import { HOME_PATH } from '@/core/pageTable'
 
 // The document viewer is a page of the app, so the file port opens it through the page stack; the
 // push port registers with the service through the core's request client.
 // Order matters: the store restores the session inside createCore, before anything else runs.
 const platform = createWebPlatform({
-  files: createWebFiles({ navigator: () => core.context.router }),
+  files: laterFiles({ navigator: () => core.context.router }),
   push: createWebPush({ service: () => core.pushService }),
 })
 const core = createCore(platform, config)
 // the entry page opens beneath every start: its list is on its way while the app is still being set up
 askSystemsEarly(core.context)
-const router = createRouter(core, platform)
+// the operator's banners and filing number; the early script asked for them already
+void core.context.content.load()
 
-const app = createApp(App, { stack: router.stack })
-app.use(core.pinia)
-app.provide(APP_CONTEXT_KEY, core.context)
-app.config.globalProperties.$api = core.context.api
-app.config.globalProperties.$tools = core.context.tools
-installThemeMembers(app, core.context.appStore)
-app.mount('#app')
-runAppLifecycle(core.lifecycle, document, router.stack)
-void router.start()
-// what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
-// the offline copy waits for them, so the two do not share the link
-const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
-// the built entry's file name carries a hash over the whole app's code, so it names the version
-void startAppUpdates({
-  storage: platform.storage,
-  feedback: platform.feedback,
-  version: new URL(import.meta.url).pathname,
-  worker: browserWorker(laterParts),
-})
+function start(): void {
+  const router = createRouter(core, platform)
+  const app = createApp(App, { stack: router.stack })
+  app.use(core.pinia)
+  app.provide(APP_CONTEXT_KEY, core.context)
+  app.config.globalProperties.$api = core.context.api
+  app.config.globalProperties.$tools = core.context.tools
+  installThemeMembers(app, core.context.appStore)
+  app.mount('#app')
+  runAppLifecycle(core.lifecycle, document, router.stack)
+  void router.start()
+  // what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
+  // the offline copy waits for them, so the two do not share the link
+  const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
+  // the built entry's file name carries a hash over the whole app's code, so it names the version
+  void startAppUpdates({
+    storage: platform.storage,
+    feedback: platform.feedback,
+    version: new URL(import.meta.url).pathname,
+    worker: browserWorker(laterParts),
+  })
+}
+
+// A start at home: the page as served may already show the whole first screen (the early script's
+// entries, and their logos, which often come in while this code is being evaluated), so it is drawn
+// once before the app's start holds the thread for a long while. A start at another page waits for
+// nothing. A page opened out of sight draws no frame: it starts anyway.
+const atHome = parseAddress(initialAddress(location.hash, HOME_PATH)).path === HOME_PATH
+if (atHome && document.querySelector(`.${SHELL_CLASS}`)) {
+  let started = false
+  const once = () => {
+    if (started) return
+    started = true
+    start()
+  }
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, 200)
+} else {
+  start()
+}

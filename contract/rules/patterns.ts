@@ -17,6 +17,9 @@ export const SHOP_CODE_MESSAGE = '门店代码只能输入字母/数字/特殊�
 /** Only paths of pictures this service stored, or ordinary web addresses, may become an avatar. */
 export const AVATAR_PATTERN = /^(\/files\/[a-f0-9]{32}\.(jpg|png|webp)|https?:\/\/[^\s"'<>]{1,480})$/
 
+/** A picture of the operator's content (a banner): a path on the service that answered, or a web address over HTTPS. */
+export const CONTENT_PICTURE_PATTERN = /^(\/(?![/\\])[^\s"'<>]*|https:\/\/[^\s"'<>]+)$/
+
 /** An area or a price bound of a demand registration: up to nine whole digits and two decimals, nothing below 0. */
 export const DEMAND_BOUND_PATTERN = /^\d{1,9}(\.\d{1,2})?$/
 /** `label` names the pair: "意向面积", "意向价格". */

@@ -3,6 +3,7 @@ import { callTable, ownCalls, type CallDefinition, type CallName, type OwnCallNa
 import type { Envelope } from '../envelope.js'
 import { advancePayment } from './advancePayment.js'
 import { bill_api } from './bill_api.js'
+import { content } from './content.js'
 import { demand } from './demand.js'
 import { enterprise_api } from './enterprise_api.js'
 import { home_api } from './home_api.js'
@@ -33,6 +34,7 @@ const schemas = {
   ...userInfo_api,
   ...ownCallSchemas,
   ...push,
+  ...content,
 } satisfies Record<CallName | OwnCallName, CallSchemas>
 
 type Schemas = typeof schemas

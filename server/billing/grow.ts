@@ -262,10 +262,17 @@ async function growLog(trx: Db, plan: GrowPlan): Promise<number> {
   return plan.transactions
 }
 
-// PostgreSQL plans by its statistics, which a history grown at once leaves out of date until
-// autovacuum comes by: measured right after, a page would be planned for an empty table
 const analyze = async (db: Db) => {
-  if (storeKind(db) === 'postgres') await sql`ANALYZE`.execute(db)
+  if (storeKind(db) !== 'postgres') return
+  // A history grown at once updates the kept totals' rows over and over in one go: PostgreSQL
+  // keeps every old version until a vacuum, which once left the day totals' nine hundred live rows
+  // spread over as many pages (9 MB for 100 KB), each page a read for every all-time total. Years
+  // of bills would have had autovacuum pass by meanwhile; the small kept tables are rewritten as
+  // it would have kept them.
+  await sql`VACUUM (FULL) bill_day_totals, advance_day_totals, bill_day_places, bill_day_amounts, bill_period_days`.execute(db)
+  // PostgreSQL plans by its statistics, which a history grown at once leaves out of date until
+  // autovacuum comes by: measured right after, a page would be planned for an empty table
+  await sql`ANALYZE`.execute(db)
 }
 
 /** Adds a billing history to one cargo owner of a seeded database: bills with fee lines, invoices on some paid bills, the advance log. */

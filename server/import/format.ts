@@ -3,7 +3,7 @@ import { OLD_BILL_LIST_ROUTE } from '../../contract/authorization.js'
 import { pageRoutes } from '../../contract/pageRoutes.js'
 import { isRealDateText } from '../../contract/rules/dates.js'
 import { toCents } from '../../contract/rules/money.js'
-import { PHONE_FORMAT_MESSAGE, PHONE_PATTERN } from '../../contract/rules/patterns.js'
+import { CONTENT_PICTURE_PATTERN, PHONE_FORMAT_MESSAGE, PHONE_PATTERN } from '../../contract/rules/patterns.js'
 import { isPlainText } from '../../contract/rules/text.js'
 import { transactionTypes } from '../../contract/schemas/billingFields.js'
 import { adminUserAccount, enterpriseName, store } from '../../contract/schemas/enterprise_api.js'
@@ -79,7 +79,7 @@ const picture = z
   .string({ error: 'must be text' })
   .trim()
   .max(500, 'must be at most 500 characters')
-  .regex(/^(\/(?![/\\])[^\s"'<>]*|https:\/\/[^\s"'<>]+)$/, 'must be a path on this service ("/images/…") or an https:// address')
+  .regex(CONTENT_PICTURE_PATTERN, 'must be a path on this service ("/images/…") or an https:// address')
 
 const system = z.strictObject({ code: code(32), name: shown(50) })
 

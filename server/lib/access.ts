@@ -39,15 +39,35 @@ export interface Caller {
   bound: boolean
 }
 
-// Asked on every call that takes a session: the session, its user (unless the account is closed)
-// and whether he is bound to any warehouse, in one statement (on PostgreSQL one round trip).
-const callerBySession = prepared<{ tokenHash: string }>()((db, $) =>
+/** Most routes one lookup can tell about: each is a bit of a 32-bit integer on both stores. */
+const MOST_ROUTES_AT_ONCE = 30
+
+/**
+ * One bit for each of `routes` the user holds (bit i for the i-th): the permission check rides on
+ * the caller's own lookup instead of a round trip of its own.
+ */
+const heldAmong = (routes: readonly string[]) =>
+  routes.length
+    ? sql.join(
+        routes.map(
+          (route, i) =>
+            sql`(CASE WHEN EXISTS (SELECT 1 FROM user_routes AS r WHERE r.user_id = u.id AND r.route_url = ${route}) THEN ${sql.lit(2 ** i)} ELSE 0 END)`,
+        ),
+        sql` + `,
+      )
+    : sql`0`
+
+// Asked on every call that takes a session: the session, its user (unless the account is closed),
+// whether he is bound to any warehouse and which of the call's gate routes he holds, in one
+// statement (on PostgreSQL one round trip).
+const callerBySession = prepared<{ tokenHash: string; routes: readonly string[] }>()((db, $) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select(USER_COLUMNS.map((c) => `u.${c}` as const))
     .select('s.expires_at')
     .select((eb) => eb.exists(eb.selectFrom('user_cargo_owners as b').select('b.user_id').whereRef('b.user_id', '=', 'u.id')).as('bound'))
+    .select(sql<number>`${heldAmong($.routes)}`.as('held'))
     .where('s.token_hash', '=', $.tokenHash)
     .where('u.status', '=', sql.lit('active')),
 )
@@ -55,19 +75,26 @@ const callerBySession = prepared<{ tokenHash: string }>()((db, $) =>
 // The permission check looks the caller up before the handler does; one request asks once.
 const callers = new WeakMap<FastifyRequest, Caller>()
 
-/** The signed-in user; a closed account counts as signed out. */
-export async function requireUser(ctx: ServiceContext, req: FastifyRequest): Promise<Caller> {
-  const known = callers.get(req)
-  if (known) return known
+async function lookUpCaller(ctx: ServiceContext, req: FastifyRequest, routes: readonly string[]): Promise<{ caller: Caller; held: Set<string> }> {
+  if (routes.length > MOST_ROUTES_AT_ONCE) throw new Error(`a call names ${routes.length} routes; one lookup tells about ${MOST_ROUTES_AT_ONCE} at most`)
   const tokenHash = sessionTokenHash(req)
-  const row = tokenHash ? await callerBySession.first(ctx.db, { tokenHash }) : undefined
+  const row = tokenHash ? await callerBySession.first(ctx.db, { tokenHash, routes }) : undefined
   if (!tokenHash || !row || row.expires_at <= ctx.now()) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-  const { expires_at: _expires, bound, ...user } = row
+  const { expires_at: _expires, bound, held, ...user } = row
   // SQLite answers the test as 0 or 1, PostgreSQL as a boolean
   const caller: Caller = { session: { userId: user.id, tokenHash }, user, bound: Boolean(bound) }
   callers.set(req, caller)
-  return caller
+  return { caller, held: new Set(routes.filter((_, i) => (Number(held) & (2 ** i)) !== 0)) }
 }
+
+/** The signed-in user; a closed account counts as signed out. */
+export async function requireUser(ctx: ServiceContext, req: FastifyRequest): Promise<Caller> {
+  return callers.get(req) ?? (await lookUpCaller(ctx, req, [])).caller
+}
+
+/** The signed-in user (as `requireUser`) and which of `routes` he was granted, in one lookup. */
+export const requireUserHolding = (ctx: ServiceContext, req: FastifyRequest, routes: readonly string[]): Promise<{ caller: Caller; held: Set<string> }> =>
+  lookUpCaller(ctx, req, routes)
 
 export interface CargoOwnerRow {
   id: string

@@ -2,28 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { callAccess, gates, NO_PERMISSION, passesAccess, type CallAccess, type PermissionHolder } from '../../contract/authorization.js'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db.js'
-import { requireUser, routesOf, type UserRow } from './access.js'
+import { requireUser, requireUserHolding, routesOf, type UserRow } from './access.js'
 import { Refusal } from './envelope.js'
-import { prepared } from './prepared.js'
 
 /** What the permission table looks at for a user: his routes and his role. */
 export const permissionHolder = async (db: Db, user: UserRow): Promise<PermissionHolder> => ({
   routes: new Set(await routesOf(db, user.id)),
   roleCode: user.role_code,
 })
-
-const routesAmong = prepared<{ userId: number; routes: readonly string[] }>()((db, $) =>
-  db.selectFrom('user_routes').select('route_url').where('user_id', '=', $.userId).where('route_url', 'in', $.routes),
-)
-
-/**
- * The same holder as far as `access` can tell: of the user's routes only those its gates name,
- * which an index finds at once, where the whole permission set is read and sorted.
- */
-async function holderFor(db: Db, user: UserRow, access: Exclude<CallAccess, string>): Promise<PermissionHolder> {
-  const routes = access.flatMap((name) => gates[name].anyOf)
-  return { routes: new Set(routes.length ? await routesAmong.values(db, { userId: user.id, routes }) : []), roleCode: user.role_code }
-}
 
 /**
  * Holds every call of the contract to its line of the permission table before its arguments are
@@ -37,8 +23,11 @@ export function enforceCallAccess(app: FastifyInstance, ctx: ServiceContext): vo
     if (!contract) return
     const access: CallAccess = callAccess[contract.name]
     if (access === 'open') return
-    const { user } = await requireUser(ctx, req)
-    if (access === 'signedIn') return
-    if (!passesAccess(access, await holderFor(ctx.db, user, access))) throw new Refusal(NO_PERMISSION)
+    if (access === 'signedIn') {
+      await requireUser(ctx, req)
+      return
+    }
+    const { caller, held } = await requireUserHolding(ctx, req, access.flatMap((name) => gates[name].anyOf))
+    if (!passesAccess(access, { routes: held, roleCode: caller.user.role_code })) throw new Refusal(NO_PERMISSION)
   })
 }

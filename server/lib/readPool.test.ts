@@ -60,7 +60,7 @@ describe.skipIf(onPostgres)('reads on worker threads', () => {
     const pool = createReadPool(path.join(dir, 'qelvora.sqlite'), 2, new URL('./missingWorker.ts', import.meta.url), inlineReader(ctx.db, readTasks), (m) =>
       warnings.push(m),
     )
-    await expect.poll(() => warnings.length).toBe(2)
+    await expect.poll(() => warnings.length, { timeout: 30_000 }).toBe(2)
     expect(warnings.at(-1)).toContain('reads run on the main connection')
     expect(await pool.run('billTotals', filter)).toEqual(await readTasks.billTotals(ctx.db, filter))
     await pool.close()

@@ -48,7 +48,8 @@ describe('expired rows', () => {
     const { db } = service.ctx
     await expiringRows(db)
     now = NOW
-    await expect.poll(() => valueOf(db, 'SELECT COUNT(*) FROM sessions'), { timeout: 10_000 }).toBe(1)
-    expect(await valueOf(db, 'SELECT COUNT(*) FROM limit_counters')).toBe(1)
+    // a sweep goes table by table, so the first table swept says nothing yet of the others
+    const counts = () => Promise.all(tables.map(async (table) => `${table} ${await valueOf(db, `SELECT COUNT(*) FROM ${table}`)}`))
+    await expect.poll(counts, { timeout: 10_000 }).toEqual(tables.map((table) => `${table} 1`))
   })
 })

@@ -4,6 +4,7 @@ import type { Api } from '@/core/api'
 import type { AppStore, UserStore } from '@/core/store'
 import type { Tools } from '@/core/tools'
 import type { AppConfig } from '@/config'
+import type { ContentSettingsStore } from '@/core/contentSettings'
 import type { Navigator, Platform } from '@/platform/types'
 
 /** App-wide events. "refreshList" makes the invoiceable-bill list reload. */
@@ -21,6 +22,8 @@ export interface AppContext {
   platform: Platform
   events: Emitter<AppEvents>
   config: AppConfig
+  /** The operator's content from the service: banners, filing number. */
+  content: ContentSettingsStore
 }
 
 /** Where the host provides the context, for views that hand it to their page models. */

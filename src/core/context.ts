@@ -4,6 +4,7 @@ import type { AppConfig } from '@/config'
 import type { Platform } from '@/platform/types'
 import { createApi, type Api } from './api'
 import { createCargoOwnerTokenGate } from './cargoOwnerToken'
+import { createContentSettings } from './contentSettings'
 import type { AppContext, AppEvents } from './appContext'
 import { createAppLifecycle, type AppLifecycle } from './lifecycle'
 import { createLateNavigator } from './navigator'
@@ -60,7 +61,8 @@ export function createCore(platform: Platform, config: AppConfig): CoreApp {
   const tools = createTools({ api, client, user, storage: platform.storage, toast, navigator: router, tokenGate })
   tokenGate.renewWith(() => tools.submitCargoOwnerInfo(user.cargoOwnerInfo))
   const events = mitt<AppEvents>()
-  const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config }
+  const content = createContentSettings({ client, storage: platform.storage, build: config.content })
+  const context: AppContext = { api, userStore: user, appStore: app, tools, router, platform, events, config, content }
   const lifecycle = createAppLifecycle({ platform, user, app, toast: messages, open: (address) => void router.push(address).catch(() => {}) })
   return { pinia, context, lifecycle, attachNavigator: (navigator) => router.attach(navigator), pushService: createPushService(client) }
 }

@@ -19,6 +19,8 @@ export const StorageKeys = {
    * belongs to the phone, not to the session: sign-out keeps it, so a new start does not subscribe again.
    */
   PUSHOFF: 'PUSHOFF',
+  /** The operator's content as the service last gave it (banners, filing number); not part of the session. */
+  CONTENTSETTINGS: 'CONTENTSETTINGS',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -81,5 +81,6 @@ export async function renderHomeShell(): Promise<HomeShell> {
   app.provide(APP_CONTEXT_KEY, core.context)
   installThemeMembers(app, core.context.appStore)
   const pattern = createSSRApp({ render: () => h(HomeSystems, { entries: [PATTERN_ENTRY] }) })
-  return { html: await renderToString(app), pictures: config.content.banners.slice(0, 1), systemsPattern: await renderToString(pattern) }
+  // the banners are the operator's, known only once the service answers: the early script asks for the first
+  return { html: await renderToString(app), pictures: [], systemsPattern: await renderToString(pattern) }
 }

@@ -1,4 +1,4 @@
-import { resolveConfig, type AppConfig } from '@/config'
+import { resolveConfig, type AppConfig, type ContentSettings } from '@/config'
 import { createCore } from '@/core/context'
 import type { Navigator } from '@/platform/types'
 import { createScriptedBackend } from './backend'
@@ -23,10 +23,11 @@ export function createRecordingNavigator() {
 }
 
 /** The real core on a fake phone with a scripted backend: what page models are tested against. */
-export function createTestApp(options: Omit<FakePhoneOptions, 'backend'> = {}) {
+export function createTestApp(options: Omit<FakePhoneOptions, 'backend'> & { build?: Partial<ContentSettings> } = {}) {
   const backend = createScriptedBackend()
   const phone = createFakePhone({ ...options, backend })
-  const config: AppConfig = { ...resolveConfig({}), apiBaseUrl: TEST_API_BASE, fileUrl: `${TEST_API_BASE}/file/upload/one` }
+  const built = resolveConfig({})
+  const config: AppConfig = { ...built, apiBaseUrl: TEST_API_BASE, fileUrl: `${TEST_API_BASE}/file/upload/one`, content: { ...built.content, ...options.build } }
   const core = createCore(phone.platform, config)
   const nav = createRecordingNavigator()
   core.attachNavigator(nav.navigator)

@@ -63,10 +63,9 @@ function takeSystems(api: AppContext['api']): SystemsAnswer {
 }
 
 export function createHomeModel(ctx: AppContext) {
-  const { api, userStore, tools, router, platform, config } = ctx
+  const { api, userStore, tools, router, platform, config, content } = ctx
   const state = reactive({
     systemAlias: '',
-    bannerList: [...config.content.banners],
     aboutList: config.content.homeCases.map((entry) => ({ ...entry })),
     systemList: [] as SubSystem[],
     /** The sub-system list is on its way (the row shows a spinner meanwhile). */
@@ -84,6 +83,9 @@ export function createHomeModel(ctx: AppContext) {
   })
 
   const title = computed(() => titleLine(userStore.cargoOwnerList, userStore.cargoOwnerInfo))
+  /** The operator's banners; their place is kept until they are known, and given up when there are none. */
+  const banners = computed(() => content.state.banners)
+  const bannersShown = computed(() => !content.state.known || content.state.banners.length > 0)
   // from the stored record, which a failed refresh leaves as it was: a user with an enterprise is
   // never offered to open one
   const promo = computed(() =>
@@ -184,9 +186,12 @@ export function createHomeModel(ctx: AppContext) {
     state,
     title,
     promo,
+    banners,
+    bannersShown,
     onLoad(): void {
       state.systemAlias = config.systemAlias
       void loadSystems()
+      void content.load()
     },
     /** A list that loaded stays for the life of the page; one that failed is asked for again. */
     onShow(): Promise<void> {

@@ -164,6 +164,8 @@ export function createBillListModel(ctx: AppContext) {
     placeFilter,
     billFilter,
     card,
+    /** Bills under a day's heading are one height, the others another: the list places unseen rows by it. */
+    sizeKind: (row: BillRow): string => (card(row).heading ? 'with-day' : 'bill'),
     /** The summary heads the list in month mode only. */
     summary: computed(() =>
       timeFilter.isMonthMode.value

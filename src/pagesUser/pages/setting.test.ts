@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../tests/support/core'
+import { ok } from '../../../tests/support/envelopes'
 import { createSettingModel } from './setting'
 
 describe('settings', () => {
@@ -15,15 +16,19 @@ describe('settings', () => {
     expect([app.navigation, app.phone.toasts(), app.ctx.userStore.token]).toEqual([navigation, toasts, token])
   })
 
-  it.each([
-    ['no filing number', '', false, ''],
-    ['a filing number', '沪ICP备2026000001号-1', false, 'ICP备案号：沪ICP备2026000001号-1 >'],
-    ['a filing number inside WeChat', '沪ICP备2026000001号-1', true, ''],
-  ])('shows the filing line with %s', (_, filingNumber, weChat, line) => {
-    const app = createTestApp()
-    app.ctx.config.content.filingNumber = filingNumber
+  it.each<[string, string | null, string, boolean, string]>([
+    ['the operator’s filing number', '浙ICP备2026000002号-1', '沪ICP备2026000001号-1', false, 'ICP备案号：浙ICP备2026000002号-1 >'],
+    ['none from the operator: the build’s', null, '沪ICP备2026000001号-1', false, 'ICP备案号：沪ICP备2026000001号-1 >'],
+    ['none from either', null, '', false, ''],
+    ['an empty one from the operator, which hides the line', '', '沪ICP备2026000001号-1', false, ''],
+    ['a filing number inside WeChat', '浙ICP备2026000002号-1', '', true, ''],
+  ])('shows the filing line with %s', async (_, served, build, weChat, line) => {
+    const app = createTestApp({ build: { filingNumber: build } })
+    app.backend.on('GET', '/app/content', ok({ banners: [], filingNumber: served }))
     app.ctx.appStore.isWeChatPlatform = weChat
-    expect(createSettingModel(app.ctx).filingLine.value).toBe(line)
+    const model = createSettingModel(app.ctx)
+    await model.onShow()
+    expect(model.filingLine.value).toBe(line)
   })
 
   it('opens the filing registry in the viewer', async () => {

@@ -11,17 +11,17 @@ export const SIGN_OUT_QUESTION = '您确定要退出登录吗'
 export const SIGNED_OUT = '退出登录成功'
 
 export function createSettingModel(ctx: AppContext) {
-  const { appStore, tools, router, platform, config } = ctx
-  const { filingNumber, filingQueryUrl } = config.content
+  const { appStore, tools, router, platform, config, content } = ctx
+  const { filingQueryUrl } = config.content
 
   const notifications = createNotificationSwitch(ctx)
 
   return {
     notifications,
     /** Every show: what the phone allows may have changed in its settings meanwhile. */
-    onShow: (): Promise<void> => notifications.refresh(),
-    /** Shown outside WeChat, and only when the build names a filing number. */
-    filingLine: computed(() => (!appStore.isWeChatPlatform && filingNumber ? `ICP备案号：${filingNumber} >` : '')),
+    onShow: (): Promise<void> => Promise.all([notifications.refresh(), content.load()]).then(() => undefined),
+    /** Shown outside WeChat, and only when there is a filing number: the operator's, else the build's. */
+    filingLine: computed(() => (!appStore.isWeChatPlatform && content.state.filingNumber ? `ICP备案号：${content.state.filingNumber} >` : '')),
     openSafety: () => router.push(ACCOUNT_SAFETY_PATH),
     openCloseAccount: () => router.push(CLOSE_ACCOUNT_PATH),
     openFiling: () => router.push(formatAddress(VIEWER_PATH, { url: filingQueryUrl, name: FILING_SYSTEM_NAME })),

@@ -1,5 +1,6 @@
 import { viewerAddress } from '@/lib/documentViewer'
 import type { DownloadedFile, FilesPort, KeptDocument, Navigator } from '@/platform/types'
+import { aPdf, sharesFiles, type ShareSheet } from './shareSheet'
 
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000
 /** Temporary downloads held at once; older ones are let go, as a phone clears its temporary folder. */
@@ -28,7 +29,7 @@ export interface WebFilesDeps {
   fetch?: typeof fetch
   objectUrls?: { create(blob: Blob): string; revoke(url: string): void }
   /** The browser's share sheet (the Web Share API), where it has one. */
-  share?: { canShare?(data: ShareData): boolean; share?(data: ShareData): Promise<void> }
+  share?: ShareSheet
   /** Saves a file as a download under its name. */
   saveAs?: (file: File) => void
 }
@@ -57,15 +58,8 @@ export function createWebFiles(deps: WebFilesDeps): FilesPort {
   const urls = deps.objectUrls ?? { create: (blob: Blob) => URL.createObjectURL(blob), revoke: (url: string) => URL.revokeObjectURL(url) }
   const files = new Map<string, Blob>()
   const temporary: string[] = []
-  const sharing: NonNullable<WebFilesDeps['share']> = deps.share ?? (typeof navigator === 'undefined' ? {} : navigator)
+  const sharing: ShareSheet = deps.share ?? (typeof navigator === 'undefined' ? {} : navigator)
   const saveAs = deps.saveAs ?? saveByLink
-  const sharesFiles = (list: File[]) => {
-    try {
-      return typeof sharing.share === 'function' && typeof sharing.canShare === 'function' && sharing.canShare({ files: list })
-    } catch {
-      return false
-    }
-  }
 
   /** The document behind a path the app holds, or fetched from its web address. */
   async function documentAt(filePath: string): Promise<Blob> {
@@ -112,13 +106,13 @@ export function createWebFiles(deps: WebFilesDeps): FilesPort {
       await deps.navigator().push(viewerAddress(filePath, options.title, options.fileName))
     },
 
-    canShareFiles: () => sharesFiles([new File([], 'document.pdf', { type: 'application/pdf' })]),
+    canShareFiles: () => sharesFiles(sharing, [aPdf()]),
 
     async keepDocument(filePath, fileName): Promise<KeptDocument> {
       const blob = await documentAt(filePath)
       if (!(await looksLikePdf(blob))) throw new FileRefused('not a PDF document')
       const file = new File([blob], fileName, { type: 'application/pdf' })
-      if (sharesFiles([file])) {
+      if (sharesFiles(sharing, [file])) {
         try {
           await sharing.share!({ files: [file], title: fileName })
           return 'shared'

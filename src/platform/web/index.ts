@@ -34,4 +34,4 @@ export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 
   }
 }
 
-export { prefetchLaterParts } from './laterParts'
+export { laterFiles, prefetchLaterParts } from './laterParts'

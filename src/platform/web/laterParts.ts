@@ -1,5 +1,7 @@
-import type { PermissionsPort, PicturesPort } from '@/platform/types'
+import type { FilesPort, PermissionsPort, PicturesPort } from '@/platform/types'
 import { loadToasts } from './feedback'
+import type { WebFilesDeps } from './files'
+import { aPdf, sharesFiles } from './shareSheet'
 
 // What the first screen does without, fetched at first use or once the first screen is in
 // (`prefetchLaterParts`), so that use seldom waits: the pop-up focus rules, the camera and album,
@@ -76,8 +78,24 @@ export const laterPermissions = (): PermissionsPort => {
   }
 }
 
-/** Fetches what the first screen does without (toasts, pop-up focus, pictures, permission prompts) once it is in, so the first use waits for nothing. */
+// downloads and the document viewer's keeping: one port for the app's life, since it holds the
+// temporary files; whether the share sheet takes a file is asked at once, without the module
+let filesModule: (() => Promise<FilesPort>) | undefined
+
+export const laterFiles = (deps: Pick<WebFilesDeps, 'navigator'>): FilesPort => {
+  const files = later(() => import('./files').then((m) => m.createWebFiles(deps)))
+  filesModule = files
+  return {
+    download: (url, options) => files().then((port) => port.download(url, options)),
+    save: (tempFilePath) => files().then((port) => port.save(tempFilePath)),
+    openDocument: (filePath, options) => files().then((port) => port.openDocument(filePath, options)),
+    canShareFiles: () => sharesFiles(typeof navigator === 'undefined' ? {} : navigator, [aPdf()]),
+    keepDocument: (filePath, fileName) => files().then((port) => port.keepDocument(filePath, fileName)),
+  }
+}
+
+/** Fetches what the first screen does without (toasts, pop-up focus, pictures, permission prompts, files) once it is in, so the first use waits for nothing. */
 export function prefetchLaterParts(): Promise<unknown> {
-  return Promise.allSettled([installPopupFocus?.(), ...[loadToasts, picturesModule, permissionsModule].map((load) => load())])
+  return Promise.allSettled([installPopupFocus?.(), ...[loadToasts, picturesModule, permissionsModule, filesModule].map((load) => load?.())])
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { logosOf, startFiles } from './startFiles'
+import { firstBannerOf, logosOf, startFiles } from './startFiles'
 
 describe('what the early script asks for', () => {
   const listed = { 'pages/tabBarPage/login': ['/assets/login-A.js', '/assets/login-B.css'] }
@@ -21,4 +21,12 @@ describe('what the early script asks for', () => {
     expect(logosOf({ ResultCode: 505, Message: '登录已失效' })).toEqual([])
     expect(logosOf(undefined)).toEqual([])
   })
+
+  it.each([
+    ['a path', { Tag: { banners: ['/images/home/banner-1.svg', '/b.svg'] } }, '/images/home/banner-1.svg'],
+    ['an https address', { Tag: { banners: ['https://cdn.example.com/a.jpg'] } }, 'https://cdn.example.com/a.jpg'],
+    ['another site written as a path', { Tag: { banners: ['//evil.example/a.jpg'] } }, undefined],
+    ['no banners', { Tag: { banners: [] } }, undefined],
+    ['a refusal', { ResultCode: 500, Message: '服务异常' }, undefined],
+  ])('asks for the first banner of a content answer: %s', (_, body, banner) => expect(firstBannerOf(body)).toBe(banner))
 })

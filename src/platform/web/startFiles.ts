@@ -1,6 +1,7 @@
 // What the early script (src/early.ts) asks for ahead of the app: read here, so it can be tested.
 // relative: the build's configuration reads this file too, where '@' means nothing
 import { asText, isRecord } from '../../core/store/records.js'
+import { CONTENT_PICTURE_PATTERN } from '../../../contract/rules/patterns.js'
 
 /** The id of the page's list of the files of the pages a start often opens at (written by the build, read by src/early.ts). */
 export const START_FILES_ID = 'start-files'
@@ -13,6 +14,13 @@ export const SYSTEMS_PATTERN_ID = 'home-systems-pattern'
 export function logosOf(body: unknown): string[] {
   const rows = isRecord(body) && Array.isArray(body.Tag) ? body.Tag : []
   return rows.filter(isRecord).map((row) => asText(row.logo)).filter((logo) => logo !== '')
+}
+
+/** The first banner of a content answer, when it is one the app would show; undefined for anything else. */
+export function firstBannerOf(body: unknown): string | undefined {
+  const tag = isRecord(body) && isRecord(body.Tag) ? body.Tag : undefined
+  const first: unknown = Array.isArray(tag?.banners) ? tag.banners[0] : undefined
+  return typeof first === 'string' && CONTENT_PICTURE_PATTERN.test(first) ? first : undefined
 }
 
 /** The files of the page a start opens at, from the page's list; none for a page not listed. */
