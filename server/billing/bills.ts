@@ -7,27 +7,13 @@ import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds } from './dayTotals.js'
 import { keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
+import type { BillFilter } from './billFilter.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
 export const invoiceStatusNames: Record<number, string> = { 0: '未开票', 10: '开票中', 20: '开票失败', 30: '开票成功', [-10]: '已作废' }
 export const lineStatusNames: Record<number, string> = { 1: '已作废', 2: '未付款', 3: '部分付款', 4: '已付款' }
 
-export interface BillFilter {
-  owners: readonly string[]
-  yearAndMonth: string | null
-  makeTimeStart: string | null
-  makeTimeEnd: string | null
-  /** The service period overlaps this range (period billing). */
-  startTime: string | null
-  endTime: string | null
-  paymentStatus: string | null
-  invoiceStatus: number | null
-  minBillRice: number | null
-  maxBillRice: number | null
-  belongPlaceType: string
-  placeIdList: readonly string[]
-  originalAccesNameList: readonly string[]
-}
+export type { BillFilter }
 
 /** A bill (`b`) with its place (`p`), as the filters see it. */
 type BillScope = ExpressionBuilder<Tables & { b: BillsTable; p: BillingPlacesTable }, 'b' | 'p'>

@@ -3,6 +3,7 @@ import type { Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import type { Tables } from '../lib/tables.js'
 import { amountParts, type AmountParts, type BandRange } from './amountBands.js'
+import type { BillFilter } from './billFilter.js'
 import { rowBounds, wholeDays, type DayRange } from './dayTotals.js'
 
 /**
@@ -15,24 +16,7 @@ import { rowBounds, wholeDays, type DayRange } from './dayTotals.js'
  */
 export type KeptSource = 'days' | 'places' | 'periods' | 'amounts'
 
-/** The part of a bill filter these queries read (see `BillFilter`). */
-export interface FilterFields {
-  owners: readonly string[]
-  yearAndMonth: string | null
-  makeTimeStart: string | null
-  makeTimeEnd: string | null
-  startTime: string | null
-  endTime: string | null
-  paymentStatus: string | null
-  invoiceStatus: number | null
-  minBillRice: number | null
-  maxBillRice: number | null
-  belongPlaceType: string
-  placeIdList: readonly string[]
-  originalAccesNameList: readonly string[]
-}
-
-export function keptSource(f: FilterFields): { source: KeptSource; range: DayRange } | null {
+export function keptSource(f: BillFilter): { source: KeptSource; range: DayRange } | null {
   const range = wholeDays(f.yearAndMonth, f.makeTimeStart, f.makeTimeEnd)
   if (!range || f.invoiceStatus !== null || f.originalAccesNameList.length > 0) return null
   const amount = f.minBillRice !== null || f.maxBillRice !== null
@@ -182,7 +166,7 @@ export interface Totals {
   discount: number | null
 }
 
-function argsOf(f: FilterFields, source: Exclude<KeptSource, 'days'>, range: DayRange): KeptQueryArgs & { amount: AmountParts | null } {
+function argsOf(f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange): KeptQueryArgs & { amount: AmountParts | null } {
   const amount = source === 'amounts' ? amountParts(f.minBillRice, f.maxBillRice) : null
   const parts = amount?.whole ?? []
   return {
@@ -201,7 +185,7 @@ function argsOf(f: FilterFields, source: Exclude<KeptSource, 'days'>, range: Day
   }
 }
 
-const edgeArgs = (f: FilterFields, range: DayRange, amount: AmountParts): EdgeArgs => ({ owners: f.owners, edges: amount.edges, min: f.minBillRice, max: f.maxBillRice, ...rowBounds(range) })
+const edgeArgs = (f: BillFilter, range: DayRange, amount: AmountParts): EdgeArgs => ({ owners: f.owners, edges: amount.edges, min: f.minBillRice, max: f.maxBillRice, ...rowBounds(range) })
 
 const addTotals = (a: Totals, b: Totals): Totals => {
   const plus = (x: number | null, y: number | null) => (x === null ? y : y === null ? x : x + y)
@@ -211,7 +195,7 @@ const addTotals = (a: Totals, b: Totals): Totals => {
 const NONE: Totals = { n: 0, total: null, received: null, outstanding: null, discount: null }
 
 /** The counts and sums of the bills a filter picks, from a kept source other than the day totals. */
-export async function keptTotalsOf(db: Db, f: FilterFields, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<Totals> {
+export async function keptTotalsOf(db: Db, f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<Totals> {
   const a = argsOf(f, source, range)
   if (a.amount?.empty) return NONE
   let t = (await keptTotals.first(db, a))!
@@ -220,7 +204,7 @@ export async function keptTotalsOf(db: Db, f: FilterFields, source: Exclude<Kept
 }
 
 /** How many bills a filter picks on each day that has any, the newest day first. */
-export async function keptDaysOf(db: Db, f: FilterFields, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<{ day: string; n: number }[]> {
+export async function keptDaysOf(db: Db, f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<{ day: string; n: number }[]> {
   const a = argsOf(f, source, range)
   if (a.amount?.empty) return []
   const days = await keptDays.all(db, a)
