@@ -14,8 +14,7 @@ import { issueDocumentLink } from './documents.js'
 import {
   addApplication,
   DEMO_ISSUE_DELAY_MS,
-  findInvoice,
-  hasOpenInvoice,
+  checkApplication,
   invoiceableBillPage,
   invoicePage,
   invoiceRecord,
@@ -64,29 +63,27 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     await settleDemoInvoices(ctx)
     const now = ctx.now()
     const issueAt = now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS)
-    const apply = () =>
-      db.transaction().execute(async (trx) => {
-        if (await hasOpenInvoice(trx, bill.id)) throw new Refusal(ALREADY_APPLIED)
-        if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
-        const title = await titleOf(trx, [bill.cargo_owner_id])
-        if (!title) throw new Refusal(NO_TITLE)
-        if (title.identity === 'qy' && !title.license_no) throw new Refusal('企业单位开票需有公司税号，请联系财务部')
-        return addApplication(trx, {
-          billId: bill.id,
-          applyTime: formatDateTime(new Date(now)),
-          amountCents: bill.received_cents,
-          title,
-          appliedBy: caller.user.id,
-          demoIssueAt: ctx.demo ? issueAt : null,
-        })
-      })
-    // the table's rule decides between two applications made at once (on another instance, say)
-    const id = await apply().catch((error: unknown) => {
+    // No transaction: the check and the insert are a statement each, and the table's rule on open
+    // applications decides between two made at once (on another instance, say).
+    const check = await checkApplication(db, bill.id)
+    if (!check) throw new Refusal(NO_SUCH_BILL)
+    if (check.open) throw new Refusal(ALREADY_APPLIED)
+    if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
+    const { title } = check
+    if (!title) throw new Refusal(NO_TITLE)
+    if (title.identity === 'qy' && !title.license_no) throw new Refusal('企业单位开票需有公司税号，请联系财务部')
+    const added = await addApplication(db, {
+      billId: bill.id,
+      applyTime: formatDateTime(new Date(now)),
+      amountCents: bill.received_cents,
+      title,
+      appliedBy: caller.user.id,
+      demoIssueAt: ctx.demo ? issueAt : null,
+    }).catch((error: unknown) => {
       throw isUniqueViolation(error) ? new Refusal(ALREADY_APPLIED) : error
     })
     await settleDemoInvoicesWhenDue(ctx, issueAt)
-    const invoice = await findInvoice(db, id)
-    return ok(invoice ? invoiceRecord(invoice, '') : null)
+    return ok(invoiceRecord({ ...added, bill_code: bill.code, cargo_owner_id: bill.cargo_owner_id }, ''))
   })
 
   call(app, calls.invoiceQueryPage, async (input, req) => {

@@ -51,6 +51,14 @@ describe('invoicing', () => {
     expect((await apply('B7')).Message).toBe(ALREADY_APPLIED)
   })
 
+  it('takes one of several applications for a bill made at once and refuses the rest', async () => {
+    f = await buildFixture()
+    const answers = await Promise.all(Array.from({ length: 6 }, () => apply('B3')))
+    expect(answers.filter((a) => a.ResultCode === RESULT_OK)).toHaveLength(1)
+    expect(answers.filter((a) => a.ResultCode !== RESULT_OK).map((a) => a.Message)).toEqual(Array(5).fill(ALREADY_APPLIED))
+    expect((await history()).Tag.filter((i) => i.accountsCode === 'B3')).toHaveLength(1)
+  })
+
   it.each<[string, string, string]>([
     ['an unpaid bill', 'B1', '该账单暂不可开票，仅付款完成的账单可申请开票'],
     ['a voided bill', 'B4', '该账单暂不可开票，仅付款完成的账单可申请开票'],

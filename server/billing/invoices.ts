@@ -1,6 +1,8 @@
 import { formatDateTime } from '../lib/clock.js'
 import type { ServiceContext } from '../lib/context.js'
 import type { Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
+import { sql } from 'kysely'
 import type { PageWindow } from '../lib/validate.js'
 import { invoiceStatusNames } from './bills.js'
 import { formatCents } from '../../contract/rules/money.js'
@@ -165,22 +167,59 @@ export interface TitleRow {
 export const titleOf = (db: Db, owners: readonly string[]): Promise<TitleRow | undefined> =>
   db.selectFrom('invoice_titles').selectAll().where('cargo_owner_id', 'in', owners).orderBy('cargo_owner_id').limit(1).executeTakeFirst()
 
-export const hasOpenInvoice = async (db: Db, billId: number): Promise<boolean> =>
-  (await db.selectFrom('invoices').select('id').where('bill_id', '=', billId).where('status', 'in', [10, 30]).executeTakeFirst()) !== undefined
+/**
+ * What an application for a bill must know, in one statement: whether the bill has an
+ * application in progress or issued, and the title its cargo owner keeps (nulls without one).
+ */
+const applicationCheck = prepared<{ billId: number }>()((db, $) =>
+  db
+    .selectFrom('bills as b')
+    .leftJoin('invoice_titles as t', 't.cargo_owner_id', 'b.cargo_owner_id')
+    .select(['t.identity', 't.company_name', 't.license_no'])
+    .select((eb) =>
+      eb
+        .selectFrom('invoices as i')
+        .select((e) => e.fn.max('i.id').as('open'))
+        .whereRef('i.bill_id', '=', 'b.id')
+        .where(sql<boolean>`i.status in (10, 30)`)
+        .as('open_id'),
+    )
+    .where('b.id', '=', $.billId),
+)
+
+export interface ApplicationCheck {
+  open: boolean
+  title: ApplicationTitle | undefined
+}
+
+export async function checkApplication(db: Db, billId: number): Promise<ApplicationCheck | undefined> {
+  const row = await applicationCheck.first(db, { billId })
+  if (!row) return undefined
+  const { identity, company_name, license_no } = row
+  return {
+    open: row.open_id !== null,
+    title: identity === null || company_name === null || license_no === null ? undefined : { identity, company_name, license_no },
+  }
+}
+
+export type ApplicationTitle = Pick<TitleRow, 'identity' | 'company_name' | 'license_no'>
 
 export interface Application {
   billId: number
   applyTime: string
   amountCents: number
-  title: TitleRow
+  title: ApplicationTitle
   appliedBy: number
   /** Demo mode: when the application is issued by itself. */
   demoIssueAt: number | null
 }
 
-/** A pending application under the title as it stands; a personal title carries no tax number. */
-export async function addApplication(db: Db, a: Application): Promise<number> {
-  const { id } = await db
+/**
+ * A pending application under the title as it stands; a personal title carries no tax number.
+ * One statement on its own: the table's rule on open applications keeps a bill to one.
+ */
+export const addApplication = (db: Db, a: Application): Promise<Omit<InvoiceRow, 'bill_code' | 'cargo_owner_id'>> =>
+  db
     .insertInto('invoices')
     .values({
       bill_id: a.billId,
@@ -193,10 +232,8 @@ export async function addApplication(db: Db, a: Application): Promise<number> {
       applied_by: a.appliedBy,
       demo_issue_at: a.demoIssueAt,
     })
-    .returning('id')
+    .returning(['id', 'bill_id', 'status', 'apply_time', 'amount_cents', 'identity', 'company_name', 'company_tax_number', 'remark', 'invoice_no', 'issue_time'])
     .executeTakeFirstOrThrow()
-  return id
-}
 
 /** The owners' invoices, the latest application first. */
 export async function invoicePage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
