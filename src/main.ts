@@ -9,6 +9,7 @@ import { createRouter } from '@/platform/pageStack/install'
 import { loadViewList } from '@/platform/pageStack/views'
 import { createWebPlatform, laterFiles, prefetchLaterParts } from '@/platform/web'
 import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
+import { whenDrawnEarly } from '@/platform/web/earlyDrawn'
 import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { createWebPush } from '@/platform/web/push'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
@@ -53,10 +54,13 @@ function start(): void {
   })
 }
 
-// A start at home: the page as served may already show the whole first screen (the early script's
-// entries, and their logos, which often come in while this code is being evaluated), so it is drawn
-// once before the app's start holds the thread for a long while. A start at another page waits for
-// nothing. A page opened out of sight draws no frame: it starts anyway.
+// A start at home: the page as served may already show the whole first screen, or soon will (the
+// early script's entries and banner, whose pictures often come in while this code is being
+// evaluated), so it is drawn before the app's start holds the thread for a long while; the app
+// waits for it a short while at most, and not at all once the user touches the screen. A start at
+// another page waits for nothing. A page opened out of sight draws no frame: it starts anyway.
+/** How long the app's start waits at most for the first screen the early script is drawing. */
+const EARLY_DRAWING_WAIT_MS = 600
 const atHome = parseAddress(initialAddress(location.hash, HOME_PATH)).path === HOME_PATH
 if (atHome && document.querySelector(`.${SHELL_CLASS}`)) {
   let started = false
@@ -65,8 +69,10 @@ if (atHome && document.querySelector(`.${SHELL_CLASS}`)) {
     started = true
     start()
   }
-  requestAnimationFrame(() => setTimeout(once, 0))
-  setTimeout(once, 200)
+  void whenDrawnEarly(window, EARLY_DRAWING_WAIT_MS).then(() => {
+    requestAnimationFrame(() => setTimeout(once, 0))
+    setTimeout(once, 200)
+  })
 } else {
   start()
 }

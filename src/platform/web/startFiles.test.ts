@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstBannerOf, logosOf, startFiles } from './startFiles'
+import { bannersOf, logosOf, startFiles } from './startFiles'
 
 describe('what the early script asks for', () => {
   const listed = { 'pages/tabBarPage/login': ['/assets/login-A.js', '/assets/login-B.css'] }
@@ -23,10 +23,12 @@ describe('what the early script asks for', () => {
   })
 
   it.each([
-    ['a path', { Tag: { banners: ['/images/home/banner-1.svg', '/b.svg'] } }, '/images/home/banner-1.svg'],
-    ['an https address', { Tag: { banners: ['https://cdn.example.com/a.jpg'] } }, 'https://cdn.example.com/a.jpg'],
-    ['another site written as a path', { Tag: { banners: ['//evil.example/a.jpg'] } }, undefined],
-    ['no banners', { Tag: { banners: [] } }, undefined],
+    ['paths', { Tag: { banners: ['/images/home/banner-1.svg', '/b.svg'] } }, ['/images/home/banner-1.svg', '/b.svg']],
+    ['an https address', { Tag: { banners: ['https://cdn.example.com/a.jpg'] } }, ['https://cdn.example.com/a.jpg']],
+    // dropped as the app drops it, so the first drawn is the one the app shows first
+    ['another site written as a path, then a path', { Tag: { banners: ['//evil.example/a.jpg', 7, '/b.svg'] } }, ['/b.svg']],
+    ['no banners', { Tag: { banners: [] } }, []],
     ['a refusal', { ResultCode: 500, Message: '服务异常' }, undefined],
-  ])('asks for the first banner of a content answer: %s', (_, body, banner) => expect(firstBannerOf(body)).toBe(banner))
+    ['nothing kept', { Tag: undefined }, undefined],
+  ])('takes the banners the app would show from a content answer: %s', (_, body, banners) => expect(bannersOf(body)).toEqual(banners))
 })
