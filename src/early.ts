@@ -17,7 +17,7 @@ import { drawEarlyBanner } from '@/platform/web/earlyBanner'
 import { drawingEarly, picturesIn } from '@/platform/web/earlyDrawn'
 import { drawEarlySystems } from '@/platform/web/earlySystems'
 import { createWebStorage } from '@/platform/web/storage'
-import { bannersOf, logosOf, SHELL_CLASS, START_FILES_ID, startFiles } from '@/platform/web/startFiles'
+import { bannersOf, logosOf, SHELL_CLASS, START_FILES_ID, startFiles, startsAtShell } from '@/platform/web/startFiles'
 
 try {
   const listed: unknown = JSON.parse(document.getElementById(START_FILES_ID)?.textContent || '{}')
@@ -47,6 +47,7 @@ try {
     fetchEarly(callAddress(config.apiBaseUrl, callGroups.home_api.getSystems), headers)
       .then((answer) => (answer.ok ? answer.clone().json() : undefined))
       .then((body: unknown) => {
+        if (!startsAtShell(document, location.hash)) return
         for (const logo of logosOf(body)) new Image().src = logo
         if (drawEarlySystems(document, systemEntriesOf(body))) return picturesIn(document.querySelector(`.${SHELL_CLASS} .home__card`) ?? document.createDocumentFragment())
       }),
@@ -66,8 +67,10 @@ const askForPicture = (src: string) => {
   link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
 }
-// the page not yet parsed as far, or a start the app has already taken over: the picture is asked for
+// none for a start at another page; the page not yet parsed as far, or a start the app has already
+// taken over: the picture is asked for
 const showBanner = (src: string): Promise<unknown> | undefined => {
+  if (!startsAtShell(document, location.hash)) return
   if (drawEarlyBanner(document, src)) return picturesIn(document.querySelector(`.${SHELL_CLASS} .home__banner`) ?? document.createDocumentFragment())
   askForPicture(src)
 }

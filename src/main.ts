@@ -7,8 +7,7 @@ import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
 import { loadViewList } from '@/platform/pageStack/views'
-import { createWebPlatform, laterFiles, prefetchLaterParts } from '@/platform/web'
-import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
+import { createWebPlatform, installKeyboardRulesAtStart, laterFiles, prefetchLaterParts } from '@/platform/web'
 import { whenDrawnEarly } from '@/platform/web/earlyDrawn'
 import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { createWebPush } from '@/platform/web/push'
@@ -32,6 +31,7 @@ askSystemsEarly(core.context)
 void core.context.content.load()
 
 function start(): void {
+  installKeyboardRulesAtStart(document)
   const router = createRouter(core, platform)
   const app = createApp(App, { stack: router.stack })
   app.use(core.pinia)
@@ -45,13 +45,12 @@ function start(): void {
   // what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
   // the offline copy waits for them, so the two do not share the link
   const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
-  // the built entry's file name carries a hash over the whole app's code, so it names the version
-  void startAppUpdates({
-    storage: platform.storage,
-    feedback: platform.feedback,
-    version: new URL(import.meta.url).pathname,
-    worker: browserWorker(laterParts),
-  })
+  // the built entry's file name carries a hash over the whole app's code, so it names the version;
+  // the updates' own code is not the first screen's, so it comes in a file of its own
+  const version = new URL(import.meta.url).pathname
+  void import('@/platform/web/appUpdate').then(({ browserWorker, startAppUpdates }) =>
+    startAppUpdates({ storage: platform.storage, feedback: platform.feedback, version, worker: browserWorker(laterParts) }),
+  )
 }
 
 // A start at home: the page as served may already show the whole first screen, or soon will (the

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { bannersOf, logosOf, startFiles } from './startFiles'
+import { bannersOf, logosOf, SHELL_CLASS, startFiles, startsAtShell } from './startFiles'
 
 describe('what the early script asks for', () => {
   const listed = { 'pages/tabBarPage/login': ['/assets/login-A.js', '/assets/login-B.css'] }
@@ -31,4 +32,18 @@ describe('what the early script asks for', () => {
     ['a refusal', { ResultCode: 500, Message: '服务异常' }, undefined],
     ['nothing kept', { Tag: undefined }, undefined],
   ])('takes the banners the app would show from a content answer: %s', (_, body, banners) => expect(bannersOf(body)).toEqual(banners))
+})
+
+describe('whether a start opens at the page as served', () => {
+  it.each([
+    ['no address', '', true],
+    ['the bare start', '#/', true],
+    ['home', '#/pages/tabBarPage/home', true],
+    ['home with a query', '#/pages/tabBarPage/home?from=push', true],
+    ['the sign-in page', '#/pages/tabBarPage/login', false],
+    ['a page under home', '#/pages/tabBarPage/home/x', false],
+  ])('%s', (_, hash, at) => {
+    document.body.innerHTML = `<div class="${SHELL_CLASS}"><section class="page-frame" data-route="pages/tabBarPage/home"></section></div>`
+    expect(startsAtShell(document, hash)).toBe(at)
+  })
 })

@@ -30,9 +30,26 @@ export function bannersOf(body: unknown): string[] | undefined {
   return tag.banners.filter((banner): banner is string => typeof banner === 'string' && CONTENT_PICTURE_PATTERN.test(banner))
 }
 
+/** The route of the page a start at `hash` opens at; '' for the app's start page. */
+const startRoute = (hash: string): string => hash.replace(/^#\/?/, '').split('?', 1)[0] ?? ''
+
+// the page's own part of a document (this file is read by the build's configuration too, where there is none)
+interface ServedPage {
+  querySelector(selectors: string): { getAttribute(name: string): string | null } | null
+}
+
+/**
+ * Whether a start at `hash` opens at the page the page as served shows (home). A start at another
+ * page shows that one over home, so home's entries and pictures wait for the app.
+ */
+export function startsAtShell(doc: ServedPage, hash: string): boolean {
+  const route = startRoute(hash)
+  return route === '' || route === doc.querySelector(`.${SHELL_CLASS} .page-frame`)?.getAttribute('data-route')
+}
+
 /** The files of the page a start opens at, from the page's list; none for a page not listed. */
 export function startFiles(hash: string, listed: unknown): string[] {
-  const route = hash.replace(/^#\/?/, '').split('?', 1)[0] ?? ''
+  const route = startRoute(hash)
   const files = isRecord(listed) ? listed[route] : undefined
   return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string' && /^\/(?!\/)/.test(file)) : []
 }
