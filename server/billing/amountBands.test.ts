@@ -1,14 +1,11 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { amountParts, coarseBand, fineBand, type BandRange } from './amountBands.js'
-
-const holds = (r: BandRange, band: number) =>
-  (r.low === null || (r.lowIncluded ? band >= r.low : band > r.low)) && (r.high === null || (r.highIncluded ? band <= r.high : band < r.high))
+import { amountParts, coarseBand, fineBand } from './amountBands.js'
 
 /** How many times the kept sums count an amount (once per whole range holding its band), and whether its bill is read as an edge. */
 function counted(min: number | null, max: number | null, cents: number) {
   const parts = amountParts(min, max)
-  const whole = parts.whole.filter((r) => holds(r, r.level === 1 ? coarseBand(cents) : fineBand(cents))).length
+  const whole = parts.whole.filter((w) => w.bands.includes(w.level === 1 ? coarseBand(cents) : fineBand(cents))).length
   const edge = parts.edges.includes(fineBand(cents)) && (min === null || cents >= min) && (max === null || cents <= max)
   return { whole, edge, bandIsEdge: parts.edges.includes(fineBand(cents)) }
 }

@@ -38,7 +38,7 @@ const amountsOf = (fine: number): { low: number; high: number } => {
 }
 
 /** Bands of one level from `low` to `high`, each end included or not, or open (null). */
-export interface BandRange {
+interface BandRange {
   level: 1 | 2
   low: number | null
   lowIncluded: boolean
@@ -46,9 +46,38 @@ export interface BandRange {
   highIncluded: boolean
 }
 
+/** The most digits a bill's amount in cents has: the stores keep it in 64 bits. */
+const MOST_DIGITS = 19
+
+/** Every band an amount can fall in, of each level, in order. */
+const BANDS: Record<1 | 2, readonly number[]> = (() => {
+  const coarse = [10]
+  const fine: number[] = []
+  for (let first = 1; first <= 9; first++) coarse.push(10 + first)
+  for (let lead = 0; lead <= 9; lead++) fine.push(100 + lead)
+  for (let length = 2; length <= MOST_DIGITS; length++) {
+    for (let first = 1; first <= 9; first++) coarse.push(length * 10 + first)
+    for (let lead = 10; lead <= 99; lead++) fine.push(length * 100 + lead)
+  }
+  return { 1: coarse, 2: fine }
+})()
+
+/**
+ * The bands of a range one by one: the kept sums are keyed by band and then day, so the store
+ * finds each band's days by the key, where a range of bands would read every day of each.
+ */
+const bandsOf = (r: BandRange): number[] =>
+  BANDS[r.level].filter((band) => (r.low === null || (r.lowIncluded ? band >= r.low : band > r.low)) && (r.high === null || (r.highIncluded ? band <= r.high : band < r.high)))
+
+/** The bands of one level whose kept sums count, each once. */
+export interface WholeBands {
+  level: 1 | 2
+  bands: number[]
+}
+
 export interface AmountParts {
-  /** Bands wholly inside the range: their kept sums count. */
-  whole: BandRange[]
+  /** Bands wholly inside the range: their kept sums count. At most one entry per level, none empty. */
+  whole: WholeBands[]
   /** Fine bands partly inside: their bills are read, with the range's own bounds. */
   edges: number[]
   /** The range holds no amount at all (its lowest bound above its highest). */
@@ -69,14 +98,18 @@ export function amountParts(min: number | null, max: number | null): AmountParts
 
   const lowCoarse = min === null ? null : coarseBand(min)
   const highCoarse = max === null ? null : coarseBand(max)
-  const whole: BandRange[] = []
+  const ranges: BandRange[] = []
+  const parts = (): AmountParts => {
+    const whole = ([1, 2] as const).map((level) => ({ level, bands: ranges.filter((r) => r.level === level).flatMap(bandsOf) }))
+    return { whole: whole.filter((w) => w.bands.length > 0), edges: [...edges], empty: false }
+  }
   if (lowCoarse !== null && lowCoarse === highCoarse) {
-    whole.push({ level: 2, low: lowFine, lowIncluded: lowWhole, high: highFine, highIncluded: highWhole })
-    return { whole, edges: [...edges], empty: false }
+    ranges.push({ level: 2, low: lowFine, lowIncluded: lowWhole, high: highFine, highIncluded: highWhole })
+    return parts()
   }
   // the coarse bands between the two, then what the bounds' own coarse bands hold of the range
-  whole.push({ level: 1, low: lowCoarse, lowIncluded: false, high: highCoarse, highIncluded: false })
-  if (lowCoarse !== null) whole.push({ level: 2, low: lowFine, lowIncluded: lowWhole, high: fineBandsOf(lowCoarse).high, highIncluded: true })
-  if (highCoarse !== null) whole.push({ level: 2, low: fineBandsOf(highCoarse).low, lowIncluded: true, high: highFine, highIncluded: highWhole })
-  return { whole, edges: [...edges], empty: false }
+  ranges.push({ level: 1, low: lowCoarse, lowIncluded: false, high: highCoarse, highIncluded: false })
+  if (lowCoarse !== null) ranges.push({ level: 2, low: lowFine, lowIncluded: lowWhole, high: fineBandsOf(lowCoarse).high, highIncluded: true })
+  if (highCoarse !== null) ranges.push({ level: 2, low: fineBandsOf(highCoarse).low, lowIncluded: true, high: highFine, highIncluded: highWhole })
+  return parts()
 }

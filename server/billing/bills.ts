@@ -2,10 +2,10 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { dayEnd, dayStart, monthAndDay } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
-import type { BillingPlacesTable, BillsTable, Tables } from '../lib/tables.js'
+import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds } from './dayTotals.js'
-import { keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type Totals } from './filterTotals.js'
+import { filterArgs, keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type FilterArgs, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 import type { BillFilter } from './billFilter.js'
 
@@ -15,9 +15,6 @@ export const lineStatusNames: Record<number, string> = { 1: '已作废', 2: '未
 
 export type { BillFilter }
 
-/** A bill (`b`) with its place (`p`), as the filters see it. */
-type BillScope = ExpressionBuilder<Tables & { b: BillsTable; p: BillingPlacesTable }, 'b' | 'p'>
-
 /** The latest application decides a bill's invoicing state; a bill never applied for is 0. */
 export const invoiceStatusOf = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) =>
   eb.fn.coalesce(eb.selectFrom('invoices as i').select('i.status').whereRef('i.bill_id', '=', 'b.id').orderBy('i.id', 'desc').limit(sql.lit(1)), eb.lit(0))
@@ -25,10 +22,13 @@ export const invoiceStatusOf = (eb: ExpressionBuilder<Tables & { b: BillsTable }
 /** The first `length` characters of a text column: a month of a time, a day. */
 export const leading = (column: string, length: 7 | 10) => sql<string>`substr(${sql.ref(column)}, 1, ${sql.lit(length)})`
 
-/** The conditions over `bills b JOIN billing_places p` for a filter; every value travels as a parameter. */
+/**
+ * The conditions of a filter on the bills (`b`); every value travels as a parameter. The system is
+ * matched as the set of its places, so that a count reads the bills alone.
+ */
 export const billWhere =
   (f: BillFilter) =>
-  (eb: BillScope): Expression<SqlBool> => {
+  (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>): Expression<SqlBool> => {
     const c: Expression<SqlBool>[] = [eb('b.cargo_owner_id', 'in', f.owners)]
     if (f.yearAndMonth) c.push(eb(leading('b.make_time', 7), '=', f.yearAndMonth))
     if (f.makeTimeStart) c.push(eb('b.make_time', '>=', dayStart(f.makeTimeStart)))
@@ -39,7 +39,7 @@ export const billWhere =
     if (f.invoiceStatus !== null) c.push(eb(invoiceStatusOf(eb), '=', f.invoiceStatus))
     if (f.minBillRice !== null) c.push(eb('b.bill_cents', '>=', f.minBillRice))
     if (f.maxBillRice !== null) c.push(eb('b.bill_cents', '<=', f.maxBillRice))
-    if (f.belongPlaceType) c.push(eb('p.system_code', '=', f.belongPlaceType))
+    if (f.belongPlaceType) c.push(eb('b.place_id', 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.system_code', '=', f.belongPlaceType)))
     // an empty list does not narrow
     if (f.placeIdList.length) c.push(eb('b.place_id', 'in', f.placeIdList))
     if (f.originalAccesNameList.length) c.push(eb('b.asset_name', 'in', f.originalAccesNameList))
@@ -176,36 +176,14 @@ export const billLines = (db: Db, billId: number, window?: PageWindow): Promise<
 export const lineCount = async (db: Db, billId: number): Promise<number> =>
   (await db.selectFrom('bill_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('bill_id', '=', billId).executeTakeFirstOrThrow()).n
 
-/**
- * The conditions of a filter on the bills alone (`b`): the system as the set of its places, so no
- * place needs joining to count. The same set as `billWhere`'s.
- */
-const rowsWhere =
-  (f: BillFilter) =>
-  (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>): Expression<SqlBool> => {
-    const c: Expression<SqlBool>[] = [eb('b.cargo_owner_id', 'in', f.owners)]
-    if (f.yearAndMonth) c.push(eb(leading('b.make_time', 7), '=', f.yearAndMonth))
-    if (f.makeTimeStart) c.push(eb('b.make_time', '>=', dayStart(f.makeTimeStart)))
-    if (f.makeTimeEnd) c.push(eb('b.make_time', '<=', dayEnd(f.makeTimeEnd)))
-    if (f.startTime) c.push(eb('b.end_time', '>=', f.startTime.slice(0, 10)))
-    if (f.endTime) c.push(eb('b.start_time', '<=', f.endTime.slice(0, 10)))
-    if (f.paymentStatus !== null) c.push(eb('b.payment_status', '=', f.paymentStatus))
-    if (f.invoiceStatus !== null) c.push(eb(invoiceStatusOf(eb), '=', f.invoiceStatus))
-    if (f.minBillRice !== null) c.push(eb('b.bill_cents', '>=', f.minBillRice))
-    if (f.maxBillRice !== null) c.push(eb('b.bill_cents', '<=', f.maxBillRice))
-    if (f.belongPlaceType) c.push(eb('b.place_id', 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.system_code', '=', f.belongPlaceType)))
-    if (f.placeIdList.length) c.push(eb('b.place_id', 'in', f.placeIdList))
-    if (f.originalAccesNameList.length) c.push(eb('b.asset_name', 'in', f.originalAccesNameList))
-    return eb.and(c)
-  }
-
 /** The newest bills first. */
 export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   const kept = keptSource(f)
   if (!kept) {
     // the rows the filter picks answer it
-    const { total } = await db.selectFrom('bills as b').select((eb) => eb.fn.countAll<number>().as('total')).where(rowsWhere(f)).executeTakeFirstOrThrow()
-    const rows = await billsWithNames(db).where(rowsWhere(f)).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset).execute()
+    const { total } = await db.selectFrom('bills as b').select((eb) => eb.fn.countAll<number>().as('total')).where(billWhere(f)).executeTakeFirstOrThrow()
+    if (window.offset >= total) return { rows: [], total }
+    const rows = await billsWithNames(db).where(pickedBy(db, f, window)).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset).execute()
     return { rows: rows.map(billRecord), total }
   }
   const { source, range } = kept
@@ -220,21 +198,35 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   const { total, first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
   if (!first || !lastDay) return { rows: [], total }
   // the rows of the days the page covers, of which those before it on its first day are skipped
-  const rows = await filteredBillsBetween.all(db, {
-    owners: f.owners,
-    from: `${lastDay} 00:00:00`,
-    to: `${first.day} 23:59:59`,
-    status: f.paymentStatus,
-    places: f.placeIdList,
-    system: f.belongPlaceType,
-    min: f.minBillRice,
-    max: f.maxBillRice,
-    periodStart: f.startTime ? f.startTime.slice(0, 10) : null,
-    periodEnd: f.endTime ? f.endTime.slice(0, 10) : null,
-    limit: window.limit,
-    offset: first.skip,
-  })
+  const rows = await filteredBillsBetween.all(db, { ...filterArgs(f), from: `${lastDay} 00:00:00`, to: `${first.day} 23:59:59`, limit: window.limit, offset: first.skip })
   return { rows: rows.map(billRecord), total }
+}
+
+/**
+ * The bills of a page the kept sums cannot answer: those the filter picks, and when it names
+ * assets, the newest `offset + limit` of each asset merged. Each asset's bills are one stretch of
+ * an index in time order, where the stores would otherwise walk all the owner's bills by time and
+ * test each for its asset.
+ */
+function pickedBy(db: Db, f: BillFilter, { limit, offset }: PageWindow) {
+  const where = billWhere(f)
+  if (f.originalAccesNameList.length === 0) return where
+  const newest = (asset: string) =>
+    db
+      .selectFrom((inner) =>
+        inner
+          .selectFrom('bills as b')
+          .select(['b.id', 'b.make_time'])
+          .where(billWhere({ ...f, originalAccesNameList: [asset] }))
+          .orderBy('b.make_time', 'desc')
+          .orderBy('b.id', 'desc')
+          .limit(offset + limit)
+          .as('a'),
+      )
+      .select(['a.id', 'a.make_time'])
+  const [first, ...rest] = [...new Set(f.originalAccesNameList)].map(newest)
+  const merged = rest.reduce((all, q) => all.unionAll(q), first!)
+  return (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) => eb('b.id', 'in', eb.selectFrom(merged.as('m')).select('m.id'))
 }
 
 /** A page of the owners' bills made between two times (either end open), the newest first. */
@@ -252,17 +244,9 @@ const billsBetween = prepared<
     .offset($.offset),
 )
 
-interface FilteredArgs extends Record<string, unknown> {
-  owners: readonly string[]
+interface FilteredArgs extends FilterArgs {
   from: string
   to: string
-  status: string | null
-  places: readonly string[]
-  system: string
-  min: number | null
-  max: number | null
-  periodStart: string | null
-  periodEnd: string | null
   limit: number
   offset: number
 }
@@ -271,8 +255,8 @@ const filteredShape = (a: FilteredArgs) => ({
   system: a.system !== '',
   min: a.min !== null,
   max: a.max !== null,
-  periodStart: a.periodStart !== null,
-  periodEnd: a.periodEnd !== null,
+  start: a.start !== null,
+  end: a.end !== null,
 })
 
 /** A page of the bills a kept filter picks among those made between two times, the newest first. */
@@ -286,8 +270,8 @@ const filteredBillsBetween = prepared<FilteredArgs, ReturnType<typeof filteredSh
     .$if(shape.system, (q) => q.where('p.system_code', '=', $.system))
     .$if(shape.min, (q) => q.where('b.bill_cents', '>=', $.min!))
     .$if(shape.max, (q) => q.where('b.bill_cents', '<=', $.max!))
-    .$if(shape.periodStart, (q) => q.where('b.end_time', '>=', $.periodStart!))
-    .$if(shape.periodEnd, (q) => q.where('b.start_time', '<=', $.periodEnd!))
+    .$if(shape.start, (q) => q.where('b.end_time', '>=', $.start!))
+    .$if(shape.end, (q) => q.where('b.start_time', '<=', $.end!))
     .orderBy('b.make_time', 'desc')
     .orderBy('b.id', 'desc')
     .limit($.limit)
@@ -334,7 +318,7 @@ export const billSums = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>)
 export async function billTotals(db: Db, f: BillFilter): Promise<ReturnType<typeof totalsRecord> | null> {
   const kept = keptSource(f)
   const t: Totals = !kept
-    ? await db.selectFrom('bills as b').select(billSums).where(rowsWhere(f)).executeTakeFirstOrThrow()
+    ? await db.selectFrom('bills as b').select(billSums).where(billWhere(f)).executeTakeFirstOrThrow()
     : kept.source === 'days'
       ? (await daySumsBetween.first(db, { owners: f.owners, from: kept.range.from, to: kept.range.to }))!
       : await keptTotalsOf(db, f, kept.source, kept.range)

@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import type { Tables } from '../lib/tables.js'
-import { amountParts, type AmountParts, type BandRange } from './amountBands.js'
+import { amountParts, type AmountParts, type WholeBands } from './amountBands.js'
 import type { BillFilter } from './billFilter.js'
 import { rowBounds, wholeDays, type DayRange } from './dayTotals.js'
 
@@ -28,29 +28,38 @@ export function keptSource(f: BillFilter): { source: KeptSource; range: DayRange
   return { source: 'days', range }
 }
 
-/** The counts and sums of kept rows, under the names `Totals` reads. */
 type KeptTable = 'bill_day_places' | 'bill_period_days' | 'bill_day_amounts'
-const keptSums = (eb: ExpressionBuilder<Tables, KeptTable>) =>
-  [
-    eb.fn.coalesce(eb.fn.sum<number>('bills'), eb.lit(0)).as('n'),
-    eb.fn.sum<number | null>('total_cost_cents').as('total'),
-    eb.fn.sum<number | null>('received_cents').as('received'),
-    eb.fn.sum<number | null>('outstanding_cents').as('outstanding'),
-    eb.fn.sum<number | null>('discount_cents').as('discount'),
-  ] as const
+/** The columns every kept table has: a day's count and sums. */
+const KEPT_COLUMNS = ['day', 'bills', 'total_cost_cents', 'received_cents', 'outstanding_cents', 'discount_cents'] as const
 
-/** What the kept queries take: the filter's values, the days as a range, the amount's bands. */
-interface KeptArgs extends Record<string, unknown> {
+/** A filter's values as the queries on kept rows and on bills take them: the period's bounds as days. */
+export interface FilterArgs extends Record<string, unknown> {
   owners: readonly string[]
-  from: string
-  to: string
   status: string | null
   places: readonly string[]
   system: string
-  /** The service period's bounds, as days. */
   start: string | null
   end: string | null
-  /** Each whole band range's ends (`BandRange`), in order. */
+  min: number | null
+  max: number | null
+}
+
+export const filterArgs = (f: BillFilter): FilterArgs => ({
+  owners: f.owners,
+  status: f.paymentStatus,
+  places: f.placeIdList,
+  system: f.belongPlaceType,
+  start: f.startTime ? f.startTime.slice(0, 10) : null,
+  end: f.endTime ? f.endTime.slice(0, 10) : null,
+  min: f.minBillRice,
+  max: f.maxBillRice,
+})
+
+/** What the kept queries take: the filter's values, the days as a range, the amount's whole bands. */
+interface KeptArgs extends FilterArgs {
+  from: string
+  to: string
+  /** The bands of each of `whole`, one after the other. */
   bands: readonly number[]
 }
 
@@ -60,65 +69,85 @@ interface KeptShape {
   system: boolean
   start: boolean
   end: boolean
-  /** The whole band ranges without their values. */
-  ranges: { level: 1 | 2; low: boolean; lowIncluded: boolean; high: boolean; highIncluded: boolean }[]
+  /** The whole bands' levels and how many bands of each. */
+  whole: { level: 1 | 2; count: number }[]
 }
 
-const shapeOf = (a: KeptArgs & { parts: readonly BandRange[] }): KeptShape => ({
+const shapeOf = (a: KeptArgs & { whole: readonly WholeBands[] }): KeptShape => ({
   status: a.status !== null,
   system: a.system !== '',
   start: a.start !== null,
   end: a.end !== null,
-  ranges: a.parts.map((r) => ({ level: r.level, low: r.low !== null, lowIncluded: r.lowIncluded, high: r.high !== null, highIncluded: r.highIncluded })),
+  whole: a.whole.map((w) => ({ level: w.level, count: w.bands.length })),
 })
 
 const STATUSES = ['0', '1', '2', '3'].map((s) => sql.lit(s))
 
-/** The conditions on a kept table's rows; every value travels as a parameter. */
-function keptWhere(table: KeptTable, $: KeptArgs, shape: KeptShape) {
-  return (eb: ExpressionBuilder<Tables, KeptTable>): Expression<SqlBool> => {
+/** The conditions on a place or period table's rows; every value travels as a parameter. */
+function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, shape: KeptShape) {
+  return (eb: ExpressionBuilder<Tables, typeof table>): Expression<SqlBool> => {
     const ref = (column: string) => sql.ref(`${table}.${column}`)
-    const c: Expression<SqlBool>[] = [eb(ref('cargo_owner_id'), 'in', $.owners), eb(ref('day'), '>=', $.from), eb(ref('day'), '<=', $.to)]
-    if (table !== 'bill_day_amounts') {
-      // every status named, so that the rows of each are one stretch of the key
-      c.push(shape.status ? eb(ref('payment_status'), '=', $.status) : eb(ref('payment_status'), 'in', STATUSES))
-      if ($.places.length) c.push(eb(ref('place_id'), 'in', $.places))
-      if (shape.system) {
-        c.push(eb(ref('place_id'), 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.cargo_owner_id', 'in', $.owners).where('sp.system_code', '=', $.system)))
-      }
+    // every status named, so that the rows of each are one stretch of the key
+    const c: Expression<SqlBool>[] = [
+      eb(ref('cargo_owner_id'), 'in', $.owners),
+      shape.status ? eb(ref('payment_status'), '=', $.status) : eb(ref('payment_status'), 'in', STATUSES),
+      eb(ref('day'), '>=', $.from),
+      eb(ref('day'), '<=', $.to),
+    ]
+    if ($.places.length) c.push(eb(ref('place_id'), 'in', $.places))
+    if (shape.system) {
+      c.push(eb(ref('place_id'), 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.cargo_owner_id', 'in', $.owners).where('sp.system_code', '=', $.system)))
     }
     if (table === 'bill_period_days') {
       if (shape.start) c.push(eb(ref('end_time'), '>=', $.start))
       if (shape.end) c.push(eb(ref('start_time'), '<=', $.end))
     }
-    if (table === 'bill_day_amounts') {
-      let k = 0
-      const ranges = shape.ranges.map((r) => {
-        const r$: Expression<SqlBool>[] = [eb(ref('level'), '=', sql.lit(r.level))]
-        if (r.low) r$.push(eb(ref('band'), r.lowIncluded ? '>=' : '>', $.bands[k++] as number))
-        if (r.high) r$.push(eb(ref('band'), r.highIncluded ? '<=' : '<', $.bands[k++] as number))
-        return eb.and(r$)
-      })
-      c.push(ranges.length ? eb.or(ranges) : sql<SqlBool>`1 = 0`)
-    }
     return eb.and(c)
   }
 }
 
-type KeptQueryArgs = KeptArgs & { table: KeptTable; parts: readonly BandRange[] }
+/**
+ * The kept rows a filter picks, as one table `k`. An amount's bands are named one by one, each
+ * level's apart: each band's days are then one stretch of the key, where a range of bands, or
+ * levels joined by OR, had the stores read every row of the owner.
+ */
+function keptRows(db: Db, $: KeptArgs, shape: KeptShape & { table: KeptTable }) {
+  const { table } = shape
+  if (table !== 'bill_day_amounts') return db.selectFrom(db.selectFrom(table).select(KEPT_COLUMNS).where(keptWhere(table, $, shape)).as('k'))
+  let k = 0
+  const levels = shape.whole.map(({ level, count }) =>
+    db
+      .selectFrom('bill_day_amounts')
+      .select(KEPT_COLUMNS)
+      .where('cargo_owner_id', 'in', $.owners)
+      .where('level', '=', sql.lit(level))
+      .where('band', 'in', $.bands.slice(k, (k += count)))
+      .where('day', '>=', $.from)
+      .where('day', '<=', $.to),
+  )
+  const [first, ...rest] = levels
+  if (!first) throw new Error('an amount range without whole bands reads no kept rows')
+  return db.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('k'))
+}
+
+type KeptQueryArgs = KeptArgs & { table: KeptTable; whole: readonly WholeBands[] }
 const keptShape = (a: KeptQueryArgs) => ({ table: a.table, ...shapeOf(a) })
 
 const keptTotals = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(keptShape)((db, $, shape) =>
-  db.selectFrom(shape.table).select(keptSums).where(keptWhere(shape.table, $, shape)),
+  keptRows(db, $, shape).select((eb) => [
+    eb.fn.coalesce(eb.fn.sum<number>('k.bills'), eb.lit(0)).as('n'),
+    eb.fn.sum<number | null>('k.total_cost_cents').as('total'),
+    eb.fn.sum<number | null>('k.received_cents').as('received'),
+    eb.fn.sum<number | null>('k.outstanding_cents').as('outstanding'),
+    eb.fn.sum<number | null>('k.discount_cents').as('discount'),
+  ]),
 )
 
 const keptDays = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(keptShape)((db, $, shape) =>
-  db
-    .selectFrom(shape.table)
-    .select((eb) => ['day', eb.fn.sum<number>('bills').as('n')])
-    .where(keptWhere(shape.table, $, shape))
-    .groupBy('day')
-    .orderBy('day', 'desc'),
+  keptRows(db, $, shape)
+    .select((eb) => ['k.day', eb.fn.sum<number>('k.bills').as('n')])
+    .groupBy('k.day')
+    .orderBy('k.day', 'desc'),
 )
 
 /** The bills of an amount range's edge bands, by their own amount: the parts the kept bands cannot tell. */
@@ -168,19 +197,14 @@ export interface Totals {
 
 function argsOf(f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange): KeptQueryArgs & { amount: AmountParts | null } {
   const amount = source === 'amounts' ? amountParts(f.minBillRice, f.maxBillRice) : null
-  const parts = amount?.whole ?? []
+  const whole = amount?.whole ?? []
   return {
     table: source === 'places' ? 'bill_day_places' : source === 'periods' ? 'bill_period_days' : 'bill_day_amounts',
-    owners: f.owners,
+    ...filterArgs(f),
     from: range.from,
     to: range.to,
-    status: f.paymentStatus,
-    places: f.placeIdList,
-    system: f.belongPlaceType,
-    start: f.startTime ? f.startTime.slice(0, 10) : null,
-    end: f.endTime ? f.endTime.slice(0, 10) : null,
-    bands: parts.flatMap((r) => [r.low, r.high].filter((b): b is number => b !== null)),
-    parts,
+    bands: whole.flatMap((w) => w.bands),
+    whole,
     amount,
   }
 }
@@ -198,7 +222,7 @@ const NONE: Totals = { n: 0, total: null, received: null, outstanding: null, dis
 export async function keptTotalsOf(db: Db, f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<Totals> {
   const a = argsOf(f, source, range)
   if (a.amount?.empty) return NONE
-  let t = (await keptTotals.first(db, a))!
+  let t = a.amount && a.whole.length === 0 ? NONE : (await keptTotals.first(db, a))!
   if (a.amount?.edges.length) t = addTotals(t, (await edgeTotals.first(db, edgeArgs(f, range, a.amount)))!)
   return t
 }
@@ -207,7 +231,7 @@ export async function keptTotalsOf(db: Db, f: BillFilter, source: Exclude<KeptSo
 export async function keptDaysOf(db: Db, f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange): Promise<{ day: string; n: number }[]> {
   const a = argsOf(f, source, range)
   if (a.amount?.empty) return []
-  const days = await keptDays.all(db, a)
+  const days = a.amount && a.whole.length === 0 ? [] : await keptDays.all(db, a)
   if (!a.amount?.edges.length) return days.filter((d) => d.n > 0)
   const merged = new Map(days.map((d) => [d.day, d.n]))
   for (const d of await edgeDays.all(db, edgeArgs(f, range, a.amount))) merged.set(d.day, (merged.get(d.day) ?? 0) + d.n)

@@ -59,6 +59,10 @@ const billCases: Array<[string, Partial<BillFilter>, PageWindow]> = [
   ['a service period overlapping three months', { startTime: '2025-12-15 00:00:00', endTime: '2026-03-15 23:59:59' }, page(2)],
   ['a service period, part paid, at a system', { startTime: '2025-06-01 00:00:00', endTime: '2025-09-30 23:59:59', paymentStatus: '1', belongPlaceType: 'PMS' }, page(1)],
   ['a service period with assets', { startTime: '2025-01-01 00:00:00', originalAccesNameList: ['东区1栋101室', '西区1栋102室'] }, page(1)],
+  // each asset's newest bills are merged for a page: deep pages, a name given twice, one past the end
+  ['assets, a deep page, one named twice', { originalAccesNameList: ['东区1栋101室', '西区1栋102室', '北区1栋103室', '东区1栋101室'] }, page(4, 3)],
+  ['assets, past the end', { originalAccesNameList: ['东区1栋101室', '西区1栋102室'] }, page(40)],
+  ['unpaid for one asset, three months', { ...window3, paymentStatus: '0', originalAccesNameList: ['西区1栋102室'] }, page(1, 5)],
 ]
 
 describe('bills at scale give the answers of the plain queries', () => {
