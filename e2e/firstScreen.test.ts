@@ -133,15 +133,25 @@ describe('the first screen as served', () => {
         await held
         await route.continue()
       })
+      // the content's answer comes once the kept banner shows
+      let answerContent = () => {}
+      const contentHeld = new Promise<void>((resolve) => (answerContent = resolve))
+      await page.route('**/api/app/content', async (route) => {
+        await contentHeld
+        await route.continue()
+      })
       // the load event waits for the held file
       await page.goto(`${j.baseUrl}/`, { waitUntil: 'commit' })
+      const shellBanner = page.locator('.app-shell .home__banner-img')
+      const shellPicture = () => shellBanner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'))
+      await expect.poll(shellPicture, { timeout: 15_000 }).toBe(stale)
+      answerContent()
       const drawn = page.locator('.home__system')
       await page.locator('.app-shell .home__system img').first().waitFor()
       const names = await drawn.allTextContents()
       expect(names).toContain('仓储管理')
       const places = await drawn.evaluateAll((all) => all.map((el) => JSON.stringify(el.getBoundingClientRect())))
-      const shellBanner = page.locator('.app-shell .home__banner-img')
-      await expect.poll(() => shellBanner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'))).toBe(banners[0])
+      await expect.poll(shellPicture, { timeout: 15_000 }).toBe(banners[0])
       expect(await shellBanner.count()).toBe(1)
       const bannerBox = await shellBanner.evaluate((img) => JSON.stringify(img.getBoundingClientRect()))
       const card = await boxes(page)
@@ -161,8 +171,8 @@ describe('the first screen as served', () => {
       expect(await watched(page, '__shift')).toBe(0)
       expect(await watched(page, '__lostEntries')).toBe(false)
       expect(await watched(page, '__lostBanner')).toBe(false)
-      // the kept one may have shown until the answer came, never after
-      expect((await watched(page, '__bannersShown')).filter((src) => src !== stale)).toEqual([banners[0]])
+      // the kept one until the answer's could be drawn in its place, never after
+      expect(await watched(page, '__bannersShown')).toEqual([stale, banners[0]])
       // the app's own entries answer taps
       await page.getByRole('button', { name: '仓储管理' }).click()
       await page.locator('.page-frame[data-route="pages/system/page"]').waitFor()

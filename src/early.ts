@@ -89,7 +89,15 @@ drawingEarly(
       // no answer: the app shows what was kept, so it stays
       const banners = bannersOf(body)
       if (banners === undefined || banners[0] === keptBanner) return
-      if (banners[0]) return showBanner(banners[0])
-      drawEarlyBanner(document, undefined)
+      const banner = banners[0]
+      if (!banner) return void drawEarlyBanner(document, undefined)
+      if (!keptBanner || !startsAtShell(document, location.hash)) return showBanner(banner)
+      // the kept picture stays until the new one can be drawn in its place, so the carousel never shows empty
+      const coming = new Image()
+      coming.src = banner
+      return coming.decode().then(
+        () => showBanner(banner),
+        () => showBanner(banner),
+      )
     }),
 )
