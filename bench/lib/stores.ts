@@ -74,7 +74,7 @@ const invoiceableBills = async (db: Db): Promise<number[]> =>
   ).map((r) => r.id)
 
 /** A store of `kind` with the market grown around demo01's organization: a data folder, or a schema of its own in the PostgreSQL database. */
-async function grownStore(kind: StoreName, bills: number, databaseUrl: string, now: Date, log: (line: string) => void) {
+export async function grownStore(kind: StoreName, bills: number, databaseUrl: string, now: Date, log: (line: string) => void) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvora-bench-'))
   let url: string | undefined
   let dropSchema = async () => {}
@@ -138,7 +138,7 @@ async function pickedCounts(db: Db, now: Date): Promise<Record<string, number>> 
 }
 
 /** One signed-in session per client for each organization read, and what their filter sheets offer. */
-async function sessionsFor(base: string, clients: number, invoiceBills: number[]) {
+export async function sessionsFor(base: string, clients: number, invoiceBills: number[]) {
   const headers: Record<Reader, Record<string, string>[]> = { north: [], period: [] }
   let parkId = ''
   for (let i = 0; i < clients; i++) {
@@ -158,13 +158,13 @@ async function sessionsFor(base: string, clients: number, invoiceBills: number[]
 }
 
 /** The PostgreSQL server's main process of a cluster of ours, whose children do the work; null for a server elsewhere. */
-const postmasterOf = (cluster: Cluster | undefined): number | null => (cluster ? Number(readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : null)
+export const postmasterOf = (cluster: Cluster | undefined): number | null => (cluster ? Number(readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : null)
 
 /** What a load cost the machine, beside its figures. */
 export type Costs = Pick<SideBySideRow, 'peakRssMb' | 'cores' | 'machineLoad'>
 
 /** One load on a watched service, with the cores it kept busy: the service's, PostgreSQL's (ours only) and the load generator's. */
-async function costedLoad(service: WatchedService, postmaster: number | null, load: () => Promise<MeasuredCall>): Promise<MeasuredCall & Costs> {
+export async function costedLoad(service: WatchedService, postmaster: number | null, load: () => Promise<MeasuredCall>): Promise<MeasuredCall & Costs> {
   const started = { at: performance.now(), service: treeCpuMs(service.child.pid!), postgres: postmaster ? treeCpuMs(postmaster) : 0, generator: process.cpuUsage() }
   const figures = await load()
   const ms = performance.now() - started.at

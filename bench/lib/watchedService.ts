@@ -90,7 +90,9 @@ function treeRssKb(pid: number): number {
  */
 export async function startService(store: ServiceStore): Promise<WatchedService> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // QELVORA_BENCH_NODE_ARGS: options for the service's node, to profile it under a load (`--cpu-prof`, say)
+  const nodeArgs = process.env.QELVORA_BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

@@ -24,7 +24,11 @@ const ownersOfOrganization = prepared<{ userId: number; organizationCode: string
  */
 export async function organizationOwners(ctx: ServiceContext, req: FastifyRequest, caller: Caller, organizationCode: string): Promise<string[]> {
   if (!organizationCode) return [await actingCargoOwner(ctx, req, caller)]
-  const rows = await ownersOfOrganization.all(ctx.db, { userId: caller.user.id, organizationCode })
-  if (rows.length === 0) throw new Refusal(FOREIGN_ORGANIZATION)
-  return rows.map((r) => r.id)
+  // the caller's own lookup has answered them when the call named this organization as sent
+  const owners =
+    caller.organization?.code === organizationCode
+      ? caller.organization.owners
+      : (await ownersOfOrganization.all(ctx.db, { userId: caller.user.id, organizationCode })).map((r) => r.id)
+  if (owners.length === 0) throw new Refusal(FOREIGN_ORGANIZATION)
+  return owners
 }

@@ -150,6 +150,13 @@ describe('organizations and bills the session may not see', () => {
     expect(res).toMatchObject({ ResultCode: 400, Message: FOREIGN_ORGANIZATION, Tag: null })
   })
 
+  it('answers the organization named with spaces around it as the organization itself', async () => {
+    const named = await page({ ...unset })
+    expect(named.Tag.length).toBeGreaterThan(0)
+    expect(await page({ ...unset, organizationCode: ' ORGA ' })).toEqual(named)
+    expect(await page({ ...unset, organizationCode: ' ORGC ' })).toMatchObject({ ResultCode: 400, Message: FOREIGN_ORGANIZATION })
+  })
+
   it.each<[string, string, (id: string) => Record<string, unknown>]>([
     ['header', '/cargoowner/receivableAccount/detail', (id) => ({ receiveId: id, organizationCode: 'ORGA' })],
     ['fee lines', '/cargoowner/receivableAccount/queryDetailPage', (id) => ({ id, pageNum: 1, pageSize: 20 })],

@@ -1,13 +1,13 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import { dayEnd, dayStart, monthAndDay } from '../lib/clock.js'
+import { monthAndDay } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds } from './dayTotals.js'
-import { filterArgs, keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type FilterArgs, type Totals } from './filterTotals.js'
+import { keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
-import type { BillFilter } from './billFilter.js'
+import { filterArgs, filterShape, type BillFilter, type FilterArgs, type FilterShape } from './billFilter.js'
 
 export const paymentStatusNames: Record<string, string> = { '0': '未付款', '1': '部分付款', '2': '付款完成', '3': '已作废' }
 export const invoiceStatusNames: Record<number, string> = { 0: '未开票', 10: '开票中', 20: '开票失败', 30: '开票成功', [-10]: '已作废' }
@@ -23,26 +23,27 @@ export const invoiceStatusOf = (eb: ExpressionBuilder<Tables & { b: BillsTable }
 export const leading = (column: string, length: 7 | 10) => sql<string>`substr(${sql.ref(column)}, 1, ${sql.lit(length)})`
 
 /**
- * The conditions of a filter on the bills (`b`); every value travels as a parameter. The system is
- * matched as the set of its places, so that a count reads the bills alone.
+ * The conditions of a filter on the bills (`b`), from its values or from their stand-ins (see
+ * `prepared`); every value travels as a parameter. The system is matched as the set of its
+ * places, so that a count reads the bills alone.
  */
 export const billWhere =
-  (f: BillFilter) =>
+  ($: FilterArgs, shape: FilterShape = filterShape($)) =>
   (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>): Expression<SqlBool> => {
-    const c: Expression<SqlBool>[] = [eb('b.cargo_owner_id', 'in', f.owners)]
-    if (f.yearAndMonth) c.push(eb(leading('b.make_time', 7), '=', f.yearAndMonth))
-    if (f.makeTimeStart) c.push(eb('b.make_time', '>=', dayStart(f.makeTimeStart)))
-    if (f.makeTimeEnd) c.push(eb('b.make_time', '<=', dayEnd(f.makeTimeEnd)))
-    if (f.startTime) c.push(eb('b.end_time', '>=', f.startTime.slice(0, 10)))
-    if (f.endTime) c.push(eb('b.start_time', '<=', f.endTime.slice(0, 10)))
-    if (f.paymentStatus !== null) c.push(eb('b.payment_status', '=', f.paymentStatus))
-    if (f.invoiceStatus !== null) c.push(eb(invoiceStatusOf(eb), '=', f.invoiceStatus))
-    if (f.minBillRice !== null) c.push(eb('b.bill_cents', '>=', f.minBillRice))
-    if (f.maxBillRice !== null) c.push(eb('b.bill_cents', '<=', f.maxBillRice))
-    if (f.belongPlaceType) c.push(eb('b.place_id', 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.system_code', '=', f.belongPlaceType)))
+    const c: Expression<SqlBool>[] = [eb('b.cargo_owner_id', 'in', $.owners)]
+    if (shape.month) c.push(eb(leading('b.make_time', 7), '=', $.month!))
+    if (shape.madeFrom) c.push(eb('b.make_time', '>=', $.madeFrom!))
+    if (shape.madeTo) c.push(eb('b.make_time', '<=', $.madeTo!))
+    if (shape.start) c.push(eb('b.end_time', '>=', $.start!))
+    if (shape.end) c.push(eb('b.start_time', '<=', $.end!))
+    if (shape.status) c.push(eb('b.payment_status', '=', $.status!))
+    if (shape.invoice) c.push(eb(invoiceStatusOf(eb), '=', $.invoice!))
+    if (shape.min) c.push(eb('b.bill_cents', '>=', $.min!))
+    if (shape.max) c.push(eb('b.bill_cents', '<=', $.max!))
+    if (shape.system) c.push(eb('b.place_id', 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.system_code', '=', $.system)))
     // an empty list does not narrow
-    if (f.placeIdList.length) c.push(eb('b.place_id', 'in', f.placeIdList))
-    if (f.originalAccesNameList.length) c.push(eb('b.asset_name', 'in', f.originalAccesNameList))
+    if ($.places.length) c.push(eb('b.place_id', 'in', $.places))
+    if ($.assets.length) c.push(eb('b.asset_name', 'in', $.assets))
     return eb.and(c)
   }
 
@@ -178,105 +179,60 @@ export const lineCount = async (db: Db, billId: number): Promise<number> =>
 
 /** The newest bills first. */
 export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
+  const args = filterArgs(f)
   const kept = keptSource(f)
   if (!kept) {
     // the rows the filter picks answer it
-    const { total } = await db.selectFrom('bills as b').select((eb) => eb.fn.countAll<number>().as('total')).where(billWhere(f)).executeTakeFirstOrThrow()
+    const { total } = (await pickedCount.first(db, args))!
     if (window.offset >= total) return { rows: [], total }
-    const rows = await billsWithNames(db).where(pickedBy(db, f, window)).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset).execute()
+    const rows = await pickedPage.all(db, { ...args, ...window, take: window.offset + window.limit })
     return { rows: rows.map(billRecord), total }
   }
   const { source, range } = kept
+  // the kept sums tell the days the page covers, whose rows (less those before it on its first day) are read
+  const between = (from: string | null, to: string | null, offset: number) => ({ ...args, month: null, madeFrom: from, madeTo: to, limit: window.limit, offset, take: offset + window.limit })
   if (source === 'days') {
     const { total, start } = await dayTotalsPage(db, 'bill_day_totals', f.owners, range, window.offset)
     if (!start) return { rows: [], total }
-    // the page begins on its day: the rows before it that day are the only ones skipped
     const bounds = rowBounds({ from: range.from, to: start.day })
-    const rows = await billsBetween.all(db, { owners: f.owners, ...bounds, limit: window.limit, offset: start.skip })
+    const rows = await pickedPage.all(db, between(bounds.start, bounds.end, start.skip))
     return { rows: rows.map(billRecord), total }
   }
   const { total, first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
   if (!first || !lastDay) return { rows: [], total }
-  // the rows of the days the page covers, of which those before it on its first day are skipped
-  const rows = await filteredBillsBetween.all(db, { ...filterArgs(f), from: `${lastDay} 00:00:00`, to: `${first.day} 23:59:59`, limit: window.limit, offset: first.skip })
+  const rows = await pickedPage.all(db, between(`${lastDay} 00:00:00`, `${first.day} 23:59:59`, first.skip))
   return { rows: rows.map(billRecord), total }
 }
 
+const pickedCount = prepared<FilterArgs, FilterShape>(filterShape)((db, $, shape) =>
+  db.selectFrom('bills as b').select((eb) => eb.fn.countAll<number>().as('total')).where(billWhere($, shape)),
+)
+
 /**
- * The bills of a page the kept sums cannot answer: those the filter picks, and when it names
- * assets, the newest `offset + limit` of each asset merged. Each asset's bills are one stretch of
- * an index in time order, where the stores would otherwise walk all the owner's bills by time and
- * test each for its asset.
+ * The bills of a page, newest first: those the filter picks, and when it names assets, among the
+ * newest `offset + limit` of each asset. Each asset's bills are one stretch of an index in time
+ * order, where the stores would otherwise walk all the owner's bills by time and test each.
  */
-function pickedBy(db: Db, f: BillFilter, { limit, offset }: PageWindow) {
-  const where = billWhere(f)
-  if (f.originalAccesNameList.length === 0) return where
+const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterShape>(filterShape)((db, $, shape) => {
   const newest = (asset: string) =>
     db
       .selectFrom((inner) =>
         inner
           .selectFrom('bills as b')
           .select(['b.id', 'b.make_time'])
-          .where(billWhere({ ...f, originalAccesNameList: [asset] }))
+          .where(billWhere({ ...$, assets: [asset] }, shape))
           .orderBy('b.make_time', 'desc')
           .orderBy('b.id', 'desc')
-          .limit(offset + limit)
+          .limit($.take)
           .as('a'),
       )
       .select(['a.id', 'a.make_time'])
-  const [first, ...rest] = [...new Set(f.originalAccesNameList)].map(newest)
-  const merged = rest.reduce((all, q) => all.unionAll(q), first!)
-  return (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) => eb('b.id', 'in', eb.selectFrom(merged.as('m')).select('m.id'))
-}
-
-/** A page of the owners' bills made between two times (either end open), the newest first. */
-const billsBetween = prepared<
-  { owners: readonly string[]; start: string | null; end: string | null; limit: number; offset: number },
-  { start: boolean; end: boolean }
->((a) => ({ start: a.start !== null, end: a.end !== null }))((db, $, shape) =>
-  billsWithNames(db)
-    .where('b.cargo_owner_id', 'in', $.owners)
-    .$if(shape.start, (q) => q.where('b.make_time', '>=', $.start!))
-    .$if(shape.end, (q) => q.where('b.make_time', '<=', $.end!))
-    .orderBy('b.make_time', 'desc')
-    .orderBy('b.id', 'desc')
-    .limit($.limit)
-    .offset($.offset),
-)
-
-interface FilteredArgs extends FilterArgs {
-  from: string
-  to: string
-  limit: number
-  offset: number
-}
-const filteredShape = (a: FilteredArgs) => ({
-  status: a.status !== null,
-  system: a.system !== '',
-  min: a.min !== null,
-  max: a.max !== null,
-  start: a.start !== null,
-  end: a.end !== null,
+  const [first, ...rest] = $.assets.map(newest)
+  const picked = first
+    ? (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) => eb('b.id', 'in', eb.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('m')).select('m.id'))
+    : billWhere($, shape)
+  return billsWithNames(db).where(picked).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit($.limit).offset($.offset)
 })
-
-/** A page of the bills a kept filter picks among those made between two times, the newest first. */
-const filteredBillsBetween = prepared<FilteredArgs, ReturnType<typeof filteredShape>>(filteredShape)((db, $, shape) =>
-  billsWithNames(db)
-    .where('b.cargo_owner_id', 'in', $.owners)
-    .where('b.make_time', '>=', $.from)
-    .where('b.make_time', '<=', $.to)
-    .$if(shape.status, (q) => q.where('b.payment_status', '=', $.status!))
-    .$if($.places.length > 0, (q) => q.where('b.place_id', 'in', $.places))
-    .$if(shape.system, (q) => q.where('p.system_code', '=', $.system))
-    .$if(shape.min, (q) => q.where('b.bill_cents', '>=', $.min!))
-    .$if(shape.max, (q) => q.where('b.bill_cents', '<=', $.max!))
-    .$if(shape.start, (q) => q.where('b.end_time', '>=', $.start!))
-    .$if(shape.end, (q) => q.where('b.start_time', '<=', $.end!))
-    .orderBy('b.make_time', 'desc')
-    .orderBy('b.id', 'desc')
-    .limit($.limit)
-    .offset($.offset),
-)
 
 export const totalsRecord = (t: Totals) => ({
   billCount: t.n,
@@ -318,12 +274,14 @@ export const billSums = (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>)
 export async function billTotals(db: Db, f: BillFilter): Promise<ReturnType<typeof totalsRecord> | null> {
   const kept = keptSource(f)
   const t: Totals = !kept
-    ? await db.selectFrom('bills as b').select(billSums).where(billWhere(f)).executeTakeFirstOrThrow()
+    ? (await pickedSums.first(db, filterArgs(f)))!
     : kept.source === 'days'
       ? (await daySumsBetween.first(db, { owners: f.owners, from: kept.range.from, to: kept.range.to }))!
       : await keptTotalsOf(db, f, kept.source, kept.range)
   return t.n === 0 ? null : totalsRecord(t)
 }
+
+const pickedSums = prepared<FilterArgs, FilterShape>(filterShape)((db, $, shape) => db.selectFrom('bills as b').select(billSums).where(billWhere($, shape)))
 
 /** The sums of the owners' bills made on the days from `from` to `to`, both included. */
 export const daySumsBetween = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>

@@ -51,31 +51,31 @@ export interface PageStart {
 type DayTable = 'bill_day_totals' | 'advance_day_totals'
 const countOf = (table: DayTable) => (table === 'bill_day_totals' ? 'bills' : 'entries')
 
-const rangeTotal = prepared<{ table: DayTable; owners: readonly string[]; from: string; to: string }, DayTable>((a) => a.table)((db, $, table) =>
-  db
-    .selectFrom(table)
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(countOf(table)), eb.lit(0)).as('total'))
-    .where('cargo_owner_id', 'in', $.owners)
-    .where('day', '>=', $.from)
-    .where('day', '<=', $.to),
-)
-
-// several owners' days are merged by day; a later batch goes on below the day the one before ended on
+// several owners' days are merged by day; a later batch goes on below the day the one before ended
+// on. The first batch carries the range's whole count on each of its rows (the range holds none
+// when it has no day), so that a page's first read is also its count: one round trip, not two.
 const daysNewestFirst = prepared<
   { table: DayTable; owners: readonly string[]; from: string; to: string; below: boolean; limit: number },
   { table: DayTable; below: boolean }
->((a) => ({ table: a.table, below: a.below }))((db, $, shape) =>
-  db
+>((a) => ({ table: a.table, below: a.below }))((db, $, shape) => {
+  const count = countOf(shape.table)
+  const rangeTotal = db
     .selectFrom(shape.table)
-    .select((eb) => ['day', eb.fn.sum<number>(countOf(shape.table)).as('n')])
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as('total'))
+    .where('cargo_owner_id', 'in', $.owners)
+    .where('day', '>=', $.from)
+    .where('day', '<=', $.to)
+  return db
+    .selectFrom(shape.table)
+    .select((eb) => ['day', eb.fn.sum<number>(count).as('n'), shape.below ? eb.lit(0).as('total') : rangeTotal.as('total')])
     .where('cargo_owner_id', 'in', $.owners)
     .where('day', '>=', $.from)
     .where('day', shape.below ? '<' : '<=', $.to)
     .groupBy('day')
-    .having((eb) => eb.fn.sum(countOf(shape.table)), '>', sql.lit(0))
+    .having((eb) => eb.fn.sum(count), '>', sql.lit(0))
     .orderBy('day', 'desc')
-    .limit($.limit),
-)
+    .limit($.limit)
+})
 
 /** Day rows read at first, and how much more each further batch reads: a first page needs a few. */
 const FIRST_DAYS = 64
@@ -91,20 +91,19 @@ const MORE_DAYS = 8
  * lies past the last row. The days are read newest first, in growing batches, only as far as the page.
  */
 export async function dayTotalsPage(db: Db, table: DayTable, owners: readonly string[], range: DayRange, offset: number): Promise<{ total: number; start: PageStart | null }> {
-  const { total } = (await rangeTotal.first(db, { table, owners, from: range.from, to: range.to }))!
+  let limit = FIRST_DAYS
+  let days = await daysNewestFirst.all(db, { table, owners, from: range.from, to: range.to, below: false, limit })
+  const total = Number(days[0]?.total ?? 0)
   if (offset >= total) return { total, start: null }
   let before = 0
-  let to = range.to
-  let below = false
-  for (let limit = FIRST_DAYS; ; limit *= MORE_DAYS) {
-    const days = await daysNewestFirst.all(db, { table, owners, from: range.from, to, below, limit })
+  for (;;) {
     for (const { day, n } of days) {
       if (offset < before + n) return { total, start: { day, skip: offset - before } }
       before += n
     }
     if (days.length < limit) return { total, start: null }
     // the next batch lies below the last day read
-    to = days[days.length - 1]!.day
-    below = true
+    limit *= MORE_DAYS
+    days = await daysNewestFirst.all(db, { table, owners, from: range.from, to: days[days.length - 1]!.day, below: true, limit })
   }
 }

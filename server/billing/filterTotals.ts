@@ -3,7 +3,7 @@ import type { Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import type { Tables } from '../lib/tables.js'
 import { amountParts, type AmountParts, type WholeBands } from './amountBands.js'
-import type { BillFilter } from './billFilter.js'
+import { filterArgs, type BillFilter, type FilterArgs } from './billFilter.js'
 import { rowBounds, wholeDays, type DayRange } from './dayTotals.js'
 
 /**
@@ -31,29 +31,6 @@ export function keptSource(f: BillFilter): { source: KeptSource; range: DayRange
 type KeptTable = 'bill_day_places' | 'bill_period_days' | 'bill_day_amounts'
 /** The columns every kept table has: a day's count and sums. */
 const KEPT_COLUMNS = ['day', 'bills', 'total_cost_cents', 'received_cents', 'outstanding_cents', 'discount_cents'] as const
-
-/** A filter's values as the queries on kept rows and on bills take them: the period's bounds as days. */
-export interface FilterArgs extends Record<string, unknown> {
-  owners: readonly string[]
-  status: string | null
-  places: readonly string[]
-  system: string
-  start: string | null
-  end: string | null
-  min: number | null
-  max: number | null
-}
-
-export const filterArgs = (f: BillFilter): FilterArgs => ({
-  owners: f.owners,
-  status: f.paymentStatus,
-  places: f.placeIdList,
-  system: f.belongPlaceType,
-  start: f.startTime ? f.startTime.slice(0, 10) : null,
-  end: f.endTime ? f.endTime.slice(0, 10) : null,
-  min: f.minBillRice,
-  max: f.maxBillRice,
-})
 
 /** What the kept queries take: the filter's values, the days as a range, the amount's whole bands. */
 interface KeptArgs extends FilterArgs {

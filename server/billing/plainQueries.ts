@@ -4,19 +4,20 @@ import type { Db } from '../lib/db.js'
 import type { PageWindow } from '../lib/validate.js'
 import { transactionRecord, transactionsWithPlaces, type TransactionFilter, type TransactionRow } from './advance.js'
 import { billRecord, billSums, billsWithNames, billsWithPlaces, billWhere, leading, totalsRecord, type BillFilter } from './bills.js'
+import { filterArgs } from './billFilter.js'
 
 // The list, sum and log answers on a grown history must be the ones the plain queries over every
 // row give. These are those plain queries, kept as the yardstick for the tests and the benchmark;
 // the service never runs them.
 export async function referenceBillPage(db: Db, f: BillFilter, { limit, offset }: PageWindow) {
-  const where = billWhere(f)
+  const where = billWhere(filterArgs(f))
   const { total } = await billsWithPlaces(db).select((eb) => eb.fn.countAll<number>().as('total')).where(where).executeTakeFirstOrThrow()
   const rows = await billsWithNames(db).where(where).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit(limit).offset(offset).execute()
   return { rows: rows.map(billRecord), total }
 }
 
 export async function referenceBillTotals(db: Db, f: BillFilter) {
-  const t = await billsWithPlaces(db).select(billSums).where(billWhere(f)).executeTakeFirstOrThrow()
+  const t = await billsWithPlaces(db).select(billSums).where(billWhere(filterArgs(f))).executeTakeFirstOrThrow()
   return t.n === 0 ? null : totalsRecord(t)
 }
 

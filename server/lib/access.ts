@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { NO_WAREHOUSE_MESSAGE, RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { ServiceContext } from './context.js'
-import type { Db } from './db.js'
+import { storeKind, type Db } from './db.js'
 import { requireCargoOwner, sessionTokenHash, type Session } from './auth.js'
 import { Refusal } from './envelope.js'
 import { prepared } from './prepared.js'
@@ -37,6 +37,8 @@ export interface Caller {
   user: UserRow
   /** Bound to some warehouse as the call began (see `requireBound`). */
   bound: boolean
+  /** The organization the call named, and the caller's cargo owners in it as the call began (none: not his). */
+  organization?: { code: string; owners: string[] }
 }
 
 /** Most routes one lookup can tell about: each is a bit of a 32-bit integer on both stores. */
@@ -57,20 +59,48 @@ const heldAmong = (routes: readonly string[]) =>
       )
     : sql`0`
 
+/** Longest organization code a call may name (see the contract's fields); a longer one is no code the lookup serves. */
+const MOST_ORGANIZATION_CODE = 64
+
+/**
+ * The organization a call names in its arguments (`organizationCode`, as the billing calls do),
+ * as sent, or "" when it names none: the caller's lookup answers his cargo owners in it on the
+ * way, so the call's own check of the organization is no round trip of its own.
+ */
+function namedOrganization(req: FastifyRequest): string {
+  const args = (req.method === 'GET' ? req.query : req.body) as { organizationCode?: unknown } | null | undefined
+  const code = typeof args === 'object' && args !== null ? args.organizationCode : undefined
+  // a NUL fails a PostgreSQL query outright; such a call is refused by its own input check
+  return typeof code === 'string' && code.length <= MOST_ORGANIZATION_CODE && !code.includes('\u0000') ? code : ''
+}
+
 // Asked on every call that takes a session: the session, its user (unless the account is closed),
-// whether he is bound to any warehouse and which of the call's gate routes he holds, in one
-// statement (on PostgreSQL one round trip).
-const callerBySession = prepared<{ tokenHash: string; routes: readonly string[] }>()((db, $) =>
-  db
+// whether he is bound to any warehouse, which of the call's gate routes he holds and (when the
+// call names one) his cargo owners in its organization, in one statement (on PostgreSQL one
+// round trip). The owners come as a JSON list, in the order their own lookup gives them.
+const callerBySession = prepared<{ tokenHash: string; routes: readonly string[]; organizationCode: string }, boolean>((a) => a.organizationCode !== '')((db, $, named) => {
+  const owners =
+    storeKind(db) === 'postgres'
+      ? sql<unknown>`(SELECT json_agg(c.id ORDER BY c.id) FROM user_cargo_owners AS o INNER JOIN cargo_owners AS c ON c.id = o.cargo_owner_id WHERE o.user_id = u.id AND c.organization_code = ${$.organizationCode})`
+      : sql<unknown>`(SELECT json_group_array(id) FROM (SELECT c.id FROM user_cargo_owners AS o INNER JOIN cargo_owners AS c ON c.id = o.cargo_owner_id WHERE o.user_id = u.id AND c.organization_code = ${$.organizationCode} ORDER BY c.id))`
+  return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select(USER_COLUMNS.map((c) => `u.${c}` as const))
     .select('s.expires_at')
     .select((eb) => eb.exists(eb.selectFrom('user_cargo_owners as b').select('b.user_id').whereRef('b.user_id', '=', 'u.id')).as('bound'))
     .select(sql<number>`${heldAmong($.routes)}`.as('held'))
+    .select((named ? owners : sql<unknown>`NULL`).as('owners'))
     .where('s.token_hash', '=', $.tokenHash)
-    .where('u.status', '=', sql.lit('active')),
-)
+    .where('u.status', '=', sql.lit('active'))
+})
+
+/** The owners list as either store answers it: PostgreSQL's JSON already read (null for none), SQLite's as its text. */
+const ownerList = (value: unknown): string[] => {
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : (value ?? [])
+  if (!Array.isArray(list) || !list.every((id) => typeof id === 'string')) throw new Error('the caller\'s cargo owners came back as no list of ids')
+  return list
+}
 
 // The permission check looks the caller up before the handler does; one request asks once.
 const callers = new WeakMap<FastifyRequest, Caller>()
@@ -78,11 +108,13 @@ const callers = new WeakMap<FastifyRequest, Caller>()
 async function lookUpCaller(ctx: ServiceContext, req: FastifyRequest, routes: readonly string[]): Promise<{ caller: Caller; held: Set<string> }> {
   if (routes.length > MOST_ROUTES_AT_ONCE) throw new Error(`a call names ${routes.length} routes; one lookup tells about ${MOST_ROUTES_AT_ONCE} at most`)
   const tokenHash = sessionTokenHash(req)
-  const row = tokenHash ? await callerBySession.first(ctx.db, { tokenHash, routes }) : undefined
+  const organizationCode = namedOrganization(req)
+  const row = tokenHash ? await callerBySession.first(ctx.db, { tokenHash, routes, organizationCode }) : undefined
   if (!tokenHash || !row || row.expires_at <= ctx.now()) throw new Refusal('登录已失效，请重新登录', RESULT_SESSION_INVALID)
-  const { expires_at: _expires, bound, held, ...user } = row
+  const { expires_at: _expires, bound, held, owners, ...user } = row
   // SQLite answers the test as 0 or 1, PostgreSQL as a boolean
   const caller: Caller = { session: { userId: user.id, tokenHash }, user, bound: Boolean(bound) }
+  if (organizationCode) caller.organization = { code: organizationCode, owners: ownerList(owners) }
   callers.set(req, caller)
   return { caller, held: new Set(routes.filter((_, i) => (Number(held) & (2 ** i)) !== 0)) }
 }

@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
+import type pg from 'pg'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder, type SqlBool } from 'kysely'
 import { checkReachable, createPool } from './pgStore.js'
 import { ServiceSqliteDialect, type SqliteDriver } from './sqliteDriver.js'
@@ -110,8 +111,14 @@ export async function openPostgresStore(url: string, settings: PostgresSettings 
     throw error
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  pgPools.set(db, pool)
   return { db, kind: 'postgres', sqliteFile: null, close: () => db.destroy() }
 }
+
+const pgPools = new WeakMap<Db, pg.Pool>()
+
+/** The PostgreSQL pool behind a handle (not a transaction's), for the kept statements (see `prepared.ts`). */
+export const pgPoolOf = (db: Db): pg.Pool | undefined => pgPools.get(db)
 
 /** A write that broke a unique rule: a second of something that may exist once. */
 export function isUniqueViolation(error: unknown): boolean {

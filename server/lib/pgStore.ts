@@ -51,11 +51,23 @@ export function keepPrepared(text: string): void {
 
 /** A connection's queries as Kysely sends them (text and values), with the kept statements sent by name. */
 function preparingKept(client: pg.PoolClient): void {
-  const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>
-  client.query = ((config: unknown, values?: unknown) => {
+  const query = client.query.bind(client) as (config: unknown, ...rest: unknown[]) => Promise<unknown>
+  // the pool's own query passes a callback after the values, which must reach the driver
+  client.query = ((config: unknown, ...rest: unknown[]) => {
     const name = typeof config === 'string' ? namedStatements.get(config) : undefined
-    return name ? query({ name, text: config, values }) : query(config, values)
+    return name ? query({ name, text: config, values: rest[0] }, ...rest.slice(1)) : query(config, ...rest)
   }) as typeof client.query
+}
+
+/**
+ * Runs a kept statement on the pool itself, by its name: the calls' most frequent reads skip the
+ * query builder's executor (a connection taken and given back through several promises) and
+ * are one round trip on whichever connection is free.
+ */
+export async function runKept<R>(pool: pg.Pool, text: string, values: unknown[]): Promise<R[]> {
+  const name = namedStatements.get(text)
+  const result = await pool.query<R & pg.QueryResultRow>(name ? { name, text, values } : { text, values })
+  return result.rows
 }
 
 export function createPool(url: string, settings: PoolSettings = {}): pg.Pool {

@@ -1,6 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely'
-import { sqliteDriverOf, storeKind, type Db, type StoreKind } from './db.js'
-import { keepPrepared } from './pgStore.js'
+import { pgPoolOf, sqliteDriverOf, storeKind, type Db, type StoreKind } from './db.js'
+import { keepPrepared, runKept } from './pgStore.js'
 
 const SLOT = Symbol('slot')
 interface Slot {
@@ -63,9 +63,11 @@ export function prepared<A extends Record<string, unknown>, S = null>(shapeOf?: 
     // between. Every call of the service asks several of these, so they stay lean.
     const run = <R>(db: Db, args: A, plucked: boolean): Promise<R[]> | R[] => {
       const driver = sqliteDriverOf(db)
-      const { query, parameters } = compile(db, driver ? 'sqlite' : storeKind(db), args)
+      const pool = driver ? undefined : pgPoolOf(db)
+      const { query, parameters } = compile(db, driver ? 'sqlite' : pool ? 'postgres' : storeKind(db), args)
       const now = driver?.runNow<R>(query.sql, parameters, plucked)
       if (now) return now
+      if (pool) return runKept<R>(pool, query.sql, parameters)
       return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>).then(({ rows }) => rows)
     }
     const all = async (db: Db, args: A): Promise<O[]> => run<O>(db, args, false)
