@@ -211,7 +211,10 @@ const pickedCount = prepared<FilterArgs, FilterShape>(filterShape)((db, $, shape
 /**
  * The bills of a page, newest first: those the filter picks, and when it names assets, among the
  * newest `offset + limit` of each asset. Each asset's bills are one stretch of an index in time
- * order, where the stores would otherwise walk all the owner's bills by time and test each.
+ * order, where the stores would otherwise walk all the owner's bills by time and test each. The
+ * page is chosen from the bills alone and only its rows are joined to their names: a day's run
+ * of a period-billing organization makes hundreds of bills in one second, all of which were
+ * joined before the newest twenty were kept.
  */
 const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterShape>(filterShape)((db, $, shape) => {
   const newest = (asset: string) =>
@@ -229,9 +232,10 @@ const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterSh
       .select(['a.id', 'a.make_time'])
   const [first, ...rest] = $.assets.map(newest)
   const picked = first
-    ? (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>) => eb('b.id', 'in', eb.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('m')).select('m.id'))
-    : billWhere($, shape)
-  return billsWithNames(db).where(picked).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc').limit($.limit).offset($.offset)
+    ? db.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('m')).select(['m.id as id', 'm.make_time as make_time'])
+    : db.selectFrom('bills as b').select(['b.id as id', 'b.make_time as make_time']).where(billWhere($, shape))
+  const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit($.limit).offset($.offset)
+  return billsWithNames(db).where('b.id', 'in', page).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc')
 })
 
 export const totalsRecord = (t: Totals) => ({
