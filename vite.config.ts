@@ -25,6 +25,9 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
   resolve: { alias: aliases },
+  // every component of the app and of the kit is written with setup: the framework's support for
+  // the other way of writing them is code every first load would carry for nothing
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     rolldownOptions: {
       // the compression step is slow by design (brotli at its best); no need to be told at every build
@@ -35,6 +38,8 @@ export default defineConfig({
           groups: [
             // the pagesUser pages load as one package, fetched ahead when the login page opens
             { name: 'pagesUser', test: /[\\/]src[\\/]pagesUser[\\/]/ },
+            // the framework in one file, whichever of the lazy parts use which of its pieces
+            { name: 'base', test: /[\\/]node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale)[\\/])/ },
           ],
         },
       },

@@ -29,17 +29,35 @@ const COUNT_SHIFTS = `(() => {
     .observe({ type: 'layout-shift', buffered: true })
 })()`
 
-// every frame: were the entries, once drawn, ever replaced by the spinner row again (the app taking over)
+// every frame: were the entries, or the first banner's picture, once drawn, ever gone again (the app
+// taking over), and which pictures did the carousel show first
 const WATCH_ENTRIES = `(() => {
   window.__lostEntries = false
+  window.__lostBanner = false
+  window.__bannersShown = []
   let seen = false
+  let bannerSeen = false
   const look = () => {
     if (document.querySelector('.home__system')) seen = true
     else if (seen) window.__lostEntries = true
+    const banner = document.querySelector('.home__banner-img')
+    if (banner && banner.complete && banner.naturalWidth > 0) {
+      bannerSeen = true
+      const src = banner.getAttribute('src')
+      if (window.__bannersShown.at(-1) !== src) window.__bannersShown.push(src)
+    } else if (bannerSeen) window.__lostBanner = true
     requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
 })()`
+
+interface Watched {
+  __shift: number
+  __lostEntries: boolean
+  __lostBanner: boolean
+  __bannersShown: string[]
+}
+const watched = <K extends keyof Watched>(page: Page, key: K) => page.evaluate((k) => (window as unknown as Watched)[k], key)
 
 describe('the first screen as served', () => {
   it.each([
@@ -90,9 +108,14 @@ describe('the first screen as served', () => {
     }
   })
 
-  it('draws the entries its early call brings before the app has come, where and as the app then draws them', async () => {
+  it('draws the entries and the first banner its early calls bring before the app has come, where and as the app then draws them', async () => {
     await passwordSignIn(j, 'demo01')
     const storage: Record<string, string> = await j.page.evaluate(() => ({ ...localStorage }))
+    // kept from an earlier start, since changed by the operator: the answer's first banner takes its place
+    const banners = ((await (await fetch(`${j.baseUrl}/api/app/content`)).json()) as { Tag: { banners: string[] } }).Tag.banners
+    const stale = banners.at(-1) ?? ''
+    expect(banners.length).toBeGreaterThan(1)
+    storage.CONTENTSETTINGS = JSON.stringify({ banners: [stale, ...banners.slice(0, -1)], filingNumber: null })
     // the app's own entry file, not the early script nor what the two share
     const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(await (await fetch(`${j.baseUrl}/`)).text())?.[1]
     expect(entry).toBeDefined()
@@ -110,13 +133,27 @@ describe('the first screen as served', () => {
         await held
         await route.continue()
       })
+      // the content's answer comes once the kept banner shows
+      let answerContent = () => {}
+      const contentHeld = new Promise<void>((resolve) => (answerContent = resolve))
+      await page.route('**/api/app/content', async (route) => {
+        await contentHeld
+        await route.continue()
+      })
       // the load event waits for the held file
       await page.goto(`${j.baseUrl}/`, { waitUntil: 'commit' })
+      const shellBanner = page.locator('.app-shell .home__banner-img')
+      const shellPicture = () => shellBanner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'))
+      await expect.poll(shellPicture, { timeout: 15_000 }).toBe(stale)
+      answerContent()
       const drawn = page.locator('.home__system')
       await page.locator('.app-shell .home__system img').first().waitFor()
       const names = await drawn.allTextContents()
       expect(names).toContain('仓储管理')
       const places = await drawn.evaluateAll((all) => all.map((el) => JSON.stringify(el.getBoundingClientRect())))
+      await expect.poll(shellPicture, { timeout: 15_000 }).toBe(banners[0])
+      expect(await shellBanner.count()).toBe(1)
+      const bannerBox = await shellBanner.evaluate((img) => JSON.stringify(img.getBoundingClientRect()))
       const card = await boxes(page)
 
       release()
@@ -127,9 +164,15 @@ describe('the first screen as served', () => {
       // what waited below the entries shows now, from where it stood
       const settled = await boxes(page)
       expect({ ...settled, '.home__more': settled['.home__more'].slice(0, 3) }).toEqual({ ...card, '.home__more': card['.home__more'].slice(0, 3) })
+      const banner = page.getByRole('img', { name: '宣传图1' })
+      expect(await banner.getAttribute('src')).toBe(banners[0])
+      expect(await banner.evaluate((img) => JSON.stringify(img.getBoundingClientRect()))).toBe(bannerBox)
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
-      expect(await page.evaluate(() => (window as unknown as { __lostEntries: boolean }).__lostEntries)).toBe(false)
+      expect(await watched(page, '__shift')).toBe(0)
+      expect(await watched(page, '__lostEntries')).toBe(false)
+      expect(await watched(page, '__lostBanner')).toBe(false)
+      // the kept one until the answer's could be drawn in its place, never after
+      expect(await watched(page, '__bannersShown')).toEqual([stale, banners[0]])
       // the app's own entries answer taps
       await page.getByRole('button', { name: '仓储管理' }).click()
       await page.locator('.page-frame[data-route="pages/system/page"]').waitFor()

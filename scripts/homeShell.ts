@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite'
-import { SHELL_CLASS, SYSTEMS_PATTERN_ID } from '../src/platform/web/startFiles.js'
+import { BANNER_MARK, BANNER_PATTERN_ID, SHELL_CLASS, SYSTEMS_PATTERN_ID } from '../src/platform/web/startFiles.js'
 import { aliases } from './aliases.js'
 
 const ENTRY = 'src/shell/homeShell.ts'
@@ -31,6 +31,19 @@ interface HomeShell {
   html: string
   pictures: string[]
   systemsPattern: string
+  bannerPattern: string
+}
+
+/**
+ * Home's first banner slide, cut from home rendered with one placeholder banner. The slide holds
+ * its picture and nothing else; a build whose slide no longer looks so fails here rather than
+ * serve a page whose early banner would not be the app's.
+ */
+function bannerSlideOf(html: string): string {
+  const slide = /<div class="van-swipe-item"[^>]*>(?:(?!<\/?div\b)[^])*<\/div>/.exec(html)?.[0]
+  const pictures = slide?.match(/<img\b[^>]*>/g) ?? []
+  if (!slide || pictures.length !== 1 || !pictures[0]?.includes(`src="${BANNER_MARK}"`)) throw new Error("home's banner slide did not render as one picture")
+  return slide
 }
 
 async function renderShell(root: string, plugins: PluginOption[]): Promise<HomeShell> {
@@ -81,10 +94,10 @@ export function homeShell(appRoot: string, plugins: () => PluginOption[]): Plugi
       const preloads = shell.pictures.map((src) => `<link rel="preload" as="image" href="${src}" fetchpriority="high">`).join('\n    ')
       return html
         .replace('</head>', `  ${preloads}\n    ${SHELL_STYLE}\n  </head>`)
-        // the pattern sits in the mount point too, so it goes with the shell when the app mounts
+        // the patterns sit in the mount point too, so they go with the shell when the app mounts
         .replace(
           MOUNT_POINT,
-          `<div id="app"><div class="${SHELL_CLASS}" inert>${withoutHeldBackPictures(shell.html)}</div><template id="${SYSTEMS_PATTERN_ID}">${shell.systemsPattern}</template></div>`,
+          `<div id="app"><div class="${SHELL_CLASS}" inert>${withoutHeldBackPictures(shell.html)}</div><template id="${SYSTEMS_PATTERN_ID}">${shell.systemsPattern}</template><template id="${BANNER_PATTERN_ID}">${bannerSlideOf(shell.bannerPattern)}</template></div>`,
         )
     },
   }

@@ -1,7 +1,8 @@
 // The first screen's calls, sent as soon as this small script has come, while the rest of the
 // app's code is still on its way: the app takes the answer when it makes the same call at start
-// (platform/web/earlyFetch.ts). Its entries are drawn into the page as served as soon as it is in,
-// their logos asked for with them, so home's main content does not wait for the app's code.
+// (platform/web/earlyFetch.ts). Its entries and the first banner are drawn into the page as served
+// as soon as they are in, their pictures asked for with them, so home's main content does not wait
+// for the app's code.
 // A start at the address of a page whose files the page lists (the sign-in page:
 // scripts/vitePlugins.ts) asks for them at once as well.
 import { callAddress } from '@/core/api/define'
@@ -12,9 +13,11 @@ import { asHeaderText } from '@/core/store/records'
 import { config } from '@/config'
 import { systemEntriesOf } from '@/lib/subSystems'
 import { fetchEarly } from '@/platform/web/earlyFetch'
+import { drawEarlyBanner } from '@/platform/web/earlyBanner'
+import { drawingEarly, picturesIn } from '@/platform/web/earlyDrawn'
 import { drawEarlySystems } from '@/platform/web/earlySystems'
 import { createWebStorage } from '@/platform/web/storage'
-import { firstBannerOf, logosOf, START_FILES_ID, startFiles } from '@/platform/web/startFiles'
+import { bannersOf, logosOf, SHELL_CLASS, START_FILES_ID, startFiles, startsAtShell } from '@/platform/web/startFiles'
 
 try {
   const listed: unknown = JSON.parse(document.getElementById(START_FILES_ID)?.textContent || '{}')
@@ -40,19 +43,22 @@ try {
     enterpriseId: storage.read(StorageKeys.ENTERPRISEID),
     systemAlias: config.systemAlias,
   })
-  void fetchEarly(callAddress(config.apiBaseUrl, callGroups.home_api.getSystems), headers)
-    .then((answer) => (answer.ok ? answer.clone().json() : undefined))
-    .then((body: unknown) => {
-      for (const logo of logosOf(body)) new Image().src = logo
-      drawEarlySystems(document, systemEntriesOf(body))
-    })
-    .catch(() => {})
+  drawingEarly(
+    fetchEarly(callAddress(config.apiBaseUrl, callGroups.home_api.getSystems), headers)
+      .then((answer) => (answer.ok ? answer.clone().json() : undefined))
+      .then((body: unknown) => {
+        if (!startsAtShell(document, location.hash)) return
+        for (const logo of logosOf(body)) new Image().src = logo
+        if (drawEarlySystems(document, systemEntriesOf(body))) return picturesIn(document.querySelector(`.${SHELL_CLASS} .home__card`) ?? document.createDocumentFragment())
+      }),
+  )
 } catch {
   // no storage to read: the app asks by itself
 }
 
-// the operator's banners, which no session changes: the first one is asked for as soon as it is
-// named, by the content this phone kept from its last start, else by the answer
+// the operator's banners, which no session changes: the first one is drawn into the page as served
+// as soon as it is named, by the content this phone kept from its last start, else by the answer;
+// an answer naming another puts it in place of the kept one, as the app then shows it
 const askForPicture = (src: string) => {
   const link = document.createElement('link')
   link.rel = 'preload'
@@ -61,18 +67,37 @@ const askForPicture = (src: string) => {
   link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
 }
+// none for a start at another page; the page not yet parsed as far, or a start the app has already
+// taken over: the picture is asked for
+const showBanner = (src: string): Promise<unknown> | undefined => {
+  if (!startsAtShell(document, location.hash)) return
+  if (drawEarlyBanner(document, src)) return picturesIn(document.querySelector(`.${SHELL_CLASS} .home__banner`) ?? document.createDocumentFragment())
+  askForPicture(src)
+}
 let keptBanner: string | undefined
 try {
   // kept as the content's record itself, read here as the answer that brought it
-  keptBanner = firstBannerOf({ Tag: createWebStorage().read(StorageKeys.CONTENTSETTINGS) })
-  if (keptBanner) askForPicture(keptBanner)
+  keptBanner = bannersOf({ Tag: createWebStorage().read(StorageKeys.CONTENTSETTINGS) })?.[0]
+  if (keptBanner) drawingEarly(Promise.resolve(showBanner(keptBanner)))
 } catch {
   // no storage to read: the answer names it
 }
-void fetchEarly(callAddress(config.apiBaseUrl, ownCalls.contentSettings), {})
-  .then((answer) => (answer.ok ? answer.clone().json() : undefined))
-  .then((body: unknown) => {
-    const banner = firstBannerOf(body)
-    if (banner && banner !== keptBanner) askForPicture(banner)
-  })
-  .catch(() => {})
+drawingEarly(
+  fetchEarly(callAddress(config.apiBaseUrl, ownCalls.contentSettings), {})
+    .then((answer) => (answer.ok ? answer.clone().json() : undefined))
+    .then((body: unknown) => {
+      // no answer: the app shows what was kept, so it stays
+      const banners = bannersOf(body)
+      if (banners === undefined || banners[0] === keptBanner) return
+      const banner = banners[0]
+      if (!banner) return void drawEarlyBanner(document, undefined)
+      if (!keptBanner || !startsAtShell(document, location.hash)) return showBanner(banner)
+      // the kept picture stays until the new one can be drawn in its place, so the carousel never shows empty
+      const coming = new Image()
+      coming.src = banner
+      return coming.decode().then(
+        () => showBanner(banner),
+        () => showBanner(banner),
+      )
+    }),
+)

@@ -7,8 +7,8 @@ import { runAppLifecycle } from '@/core/lifecycle'
 import { installThemeMembers } from '@/core/themeMembers'
 import { createRouter } from '@/platform/pageStack/install'
 import { loadViewList } from '@/platform/pageStack/views'
-import { createWebPlatform, laterFiles, prefetchLaterParts } from '@/platform/web'
-import { browserWorker, startAppUpdates } from '@/platform/web/appUpdate'
+import { createWebPlatform, installKeyboardRulesAtStart, laterFiles, prefetchLaterParts } from '@/platform/web'
+import { whenDrawnEarly } from '@/platform/web/earlyDrawn'
 import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { createWebPush } from '@/platform/web/push'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
@@ -31,6 +31,7 @@ askSystemsEarly(core.context)
 void core.context.content.load()
 
 function start(): void {
+  installKeyboardRulesAtStart(document)
   const router = createRouter(core, platform)
   const app = createApp(App, { stack: router.stack })
   app.use(core.pinia)
@@ -44,19 +45,21 @@ function start(): void {
   // what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
   // the offline copy waits for them, so the two do not share the link
   const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
-  // the built entry's file name carries a hash over the whole app's code, so it names the version
-  void startAppUpdates({
-    storage: platform.storage,
-    feedback: platform.feedback,
-    version: new URL(import.meta.url).pathname,
-    worker: browserWorker(laterParts),
-  })
+  // the built entry's file name carries a hash over the whole app's code, so it names the version;
+  // the updates' own code is not the first screen's, so it comes in a file of its own
+  const version = new URL(import.meta.url).pathname
+  void import('@/platform/web/appUpdate').then(({ browserWorker, startAppUpdates }) =>
+    startAppUpdates({ storage: platform.storage, feedback: platform.feedback, version, worker: browserWorker(laterParts) }),
+  )
 }
 
-// A start at home: the page as served may already show the whole first screen (the early script's
-// entries, and their logos, which often come in while this code is being evaluated), so it is drawn
-// once before the app's start holds the thread for a long while. A start at another page waits for
-// nothing. A page opened out of sight draws no frame: it starts anyway.
+// A start at home: the page as served may already show the whole first screen, or soon will (the
+// early script's entries and banner, whose pictures often come in while this code is being
+// evaluated), so it is drawn before the app's start holds the thread for a long while; the app
+// waits for it a short while at most, and not at all once the user touches the screen. A start at
+// another page waits for nothing. A page opened out of sight draws no frame: it starts anyway.
+/** How long the app's start waits at most for the first screen the early script is drawing. */
+const EARLY_DRAWING_WAIT_MS = 600
 const atHome = parseAddress(initialAddress(location.hash, HOME_PATH)).path === HOME_PATH
 if (atHome && document.querySelector(`.${SHELL_CLASS}`)) {
   let started = false
@@ -65,8 +68,10 @@ if (atHome && document.querySelector(`.${SHELL_CLASS}`)) {
     started = true
     start()
   }
-  requestAnimationFrame(() => setTimeout(once, 0))
-  setTimeout(once, 200)
+  void whenDrawnEarly(window, EARLY_DRAWING_WAIT_MS).then(() => {
+    requestAnimationFrame(() => setTimeout(once, 0))
+    setTimeout(once, 200)
+  })
 } else {
   start()
 }

@@ -19,13 +19,18 @@ import { unavailableFiles, unavailablePermissions, unavailableWeChat } from '@/p
 import HomeView from '@/pages/tabBarPage/home.vue'
 import HomeSystems from '@/components/homeSystems.vue'
 import { PATTERN_ENTRY } from '@/platform/web/earlySystems'
+import { BANNER_MARK } from '@/platform/web/startFiles'
+import { StorageKeys } from '@/core/storageKeys'
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
-/** Nothing stored, no answer ever: the state of a first visit while its first call is on the way. */
-function waitingPlatform(): Platform {
+/**
+ * No answer ever: the state of a start while its first call is on the way. Nothing stored, but
+ * what `kept` holds (by storage key).
+ */
+function waitingPlatform(kept: Record<string, unknown> = {}): Platform {
   return {
-    storage: { read: () => undefined, write: () => {}, remove: () => {}, clear: () => {} },
+    storage: { read: <T,>(key: string) => kept[key] as T | undefined, write: () => {}, remove: () => {}, clear: () => {} },
     http: () => never(),
     systemInfo: { get: () => ({ platform: 'other', windowWidth: 390, windowHeight: 844, statusBarHeight: 0, userAgent: '' }) },
     network: { onChange: () => () => {}, isConnected: () => true },
@@ -60,11 +65,13 @@ export interface HomeShell {
   pictures: string[]
   /** Home's entry list with one placeholder entry, the pattern the early script draws the entries from. */
   systemsPattern: string
+  /** Home with one banner, a placeholder picture, whose slide is the pattern the early script draws the first banner from. */
+  bannerPattern: string
 }
 
-export async function renderHomeShell(): Promise<HomeShell> {
-  const platform = waitingPlatform()
-  const core = createCore(platform, config)
+/** The app as it first draws home, over a platform that stores only `kept` and never answers. */
+function renderHome(kept?: Record<string, unknown>): Promise<string> {
+  const core = createCore(waitingPlatform(kept), config)
   const stack = createPageStack({
     pages: pageDirectory,
     guard: () => ({ kind: 'proceed' }),
@@ -75,12 +82,19 @@ export async function renderHomeShell(): Promise<HomeShell> {
       throw error
     },
   })
-  await stack.fromBrowser.replaceAll(HOME_PATH)
-  const app = createSSRApp(App, { stack })
-  app.use(core.pinia)
-  app.provide(APP_CONTEXT_KEY, core.context)
-  installThemeMembers(app, core.context.appStore)
+  return stack.fromBrowser.replaceAll(HOME_PATH).then(() => {
+    const app = createSSRApp(App, { stack })
+    app.use(core.pinia)
+    app.provide(APP_CONTEXT_KEY, core.context)
+    installThemeMembers(app, core.context.appStore)
+    return renderToString(app)
+  })
+}
+
+export async function renderHomeShell(): Promise<HomeShell> {
   const pattern = createSSRApp({ render: () => h(HomeSystems, { entries: [PATTERN_ENTRY] }) })
-  // the banners are the operator's, known only once the service answers: the early script asks for the first
-  return { html: await renderToString(app), pictures: [], systemsPattern: await renderToString(pattern) }
+  // the banners are the operator's, known only once the service answers or kept from the last one:
+  // the page as served has none, the early script draws the first from this pattern
+  const withBanner = await renderHome({ [StorageKeys.CONTENTSETTINGS]: { banners: [BANNER_MARK], filingNumber: null } })
+  return { html: await renderHome(), pictures: [], systemsPattern: await renderToString(pattern), bannerPattern: withBanner }
 }

@@ -1,8 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { takeEarly } from './earlyFetch'
 import { createWebFeedback } from './feedback'
-import { trackFocusSource } from './focusSource'
-import { activateRoleControlsByKey } from './keyActivation'
 import { createWebNetwork } from './network'
 import { installPopupFocusLater, laterPermissions, laterPictures } from './laterParts'
 import { createWebStorage } from './storage'
@@ -14,10 +12,8 @@ import { unavailableFiles, unavailableWeChat } from './unavailable'
  * push port comes from the caller, since it speaks to the service through the core.
  */
 export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 'push'>): Platform {
-  // for every pop-up and every control of the kit, whoever draws it
+  // for every pop-up, whoever draws it
   installPopupFocusLater(document)
-  activateRoleControlsByKey(document)
-  trackFocusSource(document)
   return {
     storage: createWebStorage(),
     // a call the first screen's early script already sent takes its answer
@@ -35,3 +31,15 @@ export function createWebPlatform(overrides: Partial<Platform> & Pick<Platform, 
 }
 
 export { laterFiles, prefetchLaterParts } from './laterParts'
+
+/**
+ * The keyboard's rules for the kit's controls (keyboardRules.ts): none of them is on screen before
+ * the app mounts (the page as served takes no input), so they come as it starts, not with the
+ * first screen's code.
+ */
+export function installKeyboardRulesAtStart(doc: Document): void {
+  import('./keyboardRules').then(
+    ({ installKeyboardRules }) => installKeyboardRules(doc),
+    (error: unknown) => console.warn('the keyboard rules could not be fetched', error),
+  )
+}

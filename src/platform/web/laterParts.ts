@@ -1,11 +1,13 @@
 import type { FilesPort, PermissionsPort, PicturesPort } from '@/platform/types'
 import { loadToasts } from './feedback'
+import { loadPushSubscriptions } from './push'
 import type { WebFilesDeps } from './files'
 import { aPdf, sharesFiles } from './shareSheet'
 
 // What the first screen does without, fetched at first use or once the first screen is in
 // (`prefetchLaterParts`), so that use seldom waits: the pop-up focus rules, the camera and album,
-// the permission prompts, downloads and the document viewer (and the toasts, in feedback.ts).
+// the permission prompts, downloads and the document viewer (and the toasts, in feedback.ts; the
+// push subscription, in push.ts).
 
 const POPUPS = '.van-popup, .van-overlay, .van-toast'
 let popupFocus: Promise<void> | undefined
@@ -96,6 +98,6 @@ export const laterFiles = (deps: Pick<WebFilesDeps, 'navigator'>): FilesPort => 
 
 /** Fetches what the first screen does without (toasts, pop-up focus, pictures, permission prompts, files) once it is in, so the first use waits for nothing. */
 export function prefetchLaterParts(): Promise<unknown> {
-  return Promise.allSettled([installPopupFocus?.(), ...[loadToasts, picturesModule, permissionsModule, filesModule].map((load) => load?.())])
+  return Promise.allSettled([installPopupFocus?.(), ...[loadToasts, loadPushSubscriptions, picturesModule, permissionsModule, filesModule].map((load) => load?.())])
 }
 

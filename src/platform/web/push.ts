@@ -1,10 +1,7 @@
-import type { SubscriptionRegistration } from '@contract/push'
 import type { PushService } from '@/core/pushService'
 import { isRecord } from '@/core/store/records'
-import type { NotificationState, PushPort } from '@/platform/types'
-import { workerNeeded } from './appUpdate'
+import type { PushPort } from '@/platform/types'
 import { NOTIFICATION_TAP } from './pushTap'
-import { platformFromUserAgent } from './systemInfo'
 
 export interface WebPushDeps {
   /** The service's push calls (late-bound: the core is made after the platform). */
@@ -14,18 +11,8 @@ export interface WebPushDeps {
 
 type Badging = { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
 
-const keyBytes = (base64url: string): Uint8Array<ArrayBuffer> => {
-  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'))
-  const bytes = new Uint8Array(new ArrayBuffer(text.length))
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
-  return bytes
-}
-
-const sameBytes = (a: ArrayBuffer | null, b: Uint8Array): boolean => {
-  if (!a || a.byteLength !== b.length) return false
-  const view = new Uint8Array(a)
-  return view.every((byte, i) => byte === b[i])
-}
+// the subscription's part is fetched at its first use or with the later parts: the first screen needs none of it
+export const loadPushSubscriptions = () => import('./pushSubscription')
 
 /**
  * Web Push through the app's service worker: the client id is the service's id of this browser's
@@ -37,24 +24,11 @@ export function createWebPush(deps: WebPushDeps): PushPort {
   const win = deps.win ?? window
   const nav = win.navigator
   const supported = () => 'serviceWorker' in nav && 'PushManager' in win && 'Notification' in win
-  // iPhones and iPads offer push only to an app added to the home screen
-  const needsHomeScreen = () =>
-    platformFromUserAgent(nav.userAgent) === 'ios' && !win.matchMedia?.('(display-mode: standalone)').matches && !(nav as { standalone?: boolean }).standalone
-
-  async function subscription(): Promise<PushSubscription> {
-    const registration = await nav.serviceWorker.ready
-    const key = keyBytes(await deps.service().publicKey())
-    const current = await registration.pushManager.getSubscription()
-    // a subscription made with an earlier key of the service cannot receive its messages
-    if (current && sameBytes(current.options.applicationServerKey, key)) return current
-    await current?.unsubscribe()
-    return registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
-  }
 
   return {
     async getClientId() {
       if (!supported() || win.Notification.permission !== 'granted') throw new Error('notifications are not allowed here')
-      return deps.service().register((await subscription()).toJSON() as SubscriptionRegistration)
+      return (await loadPushSubscriptions()).subscribedClientId(win, deps.service())
     },
     // the worker shows every message itself, and no message reaches the page
     setAutoNotification: () => {},
@@ -77,25 +51,20 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     setPushBadge: () => {},
     clearsBadgeOnShow: true,
 
-    async notificationState(): Promise<NotificationState> {
-      if (!supported()) return needsHomeScreen() ? 'installFirst' : 'unsupported'
+    async notificationState() {
+      const later = await loadPushSubscriptions()
+      if (!supported()) return later.needsHomeScreen(win) ? 'installFirst' : 'unsupported'
       if (win.Notification.permission === 'denied') return 'denied'
-      // no worker (a development build): nothing could receive; a first visit's worker that is
-      // still waiting for a quiet link is registered now
-      await workerNeeded()
-      const registration = await nav.serviceWorker.getRegistration()
-      if (!registration) return 'unsupported'
-      if (win.Notification.permission !== 'granted') return 'off'
-      return (await registration.pushManager.getSubscription()) ? 'on' : 'off'
+      return later.subscriptionState(win)
     },
+    // asked at once, within the user's tap: nothing is fetched first
     async requestPermission() {
       if (!supported()) return false
       return (await win.Notification.requestPermission()) === 'granted'
     },
     async unsubscribe() {
       if (!supported()) return
-      const registration = await nav.serviceWorker.getRegistration()
-      await (await registration?.pushManager.getSubscription())?.unsubscribe()
+      await (await loadPushSubscriptions()).endSubscription(win)
     },
   }
 }

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { firstBannerOf, logosOf, startFiles } from './startFiles'
+import { bannersOf, logosOf, SHELL_CLASS, startFiles, startsAtShell } from './startFiles'
 
 describe('what the early script asks for', () => {
   const listed = { 'pages/tabBarPage/login': ['/assets/login-A.js', '/assets/login-B.css'] }
@@ -23,10 +24,26 @@ describe('what the early script asks for', () => {
   })
 
   it.each([
-    ['a path', { Tag: { banners: ['/images/home/banner-1.svg', '/b.svg'] } }, '/images/home/banner-1.svg'],
-    ['an https address', { Tag: { banners: ['https://cdn.example.com/a.jpg'] } }, 'https://cdn.example.com/a.jpg'],
-    ['another site written as a path', { Tag: { banners: ['//evil.example/a.jpg'] } }, undefined],
-    ['no banners', { Tag: { banners: [] } }, undefined],
+    ['paths', { Tag: { banners: ['/images/home/banner-1.svg', '/b.svg'] } }, ['/images/home/banner-1.svg', '/b.svg']],
+    ['an https address', { Tag: { banners: ['https://cdn.example.com/a.jpg'] } }, ['https://cdn.example.com/a.jpg']],
+    // dropped as the app drops it, so the first drawn is the one the app shows first
+    ['another site written as a path, then a path', { Tag: { banners: ['//evil.example/a.jpg', 7, '/b.svg'] } }, ['/b.svg']],
+    ['no banners', { Tag: { banners: [] } }, []],
     ['a refusal', { ResultCode: 500, Message: '服务异常' }, undefined],
-  ])('asks for the first banner of a content answer: %s', (_, body, banner) => expect(firstBannerOf(body)).toBe(banner))
+    ['nothing kept', { Tag: undefined }, undefined],
+  ])('takes the banners the app would show from a content answer: %s', (_, body, banners) => expect(bannersOf(body)).toEqual(banners))
+})
+
+describe('whether a start opens at the page as served', () => {
+  it.each([
+    ['no address', '', true],
+    ['the bare start', '#/', true],
+    ['home', '#/pages/tabBarPage/home', true],
+    ['home with a query', '#/pages/tabBarPage/home?from=push', true],
+    ['the sign-in page', '#/pages/tabBarPage/login', false],
+    ['a page under home', '#/pages/tabBarPage/home/x', false],
+  ])('%s', (_, hash, at) => {
+    document.body.innerHTML = `<div class="${SHELL_CLASS}"><section class="page-frame" data-route="pages/tabBarPage/home"></section></div>`
+    expect(startsAtShell(document, hash)).toBe(at)
+  })
 })
