@@ -9,6 +9,7 @@ import { createRouter } from '@/platform/pageStack/install'
 import { loadViewList } from '@/platform/pageStack/views'
 import { createWebPlatform, installKeyboardRulesAtStart, laterFiles, prefetchLaterParts } from '@/platform/web'
 import { whenDrawnEarly } from '@/platform/web/earlyDrawn'
+import { beginApp, closeEarlyAnswers } from '@/platform/web/earlyFetch'
 import { whenIdleOrTouched } from '@/platform/web/networkQuiet'
 import { createWebPush } from '@/platform/web/push'
 import { askSystemsEarly } from '@/pages/tabBarPage/home'
@@ -20,15 +21,15 @@ import { HOME_PATH } from '@/core/pageTable'
 // The document viewer is a page of the app, so the file port opens it through the page stack; the
 // push port registers with the service through the core's request client.
 // Order matters: the store restores the session inside createCore, before anything else runs.
+beginApp()
 const platform = createWebPlatform({
   files: laterFiles({ navigator: () => core.context.router }),
   push: createWebPush({ service: () => core.pushService }),
 })
 const core = createCore(platform, config)
-// the entry page opens beneath every start: its list is on its way while the app is still being set up
-askSystemsEarly(core.context)
-// the operator's banners and filing number; the early script asked for them already
-void core.context.content.load()
+// the entry page opens beneath every start: its list is on its way while the app is still being set up;
+// with the operator's banners and filing number, these are the requests the early script made too
+void Promise.allSettled([askSystemsEarly(core.context), core.context.content.load()]).then(closeEarlyAnswers)
 
 function start(): void {
   installKeyboardRulesAtStart(document)

@@ -49,11 +49,12 @@ const earlySystems = new WeakMap<object, SystemsAnswer>()
  * Asks for the sub-system list at start-up, as soon as the session headers are known, instead of
  * after the home page has been fetched and drawn; the home page's first load takes this answer.
  */
-export function askSystemsEarly(ctx: Pick<AppContext, 'api'>): void {
+export function askSystemsEarly(ctx: Pick<AppContext, 'api'>): SystemsAnswer {
   const answer = ctx.api.getSystems()
   // a failure is handled where the answer is taken
   answer.catch(() => {})
   earlySystems.set(ctx.api, answer)
+  return answer
 }
 
 function takeSystems(api: AppContext['api']): SystemsAnswer {

@@ -49,3 +49,29 @@ describe('an answer asked for before the app had come', () => {
     expect([empty?.status, await empty?.text()]).toEqual([204, ''])
   })
 })
+
+describe('an early request made once the app has begun', () => {
+  const fresh = async () => {
+    vi.resetModules()
+    return import('./earlyFetch')
+  }
+
+  it('is never sent, so no old answer waits for the next identical request', async () => {
+    const early = await fresh()
+    early.beginApp()
+    const send = vi.fn(async () => answer())
+    await expect(early.fetchEarly('/api/system/get', {}, send)).rejects.toThrow()
+    expect(send).not.toHaveBeenCalled()
+    expect(early.takeEarly('/api/system/get', {})).toBeUndefined()
+  })
+
+  it('one made before is given to the start-up request, and dropped once those are taken', async () => {
+    const early = await fresh()
+    void early.fetchEarly('/a', {}, async () => answer())
+    void early.fetchEarly('/b', {}, async () => answer())
+    early.beginApp()
+    expect(early.takeEarly('/a', {})).toBeDefined()
+    early.closeEarlyAnswers()
+    expect(early.takeEarly('/b', {})).toBeUndefined()
+  })
+})

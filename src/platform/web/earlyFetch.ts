@@ -6,6 +6,24 @@
  * is left alone.
  */
 const waiting = new Map<string, Promise<Response>>()
+/**
+ * The early script is loaded `async`, so on a slow phone it can run after the app's own start. Its
+ * requests then ask for nothing: the app has asked already, and an answer left waiting would be
+ * handed, however old, to the next identical request.
+ */
+let appBegun = false
+let closed = false
+
+/** The app's start has begun: requests the early script makes from now on are not sent. */
+export function beginApp(): void {
+  appBegun = true
+}
+
+/** The app's start-up requests have been taken: what nobody took is dropped, never handed out later. */
+export function closeEarlyAnswers(): void {
+  closed = true
+  waiting.clear()
+}
 
 /** Statuses whose answers carry no body (a Response made with one throws). */
 const NULL_BODY = new Set([101, 103, 204, 205, 304])
@@ -42,6 +60,7 @@ const keyOf = (url: string, init: { method?: string; headers?: Record<string, st
   ])
 
 export function fetchEarly(url: string, headers: Record<string, string>, send: typeof fetch = (input, init) => window.fetch(input, init)): Promise<Response> {
+  if (appBegun || closed) return Promise.reject(new Error('the app has asked for itself'))
   const answer = send(url, { method: 'GET', headers }).then(async (response) => new ReadAnswer(await response.text(), response))
   // nobody may ever take it: its failure is the app's to see only if it does
   answer.catch(() => {})
