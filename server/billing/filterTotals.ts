@@ -120,6 +120,20 @@ const keptTotals = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(kep
   ]),
 )
 
+/** The count of a filter's kept rows, with every bill of the owners on the same days beside it. */
+const keptCount = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(keptShape)((db, $, shape) =>
+  keptRows(db, $, shape).select((eb) => [
+    eb.fn.coalesce(eb.fn.sum<number>('k.bills'), eb.lit(0)).as('n'),
+    eb
+      .selectFrom('bill_day_totals as d')
+      .select((d) => d.fn.coalesce(d.fn.sum<number>('d.bills'), d.lit(0)).as('all'))
+      .where('d.cargo_owner_id', 'in', $.owners)
+      .where('d.day', '>=', $.from)
+      .where('d.day', '<=', $.to)
+      .as('all'),
+  ]),
+)
+
 const keptDays = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(keptShape)((db, $, shape) =>
   keptRows(db, $, shape)
     .select((eb) => ['k.day', eb.fn.sum<number>('k.bills').as('n')])
@@ -157,6 +171,7 @@ const edgeTotals = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((
     eb.fn.sum<number | null>(unlessVoided('b.discount_cents')).as('discount'),
   ]),
 )
+const edgeCount = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((db, $, shape) => edgeBills(db, $, shape).select((eb) => eb.fn.countAll<number>().as('n')))
 const dayOf = sql<string>`substr(b.make_time, 1, 10)`
 const edgeDays = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((db, $, shape) =>
   edgeBills(db, $, shape)
@@ -214,6 +229,49 @@ export async function keptDaysOf(db: Db, f: BillFilter, source: Exclude<KeptSour
   for (const d of await edgeDays.all(db, edgeArgs(f, range, a.amount))) merged.set(d.day, (merged.get(d.day) ?? 0) + d.n)
   return [...merged].filter(([, n]) => n > 0).sort(([x], [y]) => (x < y ? 1 : x > y ? -1 : 0)).map(([day, n]) => ({ day, n }))
 }
+
+/**
+ * Rows a page may read from the newest of the days on: past that, the days the page covers are
+ * found from the kept counts first. A filter that picks a fair share of the bills finds its page
+ * among the newest few rows, where counting its bills per day cost several times the page.
+ */
+const NEWEST_ROWS_READ = 1_000
+
+/** Where a page of a filter's rows lies: their count, and the make-time bounds and rows to skip that read it. */
+export interface KeptPage {
+  total: number
+  /** None when the page lies past the last row. */
+  read: { start: string | null; end: string | null; skip: number } | null
+}
+
+/**
+ * Where a page lies among the rows a kept filter picks. When reading the owners' bills newest
+ * first, with the filter's own conditions, reaches the page within `NEWEST_ROWS_READ` rows (by the
+ * share of the days' bills it picks), the count alone is read and the page from the top;
+ * otherwise the count per day tells which days the page covers.
+ */
+export async function keptPage(db: Db, f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange, window: { offset: number; limit: number }): Promise<KeptPage> {
+  const a = argsOf(f, source, range)
+  if (a.amount?.empty) return { total: 0, read: null }
+  const kept = a.amount && a.whole.length === 0 ? null : (await keptCount.first(db, a))!
+  const edges = a.amount?.edges.length ? Number((await edgeCount.first(db, edgeArgs(f, range, a.amount)))!.n) : 0
+  const total = Number(kept?.n ?? 0) + edges
+  if (window.offset >= total) return { total, read: null }
+  const all = kept ? Number(kept.all) : Number((await daySumsOf.first(db, { owners: f.owners, from: range.from, to: range.to }))!.all)
+  if ((window.offset + window.limit) * all <= NEWEST_ROWS_READ * total) return { total, read: { ...rowBounds(range), skip: window.offset } }
+  const { first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
+  if (!first || !lastDay) return { total, read: null }
+  return { total, read: { start: `${lastDay} 00:00:00`, end: `${first.day} 23:59:59`, skip: first.skip } }
+}
+
+const daySumsOf = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>
+  db
+    .selectFrom('bill_day_totals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bills'), eb.lit(0)).as('all'))
+    .where('cargo_owner_id', 'in', $.owners)
+    .where('day', '>=', $.from)
+    .where('day', '<=', $.to),
+)
 
 /**
  * Where a page lies among a filter's days, newest first: the page's first day and how many of
