@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../lib/db.js'
+import { storeKind, type Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import type { Tables } from '../lib/tables.js'
 import { amountParts, type AmountParts, type WholeBands } from './amountBands.js'
@@ -91,6 +91,7 @@ function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, s
 function keptRows(db: Db, $: KeptArgs, shape: KeptShape & { table: KeptTable }) {
   const { table } = shape
   if (table !== 'bill_day_amounts') return db.selectFrom(db.selectFrom(table).select(KEPT_COLUMNS).where(keptWhere(table, $, shape)).as('k'))
+  if (storeKind(db) === 'postgres') return db.selectFrom(bandRowsOnPostgres($, shape).as('k'))
   let k = 0
   const levels = shape.whole.map(({ level, count }) =>
     db
@@ -105,6 +106,25 @@ function keptRows(db: Db, $: KeptArgs, shape: KeptShape & { table: KeptTable }) 
   const [first, ...rest] = levels
   if (!first) throw new Error('an amount range without whole bands reads no kept rows')
   return db.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('k'))
+}
+
+type KeptRow = { [C in (typeof KEPT_COLUMNS)[number]]: C extends 'day' ? string : number }
+
+/**
+ * PostgreSQL plans a prepared text once for every call of its shape, and for the average owner:
+ * for one with many days it would rather walk all of a level's rows and test each band than look
+ * up a list of bands one by one. The bands are therefore a table here, each looked up apart (the
+ * OFFSET keeps the lookup per band), which no plan can turn into a walk.
+ */
+function bandRowsOnPostgres($: KeptArgs, shape: KeptShape) {
+  const levels = shape.whole.flatMap(({ level, count }) => Array.from({ length: count }, () => sql.lit(level)))
+  return sql<KeptRow>`(SELECT a.day, a.bills, a.total_cost_cents, a.received_cents, a.outstanding_cents, a.discount_cents
+    FROM unnest(ARRAY[${sql.join(levels)}]::integer[], ARRAY[${sql.join($.bands)}]::integer[]) AS u(level, band)
+    CROSS JOIN LATERAL (
+      SELECT day, bills, total_cost_cents, received_cents, outstanding_cents, discount_cents FROM bill_day_amounts
+      WHERE cargo_owner_id IN (${sql.join($.owners)}) AND level = u.level AND band = u.band AND day >= ${$.from} AND day <= ${$.to}
+      OFFSET 0
+    ) a)`
 }
 
 type KeptQueryArgs = KeptArgs & { table: KeptTable; whole: readonly WholeBands[] }

@@ -1,0 +1,31 @@
+import { sql } from 'kysely'
+import { storeKind, type Db } from '../lib/db.js'
+
+/**
+ * On PostgreSQL, the reads of a bill page and of the kept sums answered from their indexes alone.
+ *
+ * A page is ordered by make time and then id. PostgreSQL's time index lacked the id, so a page
+ * whose filter the planner could not size (an amount range, say) sorted every bill of the window
+ * before it kept twenty; with the id in the index the newest rows come in page order and the read
+ * stops at the page. (SQLite's indexes end in the row id already.)
+ *
+ * The kept counts and sums are read by their key; holding the counts and sums in the key's index
+ * spares a table read for each of the few hundred rows a filter sums (once a vacuum has marked
+ * the table's pages visible, as autovacuum does).
+ */
+export async function up(db: Db): Promise<void> {
+  if (storeKind(db) !== 'postgres') return
+  await sql`
+    CREATE INDEX bills_owner_time_id ON bills(cargo_owner_id, make_time, id);
+    DROP INDEX bills_owner_time;
+    ALTER INDEX bills_owner_time_id RENAME TO bills_owner_time;
+    ALTER TABLE bill_day_totals DROP CONSTRAINT bill_day_totals_pkey,
+      ADD PRIMARY KEY (cargo_owner_id, day) INCLUDE (bills, total_cost_cents, discount_cents, received_cents, outstanding_cents);
+    ALTER TABLE bill_day_places DROP CONSTRAINT bill_day_places_pkey,
+      ADD PRIMARY KEY (cargo_owner_id, payment_status, day, place_id) INCLUDE (bills, total_cost_cents, discount_cents, received_cents, outstanding_cents);
+    ALTER TABLE bill_day_amounts DROP CONSTRAINT bill_day_amounts_pkey,
+      ADD PRIMARY KEY (cargo_owner_id, level, band, day) INCLUDE (bills, total_cost_cents, discount_cents, received_cents, outstanding_cents);
+    ALTER TABLE bill_period_days DROP CONSTRAINT bill_period_days_pkey,
+      ADD PRIMARY KEY (cargo_owner_id, end_time, start_time, payment_status, place_id, day) INCLUDE (bills, total_cost_cents, discount_cents, received_cents, outstanding_cents);
+  `.execute(db)
+}
