@@ -9,6 +9,9 @@ import { storeKind, type Db } from '../lib/db.js'
  * before it kept twenty; with the id in the index the newest rows come in page order and the read
  * stops at the page. (SQLite's indexes end in the row id already.)
  *
+ * The bills of an amount range's edge bands are counted and summed by their own amount: their
+ * index now holds the amount and the sums, so they too are read from it alone.
+ *
  * The kept counts and sums are read by their key; holding the counts and sums in the key's index
  * spares a table read for each of the few hundred rows a filter sums (once a vacuum has marked
  * the table's pages visible, as autovacuum does).
@@ -19,6 +22,10 @@ export async function up(db: Db): Promise<void> {
     CREATE INDEX bills_owner_time_id ON bills(cargo_owner_id, make_time, id);
     DROP INDEX bills_owner_time;
     ALTER INDEX bills_owner_time_id RENAME TO bills_owner_time;
+    CREATE INDEX bills_owner_band_time_sums ON bills(cargo_owner_id, amount_band, make_time, id)
+      INCLUDE (bill_cents, payment_status, total_cost_cents, received_cents, outstanding_cents, discount_cents);
+    DROP INDEX bills_owner_band_time;
+    ALTER INDEX bills_owner_band_time_sums RENAME TO bills_owner_band_time;
     ALTER TABLE bill_day_totals DROP CONSTRAINT bill_day_totals_pkey,
       ADD PRIMARY KEY (cargo_owner_id, day) INCLUDE (bills, total_cost_cents, discount_cents, received_cents, outstanding_cents);
     ALTER TABLE bill_day_places DROP CONSTRAINT bill_day_places_pkey,
