@@ -2,15 +2,10 @@ import { sql } from 'kysely'
 import { storeKind, type Db } from '../lib/db.js'
 
 /**
- * On PostgreSQL, the reads of a bill page and of the kept sums answered from their indexes alone.
- *
- * A page is ordered by make time and then id. PostgreSQL's time index lacked the id, so a page
- * whose filter the planner could not size (an amount range, say) sorted every bill of the window
- * before it kept twenty; with the id in the index the newest rows come in page order and the read
- * stops at the page. (SQLite's indexes end in the row id already.)
+ * On PostgreSQL, the kept sums and an amount range's edge bills read from their indexes alone.
  *
  * The bills of an amount range's edge bands are counted and summed by their own amount: their
- * index now holds the amount and the sums, so they too are read from it alone.
+ * index now holds the amount, the payment state and the sums, so the table is not read.
  *
  * The kept counts and sums are read by their key; holding the counts and sums in the key's index
  * spares a table read for each of the few hundred rows a filter sums (once a vacuum has marked
@@ -19,9 +14,6 @@ import { storeKind, type Db } from '../lib/db.js'
 export async function up(db: Db): Promise<void> {
   if (storeKind(db) !== 'postgres') return
   await sql`
-    CREATE INDEX bills_owner_time_id ON bills(cargo_owner_id, make_time, id);
-    DROP INDEX bills_owner_time;
-    ALTER INDEX bills_owner_time_id RENAME TO bills_owner_time;
     CREATE INDEX bills_owner_band_time_sums ON bills(cargo_owner_id, amount_band, make_time, id)
       INCLUDE (bill_cents, payment_status, total_cost_cents, received_cents, outstanding_cents, discount_cents);
     DROP INDEX bills_owner_band_time;
