@@ -1,11 +1,11 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { monthAndDay } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
-import { prepared } from '../lib/prepared.js'
+import { pagingValue, prepared } from '../lib/prepared.js'
 import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds } from './dayTotals.js'
-import { keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type Totals } from './filterTotals.js'
+import { keptPage, keptSource, keptTotalsOf, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 import { filterArgs, filterShape, type BillFilter, type FilterArgs, type FilterShape } from './billFilter.js'
 
@@ -198,9 +198,9 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
     const rows = await pickedPage.all(db, between(bounds.start, bounds.end, start.skip))
     return { rows: rows.map(billRecord), total }
   }
-  const { total, first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
-  if (!first || !lastDay) return { rows: [], total }
-  const rows = await pickedPage.all(db, between(`${lastDay} 00:00:00`, `${first.day} 23:59:59`, first.skip))
+  const { total, read } = await keptPage(db, f, source, range, window)
+  if (!read) return { rows: [], total }
+  const rows = await pickedPage.all(db, between(read.start, read.end, read.skip))
   return { rows: rows.map(billRecord), total }
 }
 
@@ -234,7 +234,7 @@ const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterSh
   const picked = first
     ? db.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('m')).select(['m.id as id', 'm.make_time as make_time'])
     : db.selectFrom('bills as b').select(['b.id as id', 'b.make_time as make_time']).where(billWhere($, shape))
-  const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit($.limit).offset($.offset)
+  const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit(pagingValue(db, $.limit)).offset(pagingValue(db, $.offset))
   return billsWithNames(db).where('b.id', 'in', page).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc')
 })
 
