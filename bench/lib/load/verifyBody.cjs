@@ -13,7 +13,11 @@ const refusalFileOf = (planFile, thread) => `${planFile}.refused-${thread}`
 module.exports = (body) => {
   if (body.startsWith(DELIVERED)) return true
   const message = MESSAGE.exec(body)?.[1] ?? `(no message) ${body.slice(0, 80)}`
-  appendFileSync(refusalFileOf(process.env.QELVORA_BENCH_PLAN, threadId), `${message}\n`)
+  try {
+    appendFileSync(refusalFileOf(process.env.QELVORA_BENCH_PLAN, threadId), `${message}\n`)
+  } catch {
+    // the load has failed and its folder is gone: the refusal still counts as an error
+  }
   return false
 }
 module.exports.refusalFileOf = refusalFileOf
