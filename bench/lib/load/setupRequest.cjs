@@ -57,4 +57,3 @@ module.exports = function setupRequest(request) {
   if (step.body) headers['content-type'] = 'application/json'
   return { ...request, method: step.method, path, headers, body: step.body ? JSON.stringify(step.body) : undefined }
 }
-module.exports.laneFileOf = laneFileOf

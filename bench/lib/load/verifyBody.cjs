@@ -20,4 +20,3 @@ module.exports = (body) => {
   }
   return false
 }
-module.exports.refusalFileOf = refusalFileOf
