@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { monthAndDay } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
-import { prepared } from '../lib/prepared.js'
+import { pagingValue, prepared } from '../lib/prepared.js'
 import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds } from './dayTotals.js'
@@ -234,7 +234,7 @@ const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterSh
   const picked = first
     ? db.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('m')).select(['m.id as id', 'm.make_time as make_time'])
     : db.selectFrom('bills as b').select(['b.id as id', 'b.make_time as make_time']).where(billWhere($, shape))
-  const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit($.limit).offset($.offset)
+  const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit(pagingValue(db, $.limit)).offset(pagingValue(db, $.offset))
   return billsWithNames(db).where('b.id', 'in', page).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc')
 })
 
