@@ -317,13 +317,19 @@ const monthsOf = (db: Db, owners: readonly string[]) =>
 const monthCount = prepared<{ owners: readonly string[] }>()((db, $) =>
   db.selectFrom(monthsOf(db, $.owners).as('m')).select((eb) => eb.fn.countAll<number>().as('total')),
 )
+// each row carries the count of all the months, so that a page is one statement, its count too
 const monthPage = prepared<{ owners: readonly string[]; limit: number; offset: number }>()((db, $) =>
-  monthsOf(db, $.owners).orderBy('month', 'desc').limit($.limit).offset($.offset),
+  monthsOf(db, $.owners)
+    .select(sql<number>`count(*) over ()`.as('months'))
+    .orderBy('month', 'desc')
+    .limit(pagingValue(db, $.limit))
+    .offset(pagingValue(db, $.offset)),
 )
 
 /** The sums of each month that has bills, the newest month first; the total counts the months. */
 export async function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
-  const { total } = (await monthCount.first(db, { owners }))!
   const rows = await monthPage.all(db, { owners, limit, offset })
+  // a page past the last month has no row to carry the count
+  const total = rows[0] ? rows[0].months : offset === 0 ? 0 : (await monthCount.first(db, { owners }))!.total
   return { rows: rows.map((r) => ({ year: r.month.slice(0, 4), month: r.month.slice(5, 7), ...totalsRecord(r) })), total }
 }
