@@ -5,7 +5,7 @@ import { pagingValue, prepared } from '../lib/prepared.js'
 import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds } from './dayTotals.js'
-import { keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type Totals } from './filterTotals.js'
+import { keptPage, keptSource, keptTotalsOf, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 import { filterArgs, filterShape, type BillFilter, type FilterArgs, type FilterShape } from './billFilter.js'
 
@@ -213,9 +213,9 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
     const rows = await pickedPage.all(db, between(bounds.start, bounds.end, start.skip))
     return { rows: rows.map(billRecord), total }
   }
-  const { total, first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
-  if (!first || !lastDay) return { rows: [], total }
-  const rows = await pickedPage.all(db, between(`${lastDay} 00:00:00`, `${first.day} 23:59:59`, first.skip))
+  const { total, read } = await keptPage(db, f, source, range, window)
+  if (!read) return { rows: [], total }
+  const rows = await pickedPage.all(db, between(read.start, read.end, read.skip))
   return { rows: rows.map(billRecord), total }
 }
 

@@ -147,6 +147,18 @@ describe.skipIf(onPostgres)('the one SQLite connection', () => {
     expect(await columnOf(store.db, 'SELECT name FROM users')).toEqual(['committed'])
   })
 
+  // the driver's SQLite defaults to NORMAL in WAL mode, where an answered commit may not be on the disk yet
+  it('puts every commit on the disk before answering it, on a new file and on one reopened', async () => {
+    const file = path.join(freshDir(), 'qelvora.sqlite')
+    for (const start of ['new', 'reopened']) {
+      const store = await openSqliteStore(file)
+      await sql`CREATE TABLE IF NOT EXISTS a (x INTEGER)`.execute(store.db)
+      const level = await valueOf(store.db, 'PRAGMA synchronous')
+      await store.close()
+      expect({ start, level }).toEqual({ start, level: 2 })
+    }
+  })
+
   it('runs a script of several statements, as a migration is, and refuses values for one', async () => {
     const store = await openSqliteStore(':memory:')
     cleanups.push(store.close)

@@ -65,11 +65,17 @@ export async function whenFree<T>(step: () => T | Promise<T>): Promise<T> {
   }
 }
 
-/** A connection to a SQLite file (or ":memory:"), in WAL mode with foreign keys enforced. */
+/**
+ * A connection to a SQLite file (or ":memory:"), in WAL mode with foreign keys enforced. A commit
+ * is on the disk before it is answered (`synchronous = FULL`): spelled out, since the driver's
+ * SQLite is built to default to NORMAL in WAL mode, where a commit already answered could be lost
+ * with the machine's power.
+ */
 export async function openSqliteStore(file: string): Promise<Store> {
   if (file !== ':memory:') ownerOnly(file)
   const database = new Database(file, { timeout: BUSY_WAIT_MS })
   await whenFree(() => database.pragma('journal_mode = WAL'))
+  database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   const db = sqliteKysely(database)
   return { db, kind: 'sqlite', sqliteFile: file === ':memory:' ? null : file, close: () => db.destroy() }
