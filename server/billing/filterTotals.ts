@@ -61,7 +61,7 @@ const shapeOf = (a: KeptArgs & { whole: readonly WholeBands[] }): KeptShape => (
 const STATUSES = ['0', '1', '2', '3'].map((s) => sql.lit(s))
 
 /** The conditions on a place or period table's rows; every value travels as a parameter. */
-function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, shape: KeptShape) {
+function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, shape: KeptShape, postgres: boolean) {
   return (eb: ExpressionBuilder<Tables, typeof table>): Expression<SqlBool> => {
     const ref = (column: string) => sql.ref(`${table}.${column}`)
     // every status named, so that the rows of each are one stretch of the key
@@ -73,7 +73,10 @@ function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, s
     ]
     if ($.places.length) c.push(eb(ref('place_id'), 'in', $.places))
     if (shape.system) {
-      c.push(eb(ref('place_id'), 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.cargo_owner_id', 'in', $.owners).where('sp.system_code', '=', $.system)))
+      const places = eb.selectFrom('billing_places as sp').select('sp.id').where('sp.cargo_owner_id', 'in', $.owners).where('sp.system_code', '=', $.system)
+      // PostgreSQL, planning for an owner of few rows, would look the system's places up again for
+      // each kept row; as a list made once, they are looked up in the key
+      c.push(postgres ? sql<SqlBool>`${ref('place_id')} = ANY(ARRAY(${places}))` : eb(ref('place_id'), 'in', places))
     }
     if (table === 'bill_period_days') {
       if (shape.start) c.push(eb(ref('end_time'), '>=', $.start))
@@ -90,7 +93,7 @@ function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, s
  */
 function keptRows(db: Db, $: KeptArgs, shape: KeptShape & { table: KeptTable }) {
   const { table } = shape
-  if (table !== 'bill_day_amounts') return db.selectFrom(db.selectFrom(table).select(KEPT_COLUMNS).where(keptWhere(table, $, shape)).as('k'))
+  if (table !== 'bill_day_amounts') return db.selectFrom(db.selectFrom(table).select(KEPT_COLUMNS).where(keptWhere(table, $, shape, storeKind(db) === 'postgres')).as('k'))
   if (storeKind(db) === 'postgres') return db.selectFrom(bandRowsOnPostgres($, shape).as('k'))
   let k = 0
   const levels = shape.whole.map(({ level, count }) =>
