@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { compression } from 'vite-plugin-compression2'
 import { earlyScript, iconsWithoutFont } from './scripts/vitePlugins.js'
 import { aliases } from './scripts/aliases.js'
@@ -12,8 +13,27 @@ import { homeShell } from './scripts/homeShell.js'
 const servicePort = process.env.PORT ?? '8080'
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 
+/**
+ * The kit's components and calls, each imported from its own folder rather than through the kit's
+ * index, which imports every part of the kit: the module graph then says which page uses which
+ * part, and the build can cut a start page's files by it (scripts/vitePlugins.ts).
+ */
+function kitParts(): ComponentResolver {
+  const kit = VantResolver()
+  if (typeof kit === 'function') return kit
+  return {
+    type: kit.type,
+    resolve: async (name) => {
+      const found = await kit.resolve(name)
+      if (!found || typeof found === 'string') return found
+      const folder = typeof found.sideEffects === 'string' ? /^vant\/es\/([a-z-]+)\/style\/index$/.exec(found.sideEffects)?.[1] : undefined
+      return folder ? { ...found, from: `vant/es/${folder}/index.mjs` } : found
+    },
+  }
+}
+
 /** What the app's components need to compile: the same for the app and for its first screen rendered at build time. */
-const componentPlugins = () => [iconsWithoutFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })]
+const componentPlugins = () => [iconsWithoutFont(), vue(), Components({ resolvers: [kitParts()], dts: false })]
 
 export default defineConfig({
   plugins: [

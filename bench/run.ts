@@ -151,6 +151,8 @@ if (wanted('service')) {
         info(`${at}: ${r.name}: requests/s`, r.requestsPerSecond, '/s'),
         withSpread(atMost(`${at}: ${r.name}: p99 (median of ${r.runs.length} runs)`, r.p99, 'ms', r.goalMs), r.runs.map((x) => x.p99)),
         atMost(`${at}: ${r.name}: errors and time-outs`, r.errors, '', 0),
+        // the refusals among the errors, by message: a refusal the service was right to give shows as what it is
+        ...Object.entries(r.refusals).map(([message, count]) => info(`${at}: ${r.name}: of them refused "${message}"`, count, '')),
       )
     }
   }

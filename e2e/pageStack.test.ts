@@ -49,6 +49,38 @@ describe('page stack in the browser', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/tabBarPage/home')
   })
 
+  it('opened at the login link, draws the form straight over the page as served; home beneath draws once it comes to the top', async () => {
+    const fresh = await journey.browser.newPage({ viewport: { width: 390, height: 844 } })
+    // what each frame showed: the page as served, or the app's visible page and whether it has content
+    await fresh.addInitScript(`window.__shown = []; const look = () => {
+      const frames = [...document.querySelectorAll('.page-host .page-frame')]
+      const top = frames.find((frame) => frame.style.display !== 'none')
+      const now = document.querySelector('.app-shell') ? 'served' : top ? top.dataset.route + (top.querySelector('.page-frame__body').childElementCount > 0 ? '' : ' (empty)') : 'nothing'
+      if (window.__shown[window.__shown.length - 1] !== now) window.__shown.push(now)
+      requestAnimationFrame(look)
+    }; requestAnimationFrame(look)`)
+    await fresh.goto(journey.baseUrl + '/#/pages/tabBarPage/login')
+    await expect.poll(() => fresh.title()).toBe('登录')
+    await fresh.getByLabel('手机号', { exact: true }).waitFor()
+    expect(await fresh.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual(['served', 'pages/tabBarPage/login'])
+    // set up beneath, not drawn: none of its work or pictures came before the form
+    expect(await fresh.locator('.page-frame[data-route="pages/tabBarPage/home"] .page-frame__body > *').count()).toBe(0)
+    expect(await fresh.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/demo\/logos\/|\/images\/home\//.test(e.name)).length)).toBe(0)
+
+    await fresh.goBack()
+    await expect.poll(() => fresh.title()).toBe('Dunmere商家端')
+    await expect.poll(() => fresh.locator('.home__system').count()).toBeGreaterThan(0)
+    // drawn in sight, its carousel measured itself: the first slide fills the banner's width
+    const widths = await fresh.evaluate(() => {
+      const banner = document.querySelector('.home__banner')?.getBoundingClientRect().width ?? 0
+      const slide = document.querySelector('.home__banner .van-swipe-item')?.getBoundingClientRect().width ?? 0
+      return { banner, slide }
+    })
+    expect(widths.banner).toBeGreaterThan(300)
+    expect(widths.slide).toBe(widths.banner)
+    await fresh.close()
+  })
+
   it('opens the entry page when the app is started at a closed address', async () => {
     const fresh = await journey.browser.newPage({ viewport: { width: 390, height: 844 } })
     await fresh.goto(journey.baseUrl + '/#/pagesUser/pages/billList')

@@ -40,13 +40,52 @@ function filesOf(bundle: Bundle, chunkFile: string, already: Set<string>): strin
  */
 export function earlyScript(appRoot: string, entry: string, startPages: Record<string, string> = {}): Plugin {
   let enabled = false
+  // Each start page's own modules beyond what the page loads anyway go into one file (besides the
+  // page's own): as a dozen small files they took a round trip each on a slow link, six at a time,
+  // and a start at that page's address waited for the last of them. Filled once the module graph
+  // is known, read when the files are cut.
+  const partsOf = new Map<string, Set<string>>()
+  const views = Object.values(startPages).map((view) => path.join(appRoot, view))
+  const partsName = (view: string) => `${path.basename(view, path.extname(view))}Parts`
   return {
     name: 'qelvora:early-script',
     apply: 'build',
     config(config) {
       if (config.build?.ssr || path.resolve(config.root ?? process.cwd()) !== path.resolve(appRoot)) return
       enabled = true
-      return { build: { rolldownOptions: { input: { index: path.join(appRoot, 'index.html'), early: path.join(appRoot, entry) } } } }
+      const groups = views.map((view) => ({
+        name: partsName(view),
+        test: (id: string) => partsOf.get(view)?.has(id) === true,
+      }))
+      return {
+        build: {
+          rolldownOptions: {
+            input: { index: path.join(appRoot, 'index.html'), early: path.join(appRoot, entry) },
+            output: { codeSplitting: { groups } },
+          },
+        },
+      }
+    },
+    buildEnd() {
+      if (!enabled) return
+      const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
+      const reach = (from: string[]) => {
+        const seen = new Set<string>()
+        const visit = (id: string) => {
+          if (seen.has(id)) return
+          seen.add(id)
+          for (const imported of importsOf(id)) visit(imported)
+        }
+        for (const id of from) visit(id)
+        return seen
+      }
+      const atStart = reach([...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry))
+      for (const view of views) {
+        // the view itself (and its style and template parts) stays in a file of its own, so the
+        // other pages that share these parts do not carry it
+        const own = (id: string) => id.split('?', 1)[0] === view
+        partsOf.set(view, new Set([...reach([view])].filter((id) => !atStart.has(id) && !own(id))))
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -59,6 +98,9 @@ export function earlyScript(appRoot: string, entry: string, startPages: Record<s
         // what the page asks for already: the app's entry and everything it imports
         const already = new Set<string>()
         for (const chunk of chunks.filter((c) => c.isEntry)) for (const file of filesOf(bundle, chunk.fileName, new Set())) already.add(file)
+        // a module the first load needs, counted as a start page's own, would make every start load that page's parts
+        const loadedAtStart = chunks.find((c) => already.has(c.fileName) && views.some((view) => c.name === partsName(view)))
+        if (loadedAtStart) throw new Error(`${loadedAtStart.fileName} holds a start page's own modules, yet every start loads it`)
         const startFiles: Record<string, string[]> = {}
         for (const [route, view] of Object.entries(startPages)) {
           const chunk = chunks.find((c) => c.facadeModuleId === path.join(appRoot, view))

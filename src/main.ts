@@ -40,9 +40,13 @@ function start(): void {
   app.config.globalProperties.$api = core.context.api
   app.config.globalProperties.$tools = core.context.tools
   installThemeMembers(app, core.context.appStore)
-  app.mount('#app')
-  runAppLifecycle(core.lifecycle, document, router.stack)
-  void router.start()
+  // mounted over the page as served once the first page's view is in, so that page draws in the
+  // same task: a start at another page's address shows no empty frame before it
+  void router.firstView.then(() => {
+    app.mount('#app')
+    runAppLifecycle(core.lifecycle, document, router.stack)
+    void router.start()
+  })
   // what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
   // the offline copy waits for them, so the two do not share the link
   const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))

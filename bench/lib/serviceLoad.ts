@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
@@ -19,6 +19,8 @@ export interface LoadFigures {
   perSecond: { min: number; max: number }
   /** Unforeseen faults the service logged during the load (counted among the errors too). */
   faultsLogged: number
+  /** The refusals among the errors, by the message the service gave: what was refused, and whether it was right to. */
+  refusals: Record<string, number>
 }
 
 /** A call measured over several runs: the median run's figures, and each run's. */
@@ -62,6 +64,27 @@ export interface Sessions {
 
 const here = path.dirname(new URL(import.meta.url).pathname)
 
+const tally = (into: Record<string, number>, more: Record<string, number>): Record<string, number> => {
+  for (const [message, n] of Object.entries(more)) into[message] = (into[message] ?? 0) + n
+  return into
+}
+
+/**
+ * What the load's threads left beside a run's plan: the furthest bill index each thread took for
+ * an invoice application, and the messages of the refusals they met, counted.
+ */
+function threadFiles(scratch: string, planName: string): { lanes: number[]; refusals: Record<string, number> } {
+  const lanes: number[] = []
+  const refusals: Record<string, number> = {}
+  for (const file of readdirSync(scratch)) {
+    if (!file.startsWith(`${planName}.`)) continue
+    const text = readFileSync(path.join(scratch, file), 'utf8')
+    if (file.startsWith(`${planName}.lane-`)) lanes.push(Number(text.trim()))
+    else if (file.startsWith(`${planName}.refused-`)) for (const message of text.split('\n').filter(Boolean)) refusals[message] = (refusals[message] ?? 0) + 1
+  }
+  return { lanes, refusals }
+}
+
 /** A load's answers must be real: a refusal or an empty page would be fast for the wrong reason. */
 async function checkAnswer(base: string, step: Step, headers: Record<string, string>): Promise<void> {
   if (step.applyForInvoice) return
@@ -91,7 +114,8 @@ export async function measureLoad(service: WatchedService, plan: LoadPlan, sessi
     let made = 0
     const run = async (seconds: number): Promise<LoadFigures> => {
       // a file of its own for each run: a thread reads the plan once
-      const planFile = path.join(scratch, `plan-${made++}.json`)
+      const planName = `plan-${made++}.json`
+      const planFile = path.join(scratch, planName)
       // every run applies for bills of its own
       const applications = plan.steps.some((s) => s.applyForInvoice)
       const invoiceBills = applications ? sessions.invoiceBills.slice(applied) : []
@@ -110,7 +134,9 @@ export async function measureLoad(service: WatchedService, plan: LoadPlan, sessi
         })
         return { result, errors: result.errors + result.timeouts + result.non2xx + result.mismatches }
       })
-      if (applications) applied += Math.ceil((result.requests.sent * plan.steps.filter((s) => s.applyForInvoice).length) / plan.steps.length) + 2 * load.connections
+      const left = threadFiles(scratch, planName)
+      // the next run starts past the furthest bill any thread took (see load/setupRequest.cjs)
+      if (left.lanes.length) applied += Math.max(...left.lanes) + 1
       return {
         requestsPerSecond: round(result.requests.average, 0),
         p50: result.latency.p50,
@@ -119,6 +145,7 @@ export async function measureLoad(service: WatchedService, plan: LoadPlan, sessi
         errors,
         perSecond: { min: result.requests.min, max: result.requests.max },
         faultsLogged,
+        refusals: left.refusals,
       }
     }
     await run(load.warmUpSeconds)
@@ -135,6 +162,7 @@ export async function measureLoad(service: WatchedService, plan: LoadPlan, sessi
       errors: runs.reduce((n, r) => n + r.errors, 0),
       perSecond: { min: Math.min(...runs.map((r) => r.perSecond.min)), max: Math.max(...runs.map((r) => r.perSecond.max)) },
       faultsLogged: runs.reduce((n, r) => n + r.faultsLogged, 0),
+      refusals: runs.reduce((all, r) => tally(all, r.refusals), {}),
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true })

@@ -1,6 +1,6 @@
 import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
-import { prepared } from '../lib/prepared.js'
+import { pagingValue, prepared } from '../lib/prepared.js'
 import type { PageWindow } from '../lib/validate.js'
 import { leading } from './bills.js'
 import { dayTotalsPage, rowBounds, wholeDays } from './dayTotals.js'
@@ -91,8 +91,8 @@ const entriesBetween = prepared<
     .$if(shape.end, (q) => q.where('t.transaction_time', '<=', $.end!))
     .orderBy('t.transaction_time', 'desc')
     .orderBy('t.id', 'desc')
-    .limit($.limit)
-    .offset($.offset),
+    .limit(pagingValue(db, $.limit))
+    .offset(pagingValue(db, $.offset)),
 )
 
 /** The transaction log, the newest first. */

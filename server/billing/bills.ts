@@ -1,11 +1,11 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { monthAndDay } from '../lib/clock.js'
-import type { Db } from '../lib/db.js'
-import { prepared } from '../lib/prepared.js'
+import { storeKind, type Db } from '../lib/db.js'
+import { pagingValue, prepared } from '../lib/prepared.js'
 import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
 import { dayTotalsPage, rowBounds } from './dayTotals.js'
-import { keptDaysOf, keptSource, keptTotalsOf, pageAmongDays, type Totals } from './filterTotals.js'
+import { keptPage, keptSource, keptTotalsOf, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 import { filterArgs, filterShape, type BillFilter, type FilterArgs, type FilterShape } from './billFilter.js'
 
@@ -28,7 +28,7 @@ export const leading = (column: string, length: 7 | 10) => sql<string>`substr(${
  * places, so that a count reads the bills alone.
  */
 export const billWhere =
-  ($: FilterArgs, shape: FilterShape = filterShape($)) =>
+  ($: FilterArgs, shape: FilterShape = filterShape($), db?: Db) =>
   (eb: ExpressionBuilder<Tables & { b: BillsTable }, 'b'>): Expression<SqlBool> => {
     const c: Expression<SqlBool>[] = [eb('b.cargo_owner_id', 'in', $.owners)]
     if (shape.month) c.push(eb(leading('b.make_time', 7), '=', $.month!))
@@ -40,7 +40,12 @@ export const billWhere =
     if (shape.invoice) c.push(eb(invoiceStatusOf(eb), '=', $.invoice!))
     if (shape.min) c.push(eb('b.bill_cents', '>=', $.min!))
     if (shape.max) c.push(eb('b.bill_cents', '<=', $.max!))
-    if (shape.system) c.push(eb('b.place_id', 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.system_code', '=', $.system)))
+    if (shape.system) {
+      const places = eb.selectFrom('billing_places as sp').select('sp.id').where('sp.system_code', '=', $.system)
+      // PostgreSQL, planning a page once for every owner, joined the system's places to every
+      // bill of the window before it kept twenty; as a list made once, it tests each bill in turn
+      c.push(db && storeKind(db) === 'postgres' ? sql<SqlBool>`b.place_id = ANY(ARRAY(${places}))` : eb('b.place_id', 'in', places))
+    }
     // an empty list does not narrow
     if ($.places.length) c.push(eb('b.place_id', 'in', $.places))
     if ($.assets.length) c.push(eb('b.asset_name', 'in', $.assets))
@@ -198,14 +203,14 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
     const rows = await pickedPage.all(db, between(bounds.start, bounds.end, start.skip))
     return { rows: rows.map(billRecord), total }
   }
-  const { total, first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
-  if (!first || !lastDay) return { rows: [], total }
-  const rows = await pickedPage.all(db, between(`${lastDay} 00:00:00`, `${first.day} 23:59:59`, first.skip))
+  const { total, read } = await keptPage(db, f, source, range, window)
+  if (!read) return { rows: [], total }
+  const rows = await pickedPage.all(db, between(read.start, read.end, read.skip))
   return { rows: rows.map(billRecord), total }
 }
 
 const pickedCount = prepared<FilterArgs, FilterShape>(filterShape)((db, $, shape) =>
-  db.selectFrom('bills as b').select((eb) => eb.fn.countAll<number>().as('total')).where(billWhere($, shape)),
+  db.selectFrom('bills as b').select((eb) => eb.fn.countAll<number>().as('total')).where(billWhere($, shape, db)),
 )
 
 /**
@@ -223,7 +228,7 @@ const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterSh
         inner
           .selectFrom('bills as b')
           .select(['b.id', 'b.make_time'])
-          .where(billWhere({ ...$, assets: [asset] }, shape))
+          .where(billWhere({ ...$, assets: [asset] }, shape, db))
           .orderBy('b.make_time', 'desc')
           .orderBy('b.id', 'desc')
           .limit($.take)
@@ -233,8 +238,8 @@ const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterSh
   const [first, ...rest] = $.assets.map(newest)
   const picked = first
     ? db.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('m')).select(['m.id as id', 'm.make_time as make_time'])
-    : db.selectFrom('bills as b').select(['b.id as id', 'b.make_time as make_time']).where(billWhere($, shape))
-  const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit($.limit).offset($.offset)
+    : db.selectFrom('bills as b').select(['b.id as id', 'b.make_time as make_time']).where(billWhere($, shape, db))
+  const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit(pagingValue(db, $.limit)).offset(pagingValue(db, $.offset))
   return billsWithNames(db).where('b.id', 'in', page).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc')
 })
 
@@ -285,7 +290,7 @@ export async function billTotals(db: Db, f: BillFilter): Promise<ReturnType<type
   return t.n === 0 ? null : totalsRecord(t)
 }
 
-const pickedSums = prepared<FilterArgs, FilterShape>(filterShape)((db, $, shape) => db.selectFrom('bills as b').select(billSums).where(billWhere($, shape)))
+const pickedSums = prepared<FilterArgs, FilterShape>(filterShape)((db, $, shape) => db.selectFrom('bills as b').select(billSums).where(billWhere($, shape, db)))
 
 /** The sums of the owners' bills made on the days from `from` to `to`, both included. */
 export const daySumsBetween = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>

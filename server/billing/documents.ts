@@ -3,6 +3,7 @@ import { mayActFor } from '../lib/access.js'
 import { hashToken, type Session } from '../lib/auth.js'
 import { formatDateTime } from '../lib/clock.js'
 import type { ServiceContext } from '../lib/context.js'
+import { isUniqueViolation } from '../lib/db.js'
 import { billLines, billRecord, findBill, lineStatusNames } from './bills.js'
 import { findInvoice, INVOICE_ITEM, invoiceNumber, SELLER, TAX_RATE, taxOf } from './invoices.js'
 import { formatCents } from '../../contract/rules/money.js'
@@ -59,13 +60,21 @@ export async function issueDocumentLink(ctx: ServiceContext, base: string, ref: 
     .executeTakeFirst()
   if (!row || row.token_hash !== tokenHash || row.expires_at - now < DOCUMENT_TTL_MS - RENEW_AFTER_MS) {
     const expires_at = now + DOCUMENT_TTL_MS
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('document_links').where('expires_at', '<=', now).execute()
-      await trx
-        .insertInto('document_links')
-        .values({ token_hash: tokenHash, kind: ref.kind, ref_id: ref.refId, session_hash: session.tokenHash, expires_at })
-        .onConflict((oc) => oc.columns(['session_hash', 'kind', 'ref_id']).doUpdateSet({ token_hash: tokenHash, expires_at }))
-        .execute()
+    const write = () =>
+      ctx.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('document_links').where('expires_at', '<=', now).execute()
+        await trx
+          .insertInto('document_links')
+          .values({ token_hash: tokenHash, kind: ref.kind, ref_id: ref.refId, session_hash: session.tokenHash, expires_at })
+          .onConflict((oc) => oc.columns(['session_hash', 'kind', 'ref_id']).doUpdateSet({ token_hash: tokenHash, expires_at }))
+          .execute()
+      })
+    // Two calls of one session can make the same link at once (its token is the same): on
+    // PostgreSQL the second meets the first's token before their common row, and fails. Once the
+    // first has committed, writing again finds the row and renews it.
+    await write().catch((error: unknown) => {
+      if (!isUniqueViolation(error)) throw error
+      return write()
     })
   }
   // The token rides in the query, which the service log leaves out.

@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../lib/db.js'
+import { storeKind, type Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import type { Tables } from '../lib/tables.js'
 import { amountParts, type AmountParts, type WholeBands } from './amountBands.js'
@@ -61,7 +61,7 @@ const shapeOf = (a: KeptArgs & { whole: readonly WholeBands[] }): KeptShape => (
 const STATUSES = ['0', '1', '2', '3'].map((s) => sql.lit(s))
 
 /** The conditions on a place or period table's rows; every value travels as a parameter. */
-function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, shape: KeptShape) {
+function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, shape: KeptShape, postgres: boolean) {
   return (eb: ExpressionBuilder<Tables, typeof table>): Expression<SqlBool> => {
     const ref = (column: string) => sql.ref(`${table}.${column}`)
     // every status named, so that the rows of each are one stretch of the key
@@ -73,7 +73,10 @@ function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, s
     ]
     if ($.places.length) c.push(eb(ref('place_id'), 'in', $.places))
     if (shape.system) {
-      c.push(eb(ref('place_id'), 'in', eb.selectFrom('billing_places as sp').select('sp.id').where('sp.cargo_owner_id', 'in', $.owners).where('sp.system_code', '=', $.system)))
+      const places = eb.selectFrom('billing_places as sp').select('sp.id').where('sp.cargo_owner_id', 'in', $.owners).where('sp.system_code', '=', $.system)
+      // PostgreSQL, planning for an owner of few rows, would look the system's places up again for
+      // each kept row; as a list made once, they are looked up in the key
+      c.push(postgres ? sql<SqlBool>`${ref('place_id')} = ANY(ARRAY(${places}))` : eb(ref('place_id'), 'in', places))
     }
     if (table === 'bill_period_days') {
       if (shape.start) c.push(eb(ref('end_time'), '>=', $.start))
@@ -90,7 +93,8 @@ function keptWhere(table: Exclude<KeptTable, 'bill_day_amounts'>, $: KeptArgs, s
  */
 function keptRows(db: Db, $: KeptArgs, shape: KeptShape & { table: KeptTable }) {
   const { table } = shape
-  if (table !== 'bill_day_amounts') return db.selectFrom(db.selectFrom(table).select(KEPT_COLUMNS).where(keptWhere(table, $, shape)).as('k'))
+  if (table !== 'bill_day_amounts') return db.selectFrom(db.selectFrom(table).select(KEPT_COLUMNS).where(keptWhere(table, $, shape, storeKind(db) === 'postgres')).as('k'))
+  if (storeKind(db) === 'postgres') return db.selectFrom(bandRowsOnPostgres($, shape).as('k'))
   let k = 0
   const levels = shape.whole.map(({ level, count }) =>
     db
@@ -107,6 +111,25 @@ function keptRows(db: Db, $: KeptArgs, shape: KeptShape & { table: KeptTable }) 
   return db.selectFrom(rest.reduce((all, q) => all.unionAll(q), first).as('k'))
 }
 
+type KeptRow = { [C in (typeof KEPT_COLUMNS)[number]]: C extends 'day' ? string : number }
+
+/**
+ * PostgreSQL plans a prepared text once for every call of its shape, and for the average owner:
+ * for one with many days it would rather walk all of a level's rows and test each band than look
+ * up a list of bands one by one. The bands are therefore a table here, each looked up apart (the
+ * OFFSET keeps the lookup per band), which no plan can turn into a walk.
+ */
+function bandRowsOnPostgres($: KeptArgs, shape: KeptShape) {
+  const levels = shape.whole.flatMap(({ level, count }) => Array.from({ length: count }, () => sql.lit(level)))
+  return sql<KeptRow>`(SELECT a.day, a.bills, a.total_cost_cents, a.received_cents, a.outstanding_cents, a.discount_cents
+    FROM unnest(ARRAY[${sql.join(levels)}]::integer[], ARRAY[${sql.join($.bands)}]::integer[]) AS u(level, band)
+    CROSS JOIN LATERAL (
+      SELECT day, bills, total_cost_cents, received_cents, outstanding_cents, discount_cents FROM bill_day_amounts
+      WHERE cargo_owner_id IN (${sql.join($.owners)}) AND level = u.level AND band = u.band AND day >= ${$.from} AND day <= ${$.to}
+      OFFSET 0
+    ) a)`
+}
+
 type KeptQueryArgs = KeptArgs & { table: KeptTable; whole: readonly WholeBands[] }
 const keptShape = (a: KeptQueryArgs) => ({ table: a.table, ...shapeOf(a) })
 
@@ -117,6 +140,20 @@ const keptTotals = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(kep
     eb.fn.sum<number | null>('k.received_cents').as('received'),
     eb.fn.sum<number | null>('k.outstanding_cents').as('outstanding'),
     eb.fn.sum<number | null>('k.discount_cents').as('discount'),
+  ]),
+)
+
+/** The count of a filter's kept rows, with every bill of the owners on the same days beside it. */
+const keptCount = prepared<KeptQueryArgs, KeptShape & { table: KeptTable }>(keptShape)((db, $, shape) =>
+  keptRows(db, $, shape).select((eb) => [
+    eb.fn.coalesce(eb.fn.sum<number>('k.bills'), eb.lit(0)).as('n'),
+    eb
+      .selectFrom('bill_day_totals as d')
+      .select((d) => d.fn.coalesce(d.fn.sum<number>('d.bills'), d.lit(0)).as('all'))
+      .where('d.cargo_owner_id', 'in', $.owners)
+      .where('d.day', '>=', $.from)
+      .where('d.day', '<=', $.to)
+      .as('all'),
   ]),
 )
 
@@ -157,6 +194,7 @@ const edgeTotals = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((
     eb.fn.sum<number | null>(unlessVoided('b.discount_cents')).as('discount'),
   ]),
 )
+const edgeCount = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((db, $, shape) => edgeBills(db, $, shape).select((eb) => eb.fn.countAll<number>().as('n')))
 const dayOf = sql<string>`substr(b.make_time, 1, 10)`
 const edgeDays = prepared<EdgeArgs, ReturnType<typeof edgeShape>>(edgeShape)((db, $, shape) =>
   edgeBills(db, $, shape)
@@ -214,6 +252,49 @@ export async function keptDaysOf(db: Db, f: BillFilter, source: Exclude<KeptSour
   for (const d of await edgeDays.all(db, edgeArgs(f, range, a.amount))) merged.set(d.day, (merged.get(d.day) ?? 0) + d.n)
   return [...merged].filter(([, n]) => n > 0).sort(([x], [y]) => (x < y ? 1 : x > y ? -1 : 0)).map(([day, n]) => ({ day, n }))
 }
+
+/**
+ * Rows a page may read from the newest of the days on: past that, the days the page covers are
+ * found from the kept counts first. A filter that picks a fair share of the bills finds its page
+ * among the newest few rows, where counting its bills per day cost several times the page.
+ */
+const NEWEST_ROWS_READ = 1_000
+
+/** Where a page of a filter's rows lies: their count, and the make-time bounds and rows to skip that read it. */
+export interface KeptPage {
+  total: number
+  /** None when the page lies past the last row. */
+  read: { start: string | null; end: string | null; skip: number } | null
+}
+
+/**
+ * Where a page lies among the rows a kept filter picks. When reading the owners' bills newest
+ * first, with the filter's own conditions, reaches the page within `NEWEST_ROWS_READ` rows (by the
+ * share of the days' bills it picks), the count alone is read and the page from the top;
+ * otherwise the count per day tells which days the page covers.
+ */
+export async function keptPage(db: Db, f: BillFilter, source: Exclude<KeptSource, 'days'>, range: DayRange, window: { offset: number; limit: number }): Promise<KeptPage> {
+  const a = argsOf(f, source, range)
+  if (a.amount?.empty) return { total: 0, read: null }
+  const kept = a.amount && a.whole.length === 0 ? null : (await keptCount.first(db, a))!
+  const edges = a.amount?.edges.length ? Number((await edgeCount.first(db, edgeArgs(f, range, a.amount)))!.n) : 0
+  const total = Number(kept?.n ?? 0) + edges
+  if (window.offset >= total) return { total, read: null }
+  const all = kept ? Number(kept.all) : Number((await daySumsOf.first(db, { owners: f.owners, from: range.from, to: range.to }))!.all)
+  if ((window.offset + window.limit) * all <= NEWEST_ROWS_READ * total) return { total, read: { ...rowBounds(range), skip: window.offset } }
+  const { first, lastDay } = pageAmongDays(await keptDaysOf(db, f, source, range), window.offset, window.limit)
+  if (!first || !lastDay) return { total, read: null }
+  return { total, read: { start: `${lastDay} 00:00:00`, end: `${first.day} 23:59:59`, skip: first.skip } }
+}
+
+const daySumsOf = prepared<{ owners: readonly string[]; from: string; to: string }>()((db, $) =>
+  db
+    .selectFrom('bill_day_totals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bills'), eb.lit(0)).as('all'))
+    .where('cargo_owner_id', 'in', $.owners)
+    .where('day', '>=', $.from)
+    .where('day', '<=', $.to),
+)
 
 /**
  * Where a page lies among a filter's days, newest first: the page's first day and how many of

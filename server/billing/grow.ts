@@ -271,7 +271,10 @@ const analyze = async (db: Db) => {
   // it would have kept them.
   await sql`VACUUM (FULL) bill_day_totals, advance_day_totals, bill_day_places, bill_day_amounts, bill_period_days`.execute(db)
   // PostgreSQL plans by its statistics, which a history grown at once leaves out of date until
-  // autovacuum comes by: measured right after, a page would be planned for an empty table
+  // autovacuum comes by: measured right after, a page would be planned for an empty table. Until
+  // a vacuum has marked the new rows' pages visible to all, an index holding every column a read
+  // needs still has it read the table row by row, as a history autovacuum has passed over would not.
+  await sql`VACUUM (ANALYZE) bills, bill_lines, invoices, advance_transactions, bill_day_totals, advance_day_totals, bill_day_places, bill_day_amounts, bill_period_days`.execute(db)
   await sql`ANALYZE`.execute(db)
 }
 

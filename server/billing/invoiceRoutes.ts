@@ -1,6 +1,6 @@
 import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
 import { calls } from '../../contract/schemas/index.js'
-import { mayActFor, requireCaller } from '../lib/access.js'
+import { requireCaller } from '../lib/access.js'
 import { formatDateTime } from '../lib/clock.js'
 import type { RouteModule } from '../lib/context.js'
 import { isUniqueViolation } from '../lib/db.js'
@@ -8,7 +8,6 @@ import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow } from '../lib/validate.js'
 import { organizationOwners } from './access.js'
-import { findBill } from './bills.js'
 import { documentBase } from './documentRoutes.js'
 import { issueDocumentLink } from './documents.js'
 import {
@@ -58,18 +57,15 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
 
   call(app, calls.invoiceAdd, async (input, req) => {
     const caller = await requireCaller(ctx, req)
-    const bill = await findBill(db, input.id)
-    if (!bill || !(await mayActFor(db, caller.user.id, bill.cargo_owner_id))) throw new Refusal(NO_SUCH_BILL)
-    await settleDemoInvoices(ctx)
     const now = ctx.now()
     const issueAt = now + (ctx.demoIssueDelayMs ?? DEMO_ISSUE_DELAY_MS)
     // No transaction: the check and the insert are a statement each, and the table's rule on open
     // applications decides between two made at once (on another instance, say).
-    const check = await checkApplication(db, bill.id)
+    const check = await checkApplication(db, input.id, caller.user.id)
     if (!check) throw new Refusal(NO_SUCH_BILL)
     if (check.open) throw new Refusal(ALREADY_APPLIED)
+    const { bill, title } = check
     if (bill.payment_status !== '2' || bill.received_cents <= 0) throw new Refusal('该账单暂不可开票，仅付款完成的账单可申请开票')
-    const { title } = check
     if (!title) throw new Refusal(NO_TITLE)
     if (title.identity === 'qy' && !title.license_no) throw new Refusal('企业单位开票需有公司税号，请联系财务部')
     const added = await addApplication(db, {

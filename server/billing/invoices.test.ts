@@ -136,6 +136,18 @@ describe('invoicing', () => {
     expect((await invoiceable()).map((b) => b.code)).toEqual(['B5'])
   })
 
+  it('issues a due application once when several reads look at once, and each of them shows it issued', async () => {
+    f = await buildFixture()
+    for (const code of ['B3', 'B5']) expect((await apply(code)).ResultCode).toBe(RESULT_OK)
+    f.clock.now += DEMO_ISSUE_DELAY_MS
+    const answers = await Promise.all(Array.from({ length: 6 }, () => history()))
+    for (const answer of answers) {
+      expect(answer.Tag.filter((i) => i.status === 10)).toEqual([])
+      expect(answer.Tag.filter((i) => i.status === 30).map((i) => i.accountsCode).sort()).toEqual(['B3', 'B5', 'B7'])
+    }
+    expect(await valueOf(f.db, 'SELECT COUNT(DISTINCT invoice_no) FROM invoices WHERE status = 30')).toBe(3)
+  })
+
   it('answers the invoice title of the organization, without fields that would override the bill', async () => {
     f = await buildFixture()
     const title = async (organizationCode: string) => (await f.call<Record<string, unknown>>('GET', '/cargoowner/invoice/getInvoiceCargoInfo', { organizationCode })).Tag

@@ -1,6 +1,6 @@
 import { formatDateTime } from '../lib/clock.js'
 import type { ServiceContext } from '../lib/context.js'
-import type { Db } from '../lib/db.js'
+import { storeKind, type Db } from '../lib/db.js'
 import { prepared } from '../lib/prepared.js'
 import { sql } from 'kysely'
 import type { PageWindow } from '../lib/validate.js'
@@ -21,15 +21,32 @@ export const invoiceNumber = (id: number, issueTime: string): string => `${issue
  * Issues the demo applications whose time has come, and tells push about each one this service
  * issued (another service on the same database may have issued it first). Runs at the start of
  * every read that shows an invoicing state, and when an application's time comes.
+ *
+ * On PostgreSQL every instance may look at once, so the rows are locked in one order (two looks
+ * never wait for each other in a circle). A read waits for a row another look holds, so that it
+ * shows the row issued; a look made when the time comes (`passTaken`) passes such a row by
+ * instead, since the look that holds it issues it. SQLite's transaction holds the one write lock.
  */
-export async function settleDemoInvoices(ctx: ServiceContext): Promise<void> {
+export async function settleDemoInvoices(ctx: ServiceContext, { passTaken = false } = {}): Promise<void> {
   if (!ctx.demo) return
   const now = ctx.now()
   const due = await ctx.db.selectFrom('invoices').select(['id', 'demo_issue_at']).where('status', '=', 10).where('demo_issue_at', '<=', now).execute()
   if (due.length === 0) return
   const issued = await ctx.db.transaction().execute(async (trx) => {
+    const rows =
+      storeKind(trx) === 'postgres'
+        ? await trx
+            .selectFrom('invoices')
+            .select(['id', 'demo_issue_at'])
+            .where('id', 'in', due.map((r) => r.id))
+            .where('status', '=', 10)
+            .orderBy('id')
+            .forUpdate()
+            .$if(passTaken, (q) => q.skipLocked())
+            .execute()
+        : due
     const mine: number[] = []
-    for (const row of due) {
+    for (const row of rows) {
       const issueTime = formatDateTime(new Date(row.demo_issue_at ?? now))
       const { numUpdatedRows } = await trx
         .updateTable('invoices')
@@ -45,17 +62,37 @@ export async function settleDemoInvoices(ctx: ServiceContext): Promise<void> {
 }
 
 /**
- * Demo mode: settles an application when its time comes, so its notification goes out then, not
- * at the next look at the invoicing pages. Without a time: the applications an earlier run left,
- * one after the other.
+ * Applications whose time comes within this long of each other are settled by one look, at the
+ * end of it: each look is a transaction (on SQLite a flush of the log), and applications made
+ * many a second would otherwise bring one each.
+ */
+export const DEMO_SETTLE_EVERY_MS = 250
+
+/** The ends of the stretches a look is already set for, by service. */
+const settleTimes = new WeakMap<ServiceContext, Set<number>>()
+
+/**
+ * Demo mode: settles an application when its time comes (at most `DEMO_SETTLE_EVERY_MS` later),
+ * so its notification goes out then, not at the next look at the invoicing pages. Without a
+ * time: the applications an earlier run left, one after the other.
  */
 export async function settleDemoInvoicesWhenDue(ctx: ServiceContext, at?: number): Promise<void> {
   if (!ctx.demo) return
-  if (at !== undefined) return ctx.later(Math.max(0, at - ctx.now()), () => settleDemoInvoices(ctx))
+  if (at !== undefined) {
+    const times = settleTimes.get(ctx) ?? new Set<number>()
+    settleTimes.set(ctx, times)
+    const end = Math.ceil(at / DEMO_SETTLE_EVERY_MS) * DEMO_SETTLE_EVERY_MS
+    if (times.has(end)) return
+    times.add(end)
+    return ctx.later(Math.max(0, end - ctx.now()), () => {
+      times.delete(end)
+      return settleDemoInvoices(ctx, { passTaken: true })
+    })
+  }
   const { next } = await ctx.db.selectFrom('invoices').select((eb) => eb.fn.min('demo_issue_at').as('next')).where('status', '=', 10).executeTakeFirstOrThrow()
   if (next === null) return
   ctx.later(Math.max(0, next - ctx.now()), async () => {
-    await settleDemoInvoices(ctx)
+    await settleDemoInvoices(ctx, { passTaken: true })
     await settleDemoInvoicesWhenDue(ctx)
   })
 }
@@ -168,14 +205,15 @@ export const titleOf = (db: Db, owners: readonly string[]): Promise<TitleRow | u
   db.selectFrom('invoice_titles').selectAll().where('cargo_owner_id', 'in', owners).orderBy('cargo_owner_id').limit(1).executeTakeFirst()
 
 /**
- * What an application for a bill must know, in one statement: whether the bill has an
- * application in progress or issued, and the title its cargo owner keeps (nulls without one).
+ * What an application for a bill must know, in one statement: the bill, whether the caller may
+ * act for its cargo owner, whether it has an application in progress or issued, and the title
+ * its cargo owner keeps (nulls without one).
  */
-const applicationCheck = prepared<{ billId: number }>()((db, $) =>
+const applicationCheck = prepared<{ billId: number; userId: number }>()((db, $) =>
   db
     .selectFrom('bills as b')
     .leftJoin('invoice_titles as t', 't.cargo_owner_id', 'b.cargo_owner_id')
-    .select(['t.identity', 't.company_name', 't.license_no'])
+    .select(['b.code', 'b.cargo_owner_id', 'b.payment_status', 'b.received_cents', 't.identity', 't.company_name', 't.license_no'])
     .select((eb) =>
       eb
         .selectFrom('invoices as i')
@@ -184,19 +222,26 @@ const applicationCheck = prepared<{ billId: number }>()((db, $) =>
         .where(sql<boolean>`i.status in (10, 30)`)
         .as('open_id'),
     )
+    .select((eb) =>
+      eb.exists(eb.selectFrom('user_cargo_owners as o').select('o.user_id').where('o.user_id', '=', $.userId).whereRef('o.cargo_owner_id', '=', 'b.cargo_owner_id')).as('may_act'),
+    )
     .where('b.id', '=', $.billId),
 )
 
 export interface ApplicationCheck {
+  bill: { id: number; code: string; cargo_owner_id: string; payment_status: string; received_cents: number }
   open: boolean
   title: ApplicationTitle | undefined
 }
 
-export async function checkApplication(db: Db, billId: number): Promise<ApplicationCheck | undefined> {
-  const row = await applicationCheck.first(db, { billId })
-  if (!row) return undefined
+/** The bill as an application for it by `userId` sees it; undefined when there is no such bill or it is not his to apply for. */
+export async function checkApplication(db: Db, billId: number, userId: number): Promise<ApplicationCheck | undefined> {
+  const row = await applicationCheck.first(db, { billId, userId })
+  // SQLite answers the test as 0 or 1, PostgreSQL as a boolean
+  if (!row || !row.may_act) return undefined
   const { identity, company_name, license_no } = row
   return {
+    bill: { id: billId, code: row.code, cargo_owner_id: row.cargo_owner_id, payment_status: row.payment_status, received_cents: row.received_cents },
     open: row.open_id !== null,
     title: identity === null || company_name === null || license_no === null ? undefined : { identity, company_name, license_no },
   }

@@ -57,6 +57,8 @@ const billCases: Array<[string, Partial<BillFilter>, PageWindow]> = [
   ['unpaid at a place', { paymentStatus: '0', placeIdList: [`${north}-WMS-1`, `${river}-WMS-1`] }, page(2)],
   ['unpaid in an amount range', { paymentStatus: '0', minBillRice: 10_000, maxBillRice: 300_000 }, page(1)],
   ['a service period overlapping three months', { startTime: '2025-12-15 00:00:00', endTime: '2026-03-15 23:59:59' }, page(2)],
+  // a filter that picks few of the window's bills finds a deep page's days from the kept counts first
+  ['a service period of two days, a deep page', { startTime: '2025-12-01 00:00:00', endTime: '2025-12-02 23:59:59' }, page(9, 10)],
   ['a service period, part paid, at a system', { startTime: '2025-06-01 00:00:00', endTime: '2025-09-30 23:59:59', paymentStatus: '1', belongPlaceType: 'PMS' }, page(1)],
   ['a service period with assets', { startTime: '2025-01-01 00:00:00', originalAccesNameList: ['东区1栋101室', '西区1栋102室'] }, page(1)],
   // each asset's newest bills are merged for a page: deep pages, a name given twice, one past the end

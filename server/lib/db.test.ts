@@ -147,6 +147,26 @@ describe.skipIf(onPostgres)('the one SQLite connection', () => {
     expect(await columnOf(store.db, 'SELECT name FROM users')).toEqual(['committed'])
   })
 
+  it('answers a write to a file only once a flush of its log has ended, and a read at once', async () => {
+    const waiting: (() => void)[] = []
+    const store = await openSqliteStore(path.join(freshDir(), 'qelvora.sqlite'), () => new Promise<void>((resolve) => waiting.push(resolve)))
+    cleanups.push(store.close)
+    const answered = (promise: Promise<unknown>) => {
+      let done = false
+      void promise.then(() => (done = true))
+      return new Promise((resolve) => setTimeout(resolve, 20)).then(() => done)
+    }
+    for (const write of [sql`CREATE TABLE a (x INTEGER)`, sql`INSERT INTO a VALUES (1)`]) {
+      const writing = write.execute(store.db)
+      expect(await answered(writing)).toBe(false)
+      expect(waiting).toHaveLength(1)
+      waiting.shift()!()
+      await writing
+    }
+    expect(await columnOf(store.db, 'SELECT x FROM a')).toEqual([1])
+    expect(waiting).toHaveLength(0)
+  })
+
   it('runs a script of several statements, as a migration is, and refuses values for one', async () => {
     const store = await openSqliteStore(':memory:')
     cleanups.push(store.close)

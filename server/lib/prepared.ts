@@ -1,4 +1,4 @@
-import type { CompiledQuery, Compilable } from 'kysely'
+import { sql, type CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
 import { pgPoolOf, sqliteDriverOf, storeKind, type Db, type StoreKind } from './db.js'
 import { keepPrepared, runKept } from './pgStore.js'
 
@@ -88,3 +88,14 @@ export function prepared<A extends Record<string, unknown>, S = null>(shapeOf?: 
     }
   }
 }
+
+/**
+ * A page's size or start as a kept statement takes it. PostgreSQL keeps one plan of a statement
+ * for all its calls only while that plan does not look dearer than one made with each call's
+ * values, and a page's size and start as plain values always made it look so: every page of
+ * bills was planned anew, which cost the server more than reading it. Read through a sub-select,
+ * the values are unknown to both plans alike, and the plan made once is kept. (SQLite plans a
+ * prepared statement once in any case.) The statement must then be one whose plan suits every
+ * value: a walk of an index in the page's order.
+ */
+export const pagingValue = (db: Db, value: number): number | RawBuilder<number> => (storeKind(db) === 'postgres' ? sql<number>`(SELECT ${value}::bigint)` : value)

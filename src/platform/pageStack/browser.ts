@@ -124,12 +124,16 @@ export function bindBrowser(stack: PageStack, pages: PageDirectory, win: Window 
       // after a reload only the top page comes back: step back to the first history entry of the app
       await inStep(() => go(1 - index))
       // the entry page goes beneath, so that back from the page opened leads home instead of out of the app
+      const elsewhere = pages.canonical(parseAddress(address).path) !== home
+      stack.holdBeneath.value = elsewhere
       await stack.fromBrowser.replaceAll(home)
-      if (pages.canonical(parseAddress(address).path) !== home) {
+      if (elsewhere) {
         try {
           await stack.navigator.push(address)
         } catch {
           // its view could not be loaded: the entry page stays
+        } finally {
+          stack.holdBeneath.value = false
         }
       } else if (address !== home) {
         await stack.fromBrowser.replaceAll(address)

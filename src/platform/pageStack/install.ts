@@ -35,10 +35,12 @@ export function createRouter(core: CoreApp, platform: Platform, win: Window = wi
   const binding = bindBrowser(stack, pages, win)
   late.binding = binding
   core.attachNavigator(stack.navigator)
-  // the page of the address the app starts at is asked for now, before the entry page is drawn beneath it
-  prefetchView(pages.find(pages.canonical(parseAddress(initialAddress(win.location.hash, pages.home)).path)))
+  // the page of the address the app starts at is asked for now, before the entry page is set up beneath it
+  const firstView = prefetchView(pages.find(pages.canonical(parseAddress(initialAddress(win.location.hash, pages.home)).path)))
   return {
     stack,
+    /** Settles once the view of the page the app starts at is in (or could not be fetched). */
+    firstView,
     /** Opens the page of the address the app was started at (its files were asked for as the router was made). */
     start: () => binding.open(),
   }

@@ -41,6 +41,8 @@ let nextId = 1
  */
 export function createPageStack(deps: PageStackDeps) {
   const pages = shallowReactive<LivePage[]>([])
+  /** While a start opens the page of its address, the entry page set up beneath it is not drawn. */
+  const holdBeneath = ref(false)
   let queue: Promise<void> = Promise.resolve()
   const pending = new Map<string, Promise<void>>()
 
@@ -156,6 +158,7 @@ export function createPageStack(deps: PageStackDeps) {
     pages,
     top,
     navigator,
+    holdBeneath,
     /**
      * The app came back to the front or went away: the top page hears it as its own show or hide,
      * queued behind any change under way so it reaches the page that is on top by then.

@@ -33,12 +33,24 @@ async function loaderOf(route: string): Promise<ViewLoader> {
   return loaders.get(route) ?? (() => import('./PlaceholderPage.vue'))
 }
 
-/** Starts fetching the view of a page before it is opened (a start at a page's address). */
-export function prefetchView(entry: StackPage | undefined): void {
+// Views fetched ahead, by route: opening one takes no turn of the event loop, so the page a start
+// opened at draws in the same task as the app mounts over the page as served, no empty frame between.
+const fetched = new Map<string, Component>()
+
+async function loadView(entry: StackPage): Promise<Component> {
+  const load = await loaderOf(entry.route)
+  // a page pulled as a whole comes with its pull-down refresh, fetched before it is drawn: a wrapper
+  // fetched while the page is drawn would set the page up only after it had been shown
+  const [view, pull] = await Promise.all([load(), entry.pullDown === true ? import('./PagePull.vue') : undefined])
+  return pull ? withPullDown(view.default, pull.default) : view.default
+}
+
+/** Fetches the view of a page before it is opened (a start at a page's address); settles once it is in, or failed. */
+export function prefetchView(entry: StackPage | undefined): Promise<unknown> {
   // the entry page's view is here already
-  if (!entry || Object.keys(entryView).map(routeOf).includes(entry.route)) return
-  loaderOf(entry.route)
-    .then((load) => load())
+  if (!entry || Object.keys(entryView).map(routeOf).includes(entry.route)) return Promise.resolve()
+  return loadView(entry)
+    .then((view) => fetched.set(entry.route, view))
     .catch(() => {
       // opening the page fetches it again and says so if it fails
     })
@@ -55,14 +67,11 @@ export function withPullDown(view: Component, pull: Component): Component {
 
 /** The view of a page; a page whose view is not built yet gets the placeholder, so navigation still works. */
 export async function resolveView(entry: StackPage): Promise<Component> {
-  const load = await loaderOf(entry.route)
-  // a page pulled as a whole comes with its pull-down refresh, fetched before it is drawn: a wrapper
-  // fetched while the page is drawn would set the page up only after it had been shown
-  const [view, pull] = await Promise.all([load(), entry.pullDown === true ? import('./PagePull.vue') : undefined])
+  const view = fetched.get(entry.route) ?? (await loadView(entry))
   // pages flagged in the page table fetch the separately loaded package while the user is busy on
   // them, once their own files are in and they have been drawn, so it never holds up their own
   if (entry.preloadUser) afterDrawn(() => void preloadUserPackage())
-  return pull ? withPullDown(view.default, pull.default) : view.default
+  return view
 }
 
 /** Runs once the page being set up has been drawn: two frames on (a timer where no frames are drawn). */
