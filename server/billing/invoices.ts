@@ -62,13 +62,33 @@ export async function settleDemoInvoices(ctx: ServiceContext, { passTaken = fals
 }
 
 /**
- * Demo mode: settles an application when its time comes, so its notification goes out then, not
- * at the next look at the invoicing pages. Without a time: the applications an earlier run left,
- * one after the other.
+ * Applications whose time comes within this long of each other are settled by one look, at the
+ * end of it: each look is a transaction (on SQLite a flush of the log), and applications made
+ * many a second would otherwise bring one each.
+ */
+export const DEMO_SETTLE_EVERY_MS = 250
+
+/** The ends of the stretches a look is already set for, by service. */
+const settleTimes = new WeakMap<ServiceContext, Set<number>>()
+
+/**
+ * Demo mode: settles an application when its time comes (at most `DEMO_SETTLE_EVERY_MS` later),
+ * so its notification goes out then, not at the next look at the invoicing pages. Without a
+ * time: the applications an earlier run left, one after the other.
  */
 export async function settleDemoInvoicesWhenDue(ctx: ServiceContext, at?: number): Promise<void> {
   if (!ctx.demo) return
-  if (at !== undefined) return ctx.later(Math.max(0, at - ctx.now()), () => settleDemoInvoices(ctx, { passTaken: true }))
+  if (at !== undefined) {
+    const times = settleTimes.get(ctx) ?? new Set<number>()
+    settleTimes.set(ctx, times)
+    const end = Math.ceil(at / DEMO_SETTLE_EVERY_MS) * DEMO_SETTLE_EVERY_MS
+    if (times.has(end)) return
+    times.add(end)
+    return ctx.later(Math.max(0, end - ctx.now()), () => {
+      times.delete(end)
+      return settleDemoInvoices(ctx, { passTaken: true })
+    })
+  }
   const { next } = await ctx.db.selectFrom('invoices').select((eb) => eb.fn.min('demo_issue_at').as('next')).where('status', '=', 10).executeTakeFirstOrThrow()
   if (next === null) return
   ctx.later(Math.max(0, next - ctx.now()), async () => {

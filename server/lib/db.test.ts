@@ -147,16 +147,24 @@ describe.skipIf(onPostgres)('the one SQLite connection', () => {
     expect(await columnOf(store.db, 'SELECT name FROM users')).toEqual(['committed'])
   })
 
-  // the driver's SQLite defaults to NORMAL in WAL mode, where an answered commit may not be on the disk yet
-  it('puts every commit on the disk before answering it, on a new file and on one reopened', async () => {
-    const file = path.join(freshDir(), 'qelvora.sqlite')
-    for (const start of ['new', 'reopened']) {
-      const store = await openSqliteStore(file)
-      await sql`CREATE TABLE IF NOT EXISTS a (x INTEGER)`.execute(store.db)
-      const level = await valueOf(store.db, 'PRAGMA synchronous')
-      await store.close()
-      expect({ start, level }).toEqual({ start, level: 2 })
+  it('answers a write to a file only once a flush of its log has ended, and a read at once', async () => {
+    const waiting: (() => void)[] = []
+    const store = await openSqliteStore(path.join(freshDir(), 'qelvora.sqlite'), () => new Promise<void>((resolve) => waiting.push(resolve)))
+    cleanups.push(store.close)
+    const answered = (promise: Promise<unknown>) => {
+      let done = false
+      void promise.then(() => (done = true))
+      return new Promise((resolve) => setTimeout(resolve, 20)).then(() => done)
     }
+    for (const write of [sql`CREATE TABLE a (x INTEGER)`, sql`INSERT INTO a VALUES (1)`]) {
+      const writing = write.execute(store.db)
+      expect(await answered(writing)).toBe(false)
+      expect(waiting).toHaveLength(1)
+      waiting.shift()!()
+      await writing
+    }
+    expect(await columnOf(store.db, 'SELECT x FROM a')).toEqual([1])
+    expect(waiting).toHaveLength(0)
   })
 
   it('runs a script of several statements, as a migration is, and refuses values for one', async () => {

@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder, type Sq
 import { checkReachable, createPool } from './pgStore.js'
 import { ServiceSqliteDialect, type SqliteDriver } from './sqliteDriver.js'
 import type { Tables } from './tables.js'
+import { walFileFlush, walFlusher, type WalFlush } from './walFlush.js'
 
 /** The service's database, on either store; a transaction is one too. */
 export type Db = Kysely<Tables>
@@ -66,19 +67,26 @@ export async function whenFree<T>(step: () => T | Promise<T>): Promise<T> {
 }
 
 /**
- * A connection to a SQLite file (or ":memory:"), in WAL mode with foreign keys enforced. A commit
- * is on the disk before it is answered (`synchronous = FULL`): spelled out, since the driver's
- * SQLite is built to default to NORMAL in WAL mode, where a commit already answered could be lost
- * with the machine's power.
+ * A connection to a SQLite file (or ":memory:"), in WAL mode with foreign keys enforced. A write
+ * is answered only once its commit is on the disk, as under `synchronous = FULL`, but the flush
+ * of the log runs off the service's thread and writes made together share one (see
+ * `walFlush.ts`); SQLite itself runs with NORMAL, which flushes at checkpoints only. `flush`
+ * replaces the flush of the file's log (tests).
  */
-export async function openSqliteStore(file: string): Promise<Store> {
-  if (file !== ':memory:') ownerOnly(file)
+export async function openSqliteStore(file: string, flush?: () => Promise<void>): Promise<Store> {
+  const inMemory = file === ':memory:'
+  if (!inMemory) ownerOnly(file)
   const database = new Database(file, { timeout: BUSY_WAIT_MS })
   await whenFree(() => database.pragma('journal_mode = WAL'))
-  database.pragma('synchronous = FULL')
+  database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
-  const db = sqliteKysely(database)
-  return { db, kind: 'sqlite', sqliteFile: file === ':memory:' ? null : file, close: () => db.destroy() }
+  const log = inMemory ? undefined : walFileFlush(file)
+  const db = sqliteKysely(database, log && walFlusher(flush ?? log.flush))
+  const close = async () => {
+    await db.destroy()
+    await log?.close()
+  }
+  return { db, kind: 'sqlite', sqliteFile: inMemory ? null : file, close }
 }
 
 /** A read-only connection to the service's SQLite file, for a read worker. */
@@ -90,8 +98,8 @@ export function openSqliteReader(file: string): Db {
 
 const sqliteDrivers = new WeakMap<Db, SqliteDriver>()
 
-function sqliteKysely(database: Database.Database): Db {
-  const dialect = new ServiceSqliteDialect(database)
+function sqliteKysely(database: Database.Database, wal?: WalFlush): Db {
+  const dialect = new ServiceSqliteDialect(database, wal)
   const db = new Kysely<Tables>({ dialect })
   sqliteDrivers.set(db, dialect.driver)
   return db

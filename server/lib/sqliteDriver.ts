@@ -10,6 +10,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely'
+import type { WalFlush } from './walFlush.js'
 
 /** How many compiled statements a connection keeps; the service writes far fewer distinct ones. */
 const STATEMENT_CACHE = 500
@@ -24,6 +25,8 @@ class SqliteConnection implements DatabaseConnection {
   private readonly kept = new Map<string, Database.Statement>()
   /** The same statements answering their first column's values alone (see `runNow`). */
   private readonly keptPlucked = new Map<string, Database.Statement>()
+  /** A statement that may have changed the database ran since the connection was taken. */
+  wrote = false
 
   constructor(readonly database: Database.Database) {}
 
@@ -50,10 +53,13 @@ class SqliteConnection implements DatabaseConnection {
     const statement = this.statement(query.sql)
     if (!statement) {
       if (query.parameters.length > 0) throw new Error('a script of several statements takes no parameters')
+      this.wrote = true
       this.database.exec(query.sql)
       return { rows: [] }
     }
     const parameters = query.parameters as unknown[]
+    // an insert that answers its rows is a reader that writes
+    if (!statement.readonly) this.wrote = true
     if (statement.reader) return { rows: statement.all(parameters) as R[] }
     const { changes, lastInsertRowid } = statement.run(parameters)
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
@@ -98,7 +104,10 @@ export class SqliteDriver implements Driver {
   private readonly turns = new Turns()
   readonly connection: SqliteConnection
 
-  constructor(database: Database.Database) {
+  constructor(
+    database: Database.Database,
+    private readonly wal?: WalFlush,
+  ) {
     this.connection = new SqliteConnection(database)
   }
 
@@ -123,7 +132,11 @@ export class SqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
+    // a commit (of a statement on its own, or of a transaction) is answered once it is durable
+    const committed = this.connection.wrote && !this.connection.database.inTransaction
+    if (committed) this.connection.wrote = false
     this.turns.give()
+    if (committed && this.wal) await this.wal.durable()
   }
 
   async destroy(): Promise<void> {
@@ -139,15 +152,16 @@ export class SqliteDriver implements Driver {
   runNow<R>(sql: string, parameters: readonly unknown[], plucked = false): R[] | undefined {
     if (!this.turns.free || !this.connection.database.open) return undefined
     const statement = this.connection.statement(sql, plucked)
-    if (!statement?.reader) return undefined
+    // a write waits its turn, and for its commit to be durable
+    if (!statement?.reader || !statement.readonly) return undefined
     return statement.all(parameters) as R[]
   }
 }
 
 export class ServiceSqliteDialect implements Dialect {
   readonly driver: SqliteDriver
-  constructor(database: Database.Database) {
-    this.driver = new SqliteDriver(database)
+  constructor(database: Database.Database, wal?: WalFlush) {
+    this.driver = new SqliteDriver(database, wal)
   }
   createDriver(): Driver {
     return this.driver
