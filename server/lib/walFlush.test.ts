@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, sql } from 'kysely'
+import { Kysely, sql, type Generated } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ServiceSqliteDialect } from './sqliteDriver.js'
 import { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs'
@@ -103,7 +103,7 @@ describe('the flush of a file\'s log', () => {
 })
 
 describe('the SQLite driver with a log flush', () => {
-  let db: Kysely<{ t: { id: number; v: string } }> | undefined
+  let db: Kysely<{ t: { id: Generated<number>; v: string } }> | undefined
   afterEach(async () => {
     await db?.destroy()
     db = undefined
