@@ -32,7 +32,6 @@ const core = createCore(platform, config)
 void Promise.allSettled([askSystemsEarly(core.context), core.context.content.load()]).then(closeEarlyAnswers)
 
 function start(): void {
-  installKeyboardRulesAtStart(document)
   const router = createRouter(core, platform)
   const app = createApp(App, { stack: router.stack })
   app.use(core.pinia)
@@ -40,22 +39,29 @@ function start(): void {
   app.config.globalProperties.$api = core.context.api
   app.config.globalProperties.$tools = core.context.tools
   installThemeMembers(app, core.context.appStore)
-  // mounted over the page as served once the first page's view is in, so that page draws in the
-  // same task: a start at another page's address shows no empty frame before it
-  void router.firstView.then(() => {
-    app.mount('#app')
-    runAppLifecycle(core.lifecycle, document, router.stack)
-    void router.start()
-  })
   // what the first screen does without: the other pages' loaders, toasts, the pop-up focus rules;
   // the offline copy waits for them, so the two do not share the link
   const laterParts = new Promise((fetched) => whenIdleOrTouched(window, () => void Promise.allSettled([loadViewList(), prefetchLaterParts()]).then(fetched)))
   // the built entry's file name carries a hash over the whole app's code, so it names the version;
   // the updates' own code is not the first screen's, so it comes in a file of its own
   const version = new URL(import.meta.url).pathname
-  void import('@/platform/web/appUpdate').then(({ browserWorker, startAppUpdates }) =>
-    startAppUpdates({ storage: platform.storage, feedback: platform.feedback, version, worker: browserWorker(laterParts) }),
-  )
+  // the keyboard rules and the updates come once the first page is open: their code would otherwise
+  // be set up in the frames that draw it
+  const afterFirstPage = () => {
+    installKeyboardRulesAtStart(document)
+    void import('@/platform/web/appUpdate').then(({ browserWorker, startAppUpdates }) =>
+      startAppUpdates({ storage: platform.storage, feedback: platform.feedback, version, worker: browserWorker(laterParts) }),
+    )
+  }
+  // mounted over the page as served once the first page's view is in, so that page draws in the
+  // same task: a start at another page's address shows no empty frame before it
+  void router.firstView
+    .then(() => {
+      app.mount('#app')
+      runAppLifecycle(core.lifecycle, document, router.stack)
+      return router.start()
+    })
+    .finally(afterFirstPage)
 }
 
 // A start at home: the page as served may already show the whole first screen, or soon will (the

@@ -36,7 +36,9 @@ async function busyMs(cdp: { send(method: 'Performance.getMetrics'): Promise<{ m
 }
 
 // Per frame while the list scrolls: from the frame's scroll event to the end of its drawing work
-// (a message posted from the frame's animation callback runs once the frame has been drawn).
+// (a message posted from the frame's animation callback runs once the frame has been drawn). The
+// start is taken in the capture phase on the window, ahead of the list's own listeners: taken on
+// the list, after them, it left out the page's scroll handling and the rows it renders.
 const SCROLL_PROBE = `(() => {
   const frame = () => new Promise((done) => requestAnimationFrame(done))
   window.__toEnd = async () => {
@@ -50,14 +52,14 @@ const SCROLL_PROBE = `(() => {
   window.__frames = []
   window.__scrollBy = (el, step, frames) => new Promise((done) => {
     let left = frames, scrolledAt = 0
-    const onScroll = () => { if (!scrolledAt) scrolledAt = performance.now() }
-    el.addEventListener('scroll', onScroll, { passive: true })
+    const onScroll = (event) => { if (event.target === el && !scrolledAt) scrolledAt = performance.now() }
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true })
     const channel = new MessageChannel()
     channel.port1.onmessage = () => { if (scrolledAt) window.__frames.push(performance.now() - scrolledAt); scrolledAt = 0 }
     const frame = () => {
       channel.port2.postMessage(0)
       if (left-- <= 0) {
-        el.removeEventListener('scroll', onScroll)
+        window.removeEventListener('scroll', onScroll, { capture: true })
         return done(window.__frames)
       }
       el.scrollTop += step

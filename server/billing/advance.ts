@@ -2,8 +2,8 @@ import { dayEnd, dayStart } from '../lib/clock.js'
 import type { Db } from '../lib/db.js'
 import { pagingValue, prepared } from '../lib/prepared.js'
 import type { PageWindow } from '../lib/validate.js'
-import { leading } from './bills.js'
-import { dayTotalsPage, rowBounds, wholeDays } from './dayTotals.js'
+import { leading, pageStretch } from './bills.js'
+import { dayTotalsPage, wholeDays } from './dayTotals.js'
 import type { TransactionType } from '../../contract/schemas/billingFields.js'
 import { formatCents } from '../../contract/rules/money.js'
 
@@ -102,7 +102,7 @@ export async function transactionPage(db: Db, f: TransactionFilter, { limit, off
     // counted from the day totals; the page begins on its day
     const { total, start } = await dayTotalsPage(db, 'advance_day_totals', f.owners, range, offset)
     if (!start) return { rows: [], total }
-    const bounds = rowBounds({ from: range.from, to: start.day })
+    const bounds = pageStretch(range.from, start.day)
     const rows = await entriesBetween.all(db, { owners: f.owners, ...bounds, limit, offset: start.skip })
     return { rows: rows.map((r) => transactionRecord(r as TransactionRow)), total }
   }

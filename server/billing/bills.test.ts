@@ -206,6 +206,10 @@ describe('bill detail, fee lines and monthly accounts', () => {
     // April's voided bill (40.00) is counted, and billed to nobody
     expect(res.Tag[2]).toEqual({ year: '2024', month: '04', billCount: 2, totalCostRice: '1200.00', amountReceived: '1000.00', outstandingAmount: '0.00', discountRice: '200.00' })
     expect(res.TotalRecord).toBe(4)
+    const paged = (pageNum: number) => f.call<Summary[]>('POST', '/cargoowner/receivableAccount/queryMonthlyAccount', { organizationCode: 'ORGA', pageNum, pageSize: 3 })
+    const [second, past] = await Promise.all([paged(2), paged(3)])
+    expect(second.Tag.map((m) => m.month)).toEqual(['03'])
+    expect([second.TotalRecord, past.TotalRecord, past.Tag]).toEqual([4, 4, []])
   })
 
   it('adds up in every month: the total is what was paid, is owed and was discounted, also as bills are voided and restored', async () => {

@@ -182,6 +182,21 @@ export const billLines = (db: Db, billId: number, window?: PageWindow): Promise<
 export const lineCount = async (db: Db, billId: number): Promise<number> =>
   (await db.selectFrom('bill_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('bill_id', '=', billId).executeTakeFirstOrThrow()).n
 
+/** Before any row's time, as the rows hold times. */
+const BEFORE_ANY_TIME = '0000-00-00 00:00:00'
+
+/**
+ * The rows of a page found from the day totals: from the range's first day (before any row's time
+ * when the range is open) to the end of the page's newest day. Bounded at both ends, one statement
+ * serves every range, and PostgreSQL's plan made once for it walks a stretch of days; open at the
+ * start, that plan expected a third of the owner's rows and joined the names by hashing whole
+ * tables. A row the day totals count is never before the first day, so the bound drops none.
+ */
+export function pageStretch(from: string, newestDay: string): { start: string; end: string | null } {
+  const bounds = rowBounds({ from, to: newestDay })
+  return { start: bounds.start ?? BEFORE_ANY_TIME, end: bounds.end }
+}
+
 /** The newest bills first. */
 export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   const args = filterArgs(f)
@@ -199,7 +214,7 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   if (source === 'days') {
     const { total, start } = await dayTotalsPage(db, 'bill_day_totals', f.owners, range, window.offset)
     if (!start) return { rows: [], total }
-    const bounds = rowBounds({ from: range.from, to: start.day })
+    const bounds = pageStretch(range.from, start.day)
     const rows = await pickedPage.all(db, between(bounds.start, bounds.end, start.skip))
     return { rows: rows.map(billRecord), total }
   }
@@ -307,13 +322,19 @@ const monthsOf = (db: Db, owners: readonly string[]) =>
 const monthCount = prepared<{ owners: readonly string[] }>()((db, $) =>
   db.selectFrom(monthsOf(db, $.owners).as('m')).select((eb) => eb.fn.countAll<number>().as('total')),
 )
+// each row carries the count of all the months, so that a page is one statement, its count too
 const monthPage = prepared<{ owners: readonly string[]; limit: number; offset: number }>()((db, $) =>
-  monthsOf(db, $.owners).orderBy('month', 'desc').limit($.limit).offset($.offset),
+  monthsOf(db, $.owners)
+    .select(sql<number>`count(*) over ()`.as('months'))
+    .orderBy('month', 'desc')
+    .limit(pagingValue(db, $.limit))
+    .offset(pagingValue(db, $.offset)),
 )
 
 /** The sums of each month that has bills, the newest month first; the total counts the months. */
 export async function monthlyTotals(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {
-  const { total } = (await monthCount.first(db, { owners }))!
   const rows = await monthPage.all(db, { owners, limit, offset })
+  // a page past the last month has no row to carry the count
+  const total = rows[0] ? rows[0].months : offset === 0 ? 0 : (await monthCount.first(db, { owners }))!.total
   return { rows: rows.map((r) => ({ year: r.month.slice(0, 4), month: r.month.slice(5, 7), ...totalsRecord(r) })), total }
 }

@@ -2,8 +2,9 @@ import { sql } from 'kysely'
 import { storeKind, type Db } from '../lib/db.js'
 
 /**
- * On PostgreSQL, the kept sums and an amount range's edge bills read from their indexes alone, and
- * the pages of places in time order.
+ * The kept sums and an amount range's edge bills read from their indexes alone (the kept sums on
+ * PostgreSQL; SQLite keeps them as their keys already), and on PostgreSQL the pages of places in
+ * time order.
  *
  * The bills of an amount range's edge bands are counted and summed by their own amount: their
  * index now holds the amount, the payment state and the sums, so the table is not read.
@@ -19,7 +20,14 @@ import { storeKind, type Db } from '../lib/db.js'
  * the table's pages visible, as autovacuum does).
  */
 export async function up(db: Db): Promise<void> {
-  if (storeKind(db) !== 'postgres') return
+  if (storeKind(db) !== 'postgres') {
+    // SQLite's kept tables are their keys already; its edge bills' index gains what they are summed by
+    await sql`
+      DROP INDEX bills_owner_band_time;
+      CREATE INDEX bills_owner_band_time ON bills(cargo_owner_id, amount_band, make_time, bill_cents, payment_status, total_cost_cents, received_cents, outstanding_cents, discount_cents);
+    `.execute(db)
+    return
+  }
   await sql`
     CREATE INDEX bills_owner_band_time_sums ON bills(cargo_owner_id, amount_band, make_time, id)
       INCLUDE (bill_cents, payment_status, total_cost_cents, received_cents, outstanding_cents, discount_cents);
