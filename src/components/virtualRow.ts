@@ -30,6 +30,8 @@ export default defineComponent({
     // forgets rows no longer in the document, so the list does not watch them
     onUnmounted(() => props.measure(null))
     return () =>
-      h('div', { ref: el, class: 'virtual-list__row', 'data-index': props.index, style: { top: `${props.top}px` } }, [props.draw(props.item, props.index)])
+      h('div', { class: 'virtual-list__place', style: { transform: `translateY(${props.top}px)` } }, [
+        h('div', { ref: el, class: 'virtual-list__row', 'data-index': props.index }, [props.draw(props.item, props.index)]),
+      ])
   },
 })
