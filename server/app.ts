@@ -5,6 +5,7 @@ import type { ServiceContext } from './lib/context.js'
 import { openPostgresStore, openSqliteStore, type Db, type Store } from './lib/db.js'
 import { loadMigrations, migrate, type Migration, type MigrationResult } from './lib/migrate.js'
 import { startSweeping, SWEEP_EVERY_MS } from './lib/sweep.js'
+import { batchedLines } from './lib/logLines.js'
 import { defaultLimits, type LimitSettings } from './lib/limits.js'
 import { registerNoStore, registerSecurityHeaders } from './lib/securityHeaders.js'
 import { subSystems } from './home/demoSystems.js'
@@ -122,6 +123,10 @@ class OneLinePerCall extends LogController {
   }
 }
 
+/** The service's log on standard output, one write per turn of the event loop (see `batchedLines`); one for the process. */
+let stdoutLines: ReturnType<typeof batchedLines> | undefined
+const standardOutput = () => (stdoutLines ??= batchedLines(process.stdout))
+
 /** Request fields that must never reach the log. */
 const redactedHeaders = ['authorization', 'cargoownerinfo']
 
@@ -143,7 +148,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     logger: options.logStream
       ? { ...safeLogging, stream: options.logStream }
       : options.logger === true
-        ? safeLogging
+        ? { ...safeLogging, stream: standardOutput() }
         : (options.logger ?? false),
     bodyLimit: 1024 * 1024,
     logController: new OneLinePerCall(),

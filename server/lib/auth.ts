@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { RESULT_SESSION_INVALID } from '../../contract/envelope.js'
 import type { Db } from './db.js'
@@ -9,7 +9,8 @@ import { prepared } from './prepared.js'
 export const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
 export const CARGO_OWNER_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+// asked on every call: the one-shot form builds no hash object
+export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 const newToken = (): string => randomBytes(24).toString('base64url')
 
 export async function issueSession(db: Db, userId: number, now = Date.now()): Promise<string> {

@@ -14,14 +14,18 @@ export function serveReads(tasks: TaskTable): void {
   if (!port) throw new Error('serveReads runs in a worker thread')
   port.on('message', async (request: ReadRequest) => {
     let response: ReadResponse
+    let moved: ArrayBuffer[] = []
     try {
       const task = tasks[request.name]
       if (!task) throw new Error(`no read task named ${request.name}`)
-      response = { id: request.id, result: await task(db, ...request.args) }
+      const result = await task(db, ...request.args)
+      // bytes written out for this answer alone travel as they are, not copied
+      if (result instanceof Uint8Array && result.byteOffset === 0 && result.buffer instanceof ArrayBuffer && result.byteLength === result.buffer.byteLength) moved = [result.buffer]
+      response = { id: request.id, result }
     } catch (error) {
       response = { id: request.id, error: error instanceof Error ? error.message : String(error) }
     }
-    port.postMessage(response)
+    port.postMessage(response, moved)
   })
   port.postMessage({ ready: true } satisfies ReadResponse)
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 
@@ -73,8 +73,35 @@ export const DOCUMENT_ONLY_HEADERS = [
 ] as const
 
 /** Takes the document-only headers off an answer that is not a document, before it is sent. */
-export function keepResourceHeadersOnly(res: Pick<ServerResponse, 'removeHeader'>): void {
-  for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name)
+export function keepResourceHeadersOnly(reply: { removeHeader(name: string): unknown }): void {
+  for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void
+
+/**
+ * The headers a middleware sets on an answer, taken from one run of it: helmet's depend on its
+ * options alone, never on the request.
+ */
+function headersSetBy(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let failure: unknown
+  let done = false
+  middleware({ headers: {} } as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    failure = error
+    done = true
+  })
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure))
+  if (!done) throw new Error('the security headers were not set at once')
+  return headers
 }
 
 /**
@@ -84,19 +111,23 @@ export function keepResourceHeadersOnly(res: Pick<ServerResponse, 'removeHeader'
  * files that are not documents shed the document-only ones (see `serveAppFiles`).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
-  // helmet itself, built into its middleware once: the Fastify plugin for it builds it anew for
+  // helmet's headers, worked out once: the Fastify plugin for it builds its middleware anew for
   // every request, parsing the whole policy each time, which came to a quarter of a list call's
-  // work under load. The headers are the same.
-  const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(options) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: false,
-  })
-  // helmet reports a failure as whatever it caught; Fastify takes an Error
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error) => done(error === undefined || error instanceof Error ? error : new Error(String(error)))),
+  // work under load; running even the built middleware on each answer sets a dozen headers on the
+  // raw response one by one. Kept on the reply, they go out with the answer's own headers in one
+  // pass (and a route or file that says otherwise replaces or removes them there).
+  const headers = headersSetBy(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: appPolicy(options) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      strictTransportSecurity: false,
+    }) as Middleware,
   )
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 }
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`

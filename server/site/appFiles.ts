@@ -40,7 +40,7 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string | undef
       // the compressed copy stands for the file it was made from
       const relative = '/' + path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
       reply.header('cache-control', relative.startsWith(HASHED_ASSETS) ? IMMUTABLE : REVALIDATE)
-      if (!isDocumentFile(relative)) keepResourceHeadersOnly(reply.raw)
+      if (!isDocumentFile(relative)) keepResourceHeadersOnly(reply)
     },
   })
   return {
