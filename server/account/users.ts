@@ -1,6 +1,7 @@
 import { endSessionsOf, type Session } from '../lib/auth.js'
 import { findUser, type UserRow } from '../lib/access.js'
 import { atomically, type Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
 import { findEnterprise } from '../enterprise/enterprises.js'
 
 /** The user record the app keeps after signing in. */
@@ -52,8 +53,10 @@ export const setAvatar = async (db: Db, userId: number, images: string): Promise
   await db.updateTable('users').set({ images }).where('id', '=', userId).execute()
 }
 
+const nameUpdate = prepared<{ userId: number; name: string }>()((db, $) => db.updateTable('users').set({ name: $.name }).where('id', '=', $.userId))
+
 export const setName = async (db: Db, userId: number, name: string): Promise<void> => {
-  await db.updateTable('users').set({ name }).where('id', '=', userId).execute()
+  await nameUpdate.all(db, { userId, name })
 }
 
 /**

@@ -21,6 +21,7 @@ describe('advance payments', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     ['nothing', {}, ['BZJZYSK', 'CCZR', 'TK', 'ZDDK', 'SK', 'SK']],
     ['a month', { yearAndMonth: '2024-03' }, ['SK', 'SK']],
+    ['a month without entries', { yearAndMonth: '2024-01' }, []],
     ['a range', { transactionTimeStart: '2024-04-10 00:00:00', transactionTimeEnd: '2024-05-20 23:59:59' }, ['CCZR', 'TK', 'ZDDK']],
     ['a type', { transactionType: 'TK' }, ['TK']],
     ['a system', { placeType: 'WMS' }, ['BZJZYSK', 'CCZR', 'TK', 'ZDDK', 'SK', 'SK']],

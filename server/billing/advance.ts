@@ -3,7 +3,7 @@ import type { Db } from '../lib/db.js'
 import { pagingValue, prepared } from '../lib/prepared.js'
 import type { PageWindow } from '../lib/validate.js'
 import { leading, pageStretch } from './bills.js'
-import { dayTotalsPage, wholeDays } from './dayTotals.js'
+import { dayTotalsPage, rangeCount, readsWithCount, wholeDays } from './dayTotals.js'
 import type { TransactionType } from '../../contract/schemas/billingFields.js'
 import { formatCents } from '../../contract/rules/money.js'
 
@@ -80,10 +80,8 @@ const TRANSACTION_COLUMNS = [
 ] as const
 
 /** A page of the owners' log entries between two times (either end open), the newest first. */
-const entriesBetween = prepared<
-  { owners: readonly string[]; start: string | null; end: string | null; limit: number; offset: number },
-  { start: boolean; end: boolean }
->((a) => ({ start: a.start !== null, end: a.end !== null }))((db, $, shape) =>
+type Between = { owners: readonly string[]; start: string | null; end: string | null; limit: number; offset: number }
+const entriesBetweenOf = (db: Db, $: Between, shape: { start: boolean; end: boolean }) =>
   transactionsWithPlaces(db)
     .select(TRANSACTION_COLUMNS)
     .where('t.cargo_owner_id', 'in', $.owners)
@@ -92,12 +90,24 @@ const entriesBetween = prepared<
     .orderBy('t.transaction_time', 'desc')
     .orderBy('t.id', 'desc')
     .limit(pagingValue(db, $.limit))
-    .offset(pagingValue(db, $.offset)),
+    .offset(pagingValue(db, $.offset))
+const betweenShape = (a: Between) => ({ start: a.start !== null, end: a.end !== null })
+const entriesBetween = prepared<Between, { start: boolean; end: boolean }>(betweenShape)(entriesBetweenOf)
+
+/** A first page of a range of whole days, each row with the count of the range's entries. */
+const firstEntries = prepared<Between & { from: string; to: string }, { start: boolean; end: boolean }>(betweenShape)((db, $, shape) =>
+  entriesBetweenOf(db, $, shape).select(rangeCount(db, 'advance_day_totals', $.owners, $.from, $.to).as('range_total')),
 )
 
 /** The transaction log, the newest first. */
 export async function transactionPage(db: Db, f: TransactionFilter, { limit, offset }: PageWindow) {
   const range = f.transactionType || f.placeType || f.placeIdList.length > 0 ? null : wholeDays(f.yearAndMonth, f.transactionTimeStart, f.transactionTimeEnd)
+  if (range && readsWithCount(offset, limit)) {
+    // the range's newest entries, and its count beside them: one statement
+    const bounds = pageStretch(range.from, range.to)
+    const rows = await firstEntries.all(db, { owners: f.owners, ...bounds, limit, offset: 0, from: range.from, to: range.to })
+    return { rows: rows.map((r) => transactionRecord(r as TransactionRow)), total: rows[0]?.range_total ?? 0 }
+  }
   if (range) {
     // counted from the day totals; the page begins on its day
     const { total, start } = await dayTotalsPage(db, 'advance_day_totals', f.owners, range, offset)

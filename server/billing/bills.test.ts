@@ -51,6 +51,7 @@ describe('bill list filters', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     ['nothing', {}, ['B7', 'B6', 'B5', 'B4', 'B3', 'B2', 'B1']],
     ['a month', { yearAndMonth: '2024-03' }, ['B3', 'B2', 'B1']],
+    ['a month without bills', { yearAndMonth: '2024-01' }, []],
     ['a make-time range, both ends inclusive', { makeTimeStart: '2024-04-02 00:00:00', makeTimeEnd: '2024-05-31 23:59:59' }, ['B6', 'B5', 'B4']],
     ['a service period overlapping the range', { startTime: '2024-03-15 00:00:00', endTime: '2024-04-10 23:59:59' }, ['B4', 'B3']],
     ['unpaid (a number)', { paymentStatus: 0 }, ['B6', 'B1']],

@@ -4,7 +4,7 @@ import { storeKind, type Db } from '../lib/db.js'
 import { pagingValue, prepared } from '../lib/prepared.js'
 import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
-import { dayTotalsPage, rowBounds } from './dayTotals.js'
+import { dayTotalsPage, rangeCount, readsWithCount, rowBounds } from './dayTotals.js'
 import { keptPage, keptSource, keptTotalsOf, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 import { filterArgs, filterShape, type BillFilter, type FilterArgs, type FilterShape } from './billFilter.js'
@@ -182,8 +182,9 @@ export const billLines = (db: Db, billId: number, window?: PageWindow): Promise<
 export const lineCount = async (db: Db, billId: number): Promise<number> =>
   (await db.selectFrom('bill_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('bill_id', '=', billId).executeTakeFirstOrThrow()).n
 
-/** Before any row's time, as the rows hold times. */
+/** Before and after any row's time, as the rows hold times. */
 const BEFORE_ANY_TIME = '0000-00-00 00:00:00'
+const AFTER_ANY_TIME = '9999-99-99 99:99:99'
 
 /**
  * The rows of a page found from the day totals: from the range's first day (before any row's time
@@ -192,9 +193,9 @@ const BEFORE_ANY_TIME = '0000-00-00 00:00:00'
  * start, that plan expected a third of the owner's rows and joined the names by hashing whole
  * tables. A row the day totals count is never before the first day, so the bound drops none.
  */
-export function pageStretch(from: string, newestDay: string): { start: string; end: string | null } {
+export function pageStretch(from: string, newestDay: string): { start: string; end: string } {
   const bounds = rowBounds({ from, to: newestDay })
-  return { start: bounds.start ?? BEFORE_ANY_TIME, end: bounds.end }
+  return { start: bounds.start ?? BEFORE_ANY_TIME, end: bounds.end ?? AFTER_ANY_TIME }
 }
 
 /** The newest bills first. */
@@ -211,6 +212,12 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   const { source, range } = kept
   // the kept sums tell the days the page covers, whose rows (less those before it on its first day) are read
   const between = (from: string | null, to: string | null, offset: number) => ({ ...args, month: null, madeFrom: from, madeTo: to, limit: window.limit, offset, take: offset + window.limit })
+  if (source === 'days' && readsWithCount(window.offset, window.limit)) {
+    // the range's newest bills, and its count beside them: one statement
+    const bounds = pageStretch(range.from, range.to)
+    const rows = await firstPage.all(db, { ...between(bounds.start, bounds.end, 0), from: range.from, to: range.to })
+    return { rows: rows.map(billRecord), total: rows[0]?.range_total ?? 0 }
+  }
   if (source === 'days') {
     const { total, start } = await dayTotalsPage(db, 'bill_day_totals', f.owners, range, window.offset)
     if (!start) return { rows: [], total }
@@ -236,7 +243,7 @@ const pickedCount = prepared<FilterArgs, FilterShape>(filterShape)((db, $, shape
  * of a period-billing organization makes hundreds of bills in one second, all of which were
  * joined before the newest twenty were kept.
  */
-const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterShape>(filterShape)((db, $, shape) => {
+const pickedPageOf = (db: Db, $: FilterArgs & PageWindow & { take: number }, shape: FilterShape) => {
   const newest = (asset: string) =>
     db
       .selectFrom((inner) =>
@@ -256,7 +263,13 @@ const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterSh
     : db.selectFrom('bills as b').select(['b.id as id', 'b.make_time as make_time']).where(billWhere($, shape, db))
   const page = db.selectFrom(picked.as('k')).select('k.id').orderBy('k.make_time', 'desc').orderBy('k.id', 'desc').limit(pagingValue(db, $.limit)).offset(pagingValue(db, $.offset))
   return billsWithNames(db).where('b.id', 'in', page).orderBy('b.make_time', 'desc').orderBy('b.id', 'desc')
-})
+}
+const pickedPage = prepared<FilterArgs & PageWindow & { take: number }, FilterShape>(filterShape)(pickedPageOf)
+
+/** A first page of a range of whole days, each row with the count of the range's bills. */
+const firstPage = prepared<FilterArgs & PageWindow & { take: number; from: string; to: string }, FilterShape>(filterShape)((db, $, shape) =>
+  pickedPageOf(db, $, shape).select(rangeCount(db, 'bill_day_totals', $.owners, $.from, $.to).as('range_total')),
+)
 
 export const totalsRecord = (t: Totals) => ({
   billCount: t.n,

@@ -51,6 +51,22 @@ export interface PageStart {
 type DayTable = 'bill_day_totals' | 'advance_day_totals'
 const countOf = (table: DayTable) => (table === 'bill_day_totals' ? 'bills' : 'entries')
 
+/** The owners' rows on the days from `from` to `to` (both included), as one value a query may select. */
+export const rangeCount = (db: Db, table: DayTable, owners: readonly string[], from: string, to: string) =>
+  db
+    .selectFrom(table)
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(countOf(table)), eb.lit(0)).as('total'))
+    .where('cargo_owner_id', 'in', owners)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+
+/**
+ * Whether a page's rows and the range's count can be read in one statement: a first page starts
+ * on the newest day that has a row, so it is the newest rows of the whole range, and it has a row
+ * whenever the range has one.
+ */
+export const readsWithCount = (offset: number, limit: number): boolean => offset === 0 && limit > 0
+
 // several owners' days are merged by day; a later batch goes on below the day the one before ended
 // on. The first batch carries the range's whole count on each of its rows (the range holds none
 // when it has no day), so that a page's first read is also its count: one round trip, not two.
@@ -59,12 +75,7 @@ const daysNewestFirst = prepared<
   { table: DayTable; below: boolean }
 >((a) => ({ table: a.table, below: a.below }))((db, $, shape) => {
   const count = countOf(shape.table)
-  const rangeTotal = db
-    .selectFrom(shape.table)
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as('total'))
-    .where('cargo_owner_id', 'in', $.owners)
-    .where('day', '>=', $.from)
-    .where('day', '<=', $.to)
+  const rangeTotal = rangeCount(db, shape.table, $.owners, $.from, $.to)
   return db
     .selectFrom(shape.table)
     .select((eb) => ['day', eb.fn.sum<number>(count).as('n'), shape.below ? eb.lit(0).as('total') : rangeTotal.as('total')])

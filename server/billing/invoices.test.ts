@@ -5,9 +5,10 @@ import { NO_SUCH_BILL } from '../../contract/schemas/bill_api.js'
 import { issueSession } from '../lib/auth.js'
 import { DOCUMENT_TTL_MS } from './documents.js'
 import { ALREADY_APPLIED } from './invoiceRoutes.js'
-import { DEMO_ISSUE_DELAY_MS } from './invoices.js'
-import { run, valueOf } from '../lib/testSql.js'
-import { buildFixture, type Fixture } from './testFixture.js'
+import { DEMO_ISSUE_DELAY_MS, invoiceNumber } from './invoices.js'
+import { formatDateTime } from '../lib/clock.js'
+import { rowsOf, run, valueOf } from '../lib/testSql.js'
+import { buildFixture, T0, type Fixture } from './testFixture.js'
 
 let f: Fixture
 afterEach(async () => {
@@ -138,7 +139,12 @@ describe('invoicing', () => {
 
   it('issues a due application once when several reads look at once, and each of them shows it issued', async () => {
     f = await buildFixture()
-    for (const code of ['B3', 'B5']) expect((await apply(code)).ResultCode).toBe(RESULT_OK)
+    const applied = T0 + 3_000
+    f.clock.now = applied
+    expect((await apply('B3')).ResultCode).toBe(RESULT_OK)
+    // a second later: the look issues both together, each under its own number and time
+    f.clock.now += 1_000
+    expect((await apply('B5')).ResultCode).toBe(RESULT_OK)
     f.clock.now += DEMO_ISSUE_DELAY_MS
     const answers = await Promise.all(Array.from({ length: 6 }, () => history()))
     for (const answer of answers) {
@@ -146,6 +152,19 @@ describe('invoicing', () => {
       expect(answer.Tag.filter((i) => i.status === 30).map((i) => i.accountsCode).sort()).toEqual(['B3', 'B5', 'B7'])
     }
     expect(await valueOf(f.db, 'SELECT COUNT(DISTINCT invoice_no) FROM invoices WHERE status = 30')).toBe(3)
+    const issued = await rowsOf<{ id: number; invoice_no: string; issue_time: string; demo_issue_at: number | null }>(
+      f.db,
+      'SELECT i.id, i.invoice_no, i.issue_time, i.demo_issue_at FROM invoices i JOIN bills b ON b.id = i.bill_id WHERE i.status = 30 AND b.code IN (?, ?) ORDER BY b.code',
+      'B3',
+      'B5',
+    )
+    expect(issued.map((r) => ({ ...r, id: Number(r.id) }))).toEqual(
+      [0, 1_000].map((later, k) => {
+        const id = Number(issued[k]!.id)
+        const issueTime = formatDateTime(new Date(applied + later + DEMO_ISSUE_DELAY_MS))
+        return { id, invoice_no: invoiceNumber(id, issueTime), issue_time: issueTime, demo_issue_at: null }
+      }),
+    )
   })
 
   it('answers the invoice title of the organization, without fields that would override the bill', async () => {

@@ -18,6 +18,13 @@ export const TAX_RATE = 6
 export const invoiceNumber = (id: number, issueTime: string): string => `${issueTime.slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`
 
 /**
+ * Applications a look issues with one statement: a look finds as many as were made in its
+ * stretch, and a statement for each held the write lock (on PostgreSQL their rows) while the
+ * others waited their turn, one after the other.
+ */
+const ISSUE_BATCH = 200
+
+/**
  * Issues the demo applications whose time has come, and tells push about each one this service
  * issued (another service on the same database may have issued it first). Runs at the start of
  * every read that shows an invoicing state, and when an application's time comes.
@@ -46,17 +53,22 @@ export async function settleDemoInvoices(ctx: ServiceContext, { passTaken = fals
             .execute()
         : due
     const mine: number[] = []
-    for (const row of rows) {
-      const issueTime = formatDateTime(new Date(row.demo_issue_at ?? now))
-      const { numUpdatedRows } = await trx
+    for (let start = 0; start < rows.length; start += ISSUE_BATCH) {
+      const batch = rows.slice(start, start + ISSUE_BATCH).map((row) => {
+        const issueTime = formatDateTime(new Date(row.demo_issue_at ?? now))
+        return { id: row.id, invoiceNo: invoiceNumber(row.id, issueTime), issueTime }
+      })
+      const byId = (value: (r: (typeof batch)[number]) => string) => sql<string>`CASE id ${sql.join(batch.map((r) => sql`WHEN ${r.id} THEN ${value(r)}`), sql` `)} END`
+      const updated = await trx
         .updateTable('invoices')
-        .set({ status: 30, invoice_no: invoiceNumber(row.id, issueTime), issue_time: issueTime, demo_issue_at: null })
-        .where('id', '=', row.id)
+        .set({ status: 30, invoice_no: byId((r) => r.invoiceNo), issue_time: byId((r) => r.issueTime), demo_issue_at: null })
+        .where('id', 'in', batch.map((r) => r.id))
         .where('status', '=', 10)
-        .executeTakeFirst()
-      if (numUpdatedRows === 1n) mine.push(row.id)
+        .returning('id')
+        .execute()
+      mine.push(...updated.map((r) => r.id))
     }
-    return mine
+    return mine.sort((a, b) => a - b)
   })
   for (const id of issued) ctx.push.invoiceSettled(id)
 }
@@ -263,22 +275,29 @@ export interface Application {
  * A pending application under the title as it stands; a personal title carries no tax number.
  * One statement on its own: the table's rule on open applications keeps a bill to one.
  */
-export const addApplication = (db: Db, a: Application): Promise<Omit<InvoiceRow, 'bill_code' | 'cargo_owner_id'>> =>
+const insertApplication = prepared<Omit<Application, 'title'> & ApplicationTitle & { taxNumber: string }>()((db, $) =>
   db
     .insertInto('invoices')
     .values({
-      bill_id: a.billId,
-      status: 10,
-      apply_time: a.applyTime,
-      amount_cents: a.amountCents,
-      identity: a.title.identity,
-      company_name: a.title.company_name,
-      company_tax_number: a.title.identity === 'qy' ? a.title.license_no : '',
-      applied_by: a.appliedBy,
-      demo_issue_at: a.demoIssueAt,
+      bill_id: $.billId,
+      status: sql.lit(10),
+      apply_time: $.applyTime,
+      amount_cents: $.amountCents,
+      identity: $.identity,
+      company_name: $.company_name,
+      company_tax_number: $.taxNumber,
+      applied_by: $.appliedBy,
+      demo_issue_at: $.demoIssueAt,
     })
-    .returning(['id', 'bill_id', 'status', 'apply_time', 'amount_cents', 'identity', 'company_name', 'company_tax_number', 'remark', 'invoice_no', 'issue_time'])
-    .executeTakeFirstOrThrow()
+    .returning(['id', 'bill_id', 'status', 'apply_time', 'amount_cents', 'identity', 'company_name', 'company_tax_number', 'remark', 'invoice_no', 'issue_time']),
+)
+
+export async function addApplication(db: Db, a: Application): Promise<Omit<InvoiceRow, 'bill_code' | 'cargo_owner_id'>> {
+  const { title, ...application } = a
+  const row = await insertApplication.first(db, { ...application, ...title, taxNumber: title.identity === 'qy' ? title.license_no : '' })
+  if (!row) throw new Error('the new application answered no row')
+  return row
+}
 
 /** The owners' invoices, the latest application first. */
 export async function invoicePage(db: Db, owners: readonly string[], { limit, offset }: PageWindow) {

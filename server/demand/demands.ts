@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../lib/db.js'
+import { prepared } from '../lib/prepared.js'
 import type { PageWindow } from '../lib/validate.js'
 
 import { businessTypes, intentionTypes } from '../../contract/schemas/demand.js'
@@ -73,7 +75,7 @@ export async function findDemand(db: Db, id: number, userId: number) {
   return row && demandOut(row)
 }
 
-export interface NewDemand {
+export type NewDemand = {
   cargoOwnerId: string
   parkId: string
   type: number
@@ -89,25 +91,53 @@ export interface NewDemand {
   createdAt: number
 }
 
-export async function addDemand(db: Db, d: NewDemand): Promise<number> {
-  const { id } = await db
+/**
+ * The cargo owner of an organization a user may register for (the first bound to him, as his
+ * choice of organizations lists them), and whether the park is one of its: one statement.
+ */
+const registrant = prepared<{ userId: number; organizationCode: string; parkId: string }>()((db, $) =>
+  db
+    .selectFrom('cargo_owners as c')
+    .innerJoin('user_cargo_owners as u', 'u.cargo_owner_id', 'c.id')
+    .select('c.id')
+    .select((eb) => eb.exists(eb.selectFrom('parks as p').select('p.id').where('p.id', '=', $.parkId).whereRef('p.cargo_owner_id', '=', 'c.id')).as('park_is_its'))
+    .where('u.user_id', '=', $.userId)
+    .where('c.organization_code', '=', $.organizationCode)
+    .orderBy('u.position')
+    .orderBy('c.id')
+    .limit(sql.lit(1)),
+)
+
+/** Undefined when the user may not act for the organization; else its cargo owner, and whether the park is its. */
+export async function registrantOf(db: Db, userId: number, organizationCode: string, parkId: string): Promise<{ cargoOwnerId: string; parkIsIts: boolean } | undefined> {
+  const row = await registrant.first(db, { userId, organizationCode, parkId })
+  // SQLite answers the test as 0 or 1, PostgreSQL as a boolean
+  return row && { cargoOwnerId: row.id, parkIsIts: Boolean(row.park_is_its) }
+}
+
+const insertDemand = prepared<NewDemand>()((db, $) =>
+  db
     .insertInto('demands')
     .values({
-      cargo_owner_id: d.cargoOwnerId,
-      park_id: d.parkId,
-      type: d.type,
-      intention_type: d.intentionType,
-      intention_area_size_min: d.intentionAreaSizeMin,
-      intention_area_size_max: d.intentionAreaSizeMax,
-      intention_price_min: d.intentionPriceMin,
-      intention_price_max: d.intentionPriceMax,
-      expect_approach_time: d.expectApproachTime,
-      customer_demand: d.customerDemand,
-      other_message: d.otherMessage,
-      created_by: d.createdBy,
-      created_at: d.createdAt,
+      cargo_owner_id: $.cargoOwnerId,
+      park_id: $.parkId,
+      type: $.type,
+      intention_type: $.intentionType,
+      intention_area_size_min: $.intentionAreaSizeMin,
+      intention_area_size_max: $.intentionAreaSizeMax,
+      intention_price_min: $.intentionPriceMin,
+      intention_price_max: $.intentionPriceMax,
+      expect_approach_time: $.expectApproachTime,
+      customer_demand: $.customerDemand,
+      other_message: $.otherMessage,
+      created_by: $.createdBy,
+      created_at: $.createdAt,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+    .returning('id'),
+)
+
+export async function addDemand(db: Db, d: NewDemand): Promise<number> {
+  const row = await insertDemand.first(db, d)
+  if (!row) throw new Error('the new registration answered no id')
+  return row.id
 }

@@ -1,11 +1,10 @@
 import { calls } from '../../contract/schemas/index.js'
-import { cargoOwnersOf, requireUser } from '../lib/access.js'
+import { requireUser } from '../lib/access.js'
 import type { RouteModule } from '../lib/context.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { call } from '../lib/route.js'
 import { pageWindow } from '../lib/validate.js'
-import { isParkOf } from '../organization/organizations.js'
-import { addDemand, demandCount, demandPage, findDemand } from './demands.js'
+import { addDemand, demandCount, demandPage, findDemand, registrantOf } from './demands.js'
 
 export const demandRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
@@ -17,10 +16,10 @@ export const demandRoutes: RouteModule = (app, ctx) => {
 
   call(app, calls.demandAdd, async (input, req) => {
     const { user } = await requireUser(ctx, req)
-    const owner = (await cargoOwnersOf(db, user.id)).find((c) => c.organization_code === input.organizationCode)
-    if (!owner) throw new Refusal('请选择企业')
-    if (!(await isParkOf(db, input.parkId, owner.id))) throw new Refusal('所选园区不属于该企业')
-    const businessId = await addDemand(db, { ...input, cargoOwnerId: owner.id, createdBy: user.id, createdAt: ctx.now() })
+    const registrant = await registrantOf(db, user.id, input.organizationCode, input.parkId)
+    if (!registrant) throw new Refusal('请选择企业')
+    if (!registrant.parkIsIts) throw new Refusal('所选园区不属于该企业')
+    const businessId = await addDemand(db, { ...input, cargoOwnerId: registrant.cargoOwnerId, createdBy: user.id, createdAt: ctx.now() })
     return ok({ businessId })
   })
 

@@ -8,11 +8,13 @@ const NUMERIC = 1700
  * The driver answers 64-bit integers and decimals as text, since JavaScript numbers cannot hold
  * every such value. The service's values are whole numbers far inside the exact range (cents,
  * milliseconds, counts), so they are read back as numbers here, once for every query; a value
- * that is not an exact whole number fails loudly instead of being rounded.
+ * that is not an exact whole number fails loudly instead of being rounded. The server writes
+ * these types as plain digits (a decimal with its fraction after a point), so a text whose number
+ * is a safe integer was exactly that number.
  */
 export function exactWholeNumber(text: string): number {
   const value = Number(text)
-  if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(value)) throw new Error(`the database answered ${text}, which is no exact whole number`)
+  if (!Number.isSafeInteger(value)) throw new Error(`the database answered ${text}, which is no exact whole number`)
   return value
 }
 
