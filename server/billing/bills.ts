@@ -4,7 +4,7 @@ import { storeKind, type Db } from '../lib/db.js'
 import { pagingValue, prepared } from '../lib/prepared.js'
 import type { BillsTable, Tables } from '../lib/tables.js'
 import type { PageWindow } from '../lib/validate.js'
-import { dayTotalsPage, rangeCount, readsWithCount, rowBounds } from './dayTotals.js'
+import { dayTotalsPage, isAllTime, rangeCount, readsWithCount, rowBounds } from './dayTotals.js'
 import { keptPage, keptSource, keptTotalsOf, type Totals } from './filterTotals.js'
 import { formatCents } from '../../contract/rules/money.js'
 import { filterArgs, filterShape, type BillFilter, type FilterArgs, type FilterShape } from './billFilter.js'
@@ -212,7 +212,10 @@ export async function billPage(db: Db, f: BillFilter, window: PageWindow) {
   const { source, range } = kept
   // the kept sums tell the days the page covers, whose rows (less those before it on its first day) are read
   const between = (from: string | null, to: string | null, offset: number) => ({ ...args, month: null, madeFrom: from, madeTo: to, limit: window.limit, offset, take: offset + window.limit })
-  if (source === 'days' && readsWithCount(window.offset, window.limit)) {
+  // On PostgreSQL the one statement pays for all of time only: bounded by a stretch of days (not by
+  // the page's days, as the day totals bound it), a million bills' three months took 2.4 ms of its
+  // CPU a call where the day totals' two statements take well under one.
+  if (source === 'days' && readsWithCount(window.offset, window.limit) && (storeKind(db) !== 'postgres' || isAllTime(range))) {
     // the range's newest bills, and its count beside them: one statement
     const bounds = pageStretch(range.from, range.to)
     const rows = await firstPage.all(db, { ...between(bounds.start, bounds.end, 0), from: range.from, to: range.to })

@@ -37,6 +37,9 @@ export function wholeDays(yearAndMonth: string | null, start: string | null, end
 }
 
 /** The range as row bounds on a time column: null for an open end. */
+/** Whether the range is all of time: no start and no end asked for. */
+export const isAllTime = (range: DayRange): boolean => range.from === FIRST_DAY && range.to === LAST_DAY
+
 export const rowBounds = (range: DayRange): { start: string | null; end: string | null } => ({
   start: range.from === FIRST_DAY ? null : `${range.from} 00:00:00`,
   end: range.to === LAST_DAY ? null : `${range.to} 23:59:59`,
